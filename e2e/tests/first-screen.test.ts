@@ -1,0 +1,25 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, phone, startShop, type Shop } from '../src/shop.js'
+
+describe('opening the shop on a phone', () => {
+  let shop: Shop
+  let browser: Browser
+  beforeAll(async () => {
+    ;[shop, browser] = await Promise.all([startShop(), launchBrowser()])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await shop?.stop()
+  })
+
+  it('shows the first screen', async () => {
+    const { page, context } = await phone(browser)
+    const errors: string[] = []
+    page.on('pageerror', e => errors.push(e.message))
+    await page.goto(shop.url + '/')
+    await expect.poll(() => page.locator('[data-test="home"]').isVisible(), { timeout: 15_000 }).toBe(true)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})

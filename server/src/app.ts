@@ -1,0 +1,86 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import { API_ROOTS } from '../../contract/index.js'
+import type { Settings } from './settings.js'
+import type { Db } from './db/index.js'
+import { Refusal, envelope } from './http/envelope.js'
+import { Router, type Deps } from './http/route.js'
+import { registerBodyParsers } from './http/body.js'
+import { redactingLogger } from './http/log.js'
+import { registerStaticApp } from './http/app-files.js'
+import { modules } from './modules/index.js'
+import { registerStaffApi } from './modules/staff/routes.js'
+
+const ENVELOPE_ROOTS = [...API_ROOTS, '/staff/api/']
+
+export function isApiPath(url: string): boolean {
+  const path = url.split('?')[0]
+  return ENVELOPE_ROOTS.some(root => path.startsWith(root) || path === root.replace(/\/$/, ''))
+}
+
+/** Messages for the request-level failures Fastify itself raises. */
+function refusalFor(err: FastifyError, settings: Settings): string | null {
+  switch (err.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return `上传文件不能超过${Math.round(settings.uploadMaxBytes / 1024 / 1024 * 10) / 10}MB`
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '提交的内容过大'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return '不支持的提交格式'
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '提交的数据格式不正确'
+  }
+  if (err instanceof SyntaxError || err.statusCode === 400) return '提交的数据格式不正确'
+  return null
+}
+
+/** `extend` lets a caller (the tests) add routes of its own beside the modules. */
+export async function buildServer(settings: Settings, db: Db, extend?: (router: Router, deps: Deps) => void): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: redactingLogger(settings.logLevel),
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  })
+  const deps: Deps = { db, settings }
+
+  // Both handlers sit at the root: a plugin would scope them to its own routes.
+  app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply) => {
+    if (!isApiPath(request.url)) {
+      request.log.error({ err }, 'request failed')
+      return reply.status(err.statusCode && err.statusCode >= 400 ? err.statusCode : 500).send('Error')
+    }
+    if (err instanceof Refusal) return reply.status(200).send(envelope(err.code, err.message, err.data))
+    const message = refusalFor(err, settings)
+    if (message) {
+      request.log.info({ code: err.code }, 'request refused')
+      return reply.status(200).send(envelope(-1, message, null))
+    }
+    request.log.error({ err }, 'unexpected error')
+    return reply.status(200).send(envelope(-1, '系统繁忙，请稍后再试', null))
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) {
+      const message = request.method === 'POST' ? '接口不存在' : '请求方式不正确'
+      return reply.status(200).send(envelope(-1, message, null))
+    }
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  registerBodyParsers(app)
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 60, fieldSize: 1024 * 1024, parts: 64 },
+  })
+
+  const router = new Router(app, deps)
+  for (const register of modules) register(router, deps)
+  extend?.(router, deps)
+  registerStaffApi(app, deps)
+  await registerStaticApp(app, settings)
+  return app
+}

@@ -1,0 +1,51 @@
+import type { Db } from '../index.js'
+import type { Settings } from '../../settings.js'
+import { getSetting, setSetting } from '../../modules/config/service.js'
+import { drawSeedPictures } from './pictures.js'
+import { hashPassword } from '../../modules/auth/service.js'
+import { nowSeconds } from '../../http/envelope.js'
+
+export interface SeedStep {
+  name: string
+  run(db: Db, settings: Settings): Promise<void>
+}
+
+/**
+ * The demo shop, built step by step; each step runs once per database (its name is kept
+ * among the shop settings), so a later release can add steps to a shop seeded earlier.
+ */
+export const SEED_STEPS: SeedStep[] = [
+  {
+    name: 'demo-member',
+    async run(db, settings) {
+      const exists = await db.selectFrom('members').select('member_id')
+        .where(eb => eb(eb.fn('lower', ['username']), '=', settings.demoUsername.toLowerCase())).executeTakeFirst()
+      if (exists) return
+      await db.insertInto('members').values({
+        username: settings.demoUsername,
+        mobile: '13800000000',
+        password_hash: await hashPassword(settings.demoPassword),
+        nickname: '演示会员',
+        headimg: '',
+        reg_time: nowSeconds(),
+      }).execute()
+    },
+  },
+]
+
+export async function runSeed(db: Db, settings: Settings, steps = SEED_STEPS): Promise<string[]> {
+  const ran: string[] = []
+  for (const step of steps) {
+    const key = `seed:${step.name}`
+    if (await getSetting(db, key)) continue
+    await step.run(db, settings)
+    await setSetting(db, key, { at: nowSeconds() })
+    ran.push(step.name)
+  }
+  return ran
+}
+
+/** Pictures are files, not rows: they are drawn whenever one is missing. */
+export async function seedFiles(settings: Settings) {
+  await drawSeedPictures(settings.dataDir)
+}

@@ -1,0 +1,61 @@
+import { z } from 'zod'
+
+// Form and multipart fields arrive as texts, JSON fields as numbers or texts: every field
+// helper here takes both and gives one type, so a route reads the same whatever the body.
+
+const intText = /^-?\d{1,15}$/
+const moneyText = /^\d{1,12}(\.\d{1,2})?$/
+
+function named(message: string, label: string) {
+  return { error: (iss: { input?: unknown }) => (iss.input === undefined ? `请填写${label}` : message) }
+}
+
+/** A whole number (from a number or a text of digits). */
+export const int = (label = '数值') =>
+  z.union([z.number(), z.string()], named(`${label}格式不正确`, label)).transform((v, ctx) => {
+    const n = typeof v === 'number' ? v : intText.test(v.trim()) ? Number(v.trim()) : NaN
+    if (!Number.isSafeInteger(n)) {
+      ctx.addIssue({ code: 'custom', message: `${label}格式不正确` })
+      return z.NEVER
+    }
+    return n
+  })
+
+/** A positive whole number: ids, counts, pages. */
+export const id = (label = '编号') => int(label).refine(n => n > 0, { message: `${label}格式不正确` })
+
+/** A text; numbers are taken as their text. */
+export const text = (label = '内容', max = 2000) =>
+  z.union([z.string(), z.number()], named(`${label}格式不正确`, label))
+    .transform(v => String(v))
+    .refine(v => v.length <= max, { message: `${label}不能超过${max}个字符` })
+
+/** A money amount with at most two decimals, given back as whole cents. */
+export const cents = (label = '金额') =>
+  z.union([z.number(), z.string()], named(`${label}格式不正确`, label)).transform((v, ctx) => {
+    const t = typeof v === 'number' ? String(v) : v.trim()
+    if (!moneyText.test(t)) {
+      ctx.addIssue({ code: 'custom', message: `${label}格式不正确` })
+      return z.NEVER
+    }
+    const [whole, frac = ''] = t.split('.')
+    return Number(whole) * 100 + Number((frac + '00').slice(0, 2))
+  })
+
+/** A field that may be left out or sent empty (forms send empty texts for blank inputs). */
+export function optional<T extends z.ZodType>(schema: T) {
+  return z.preprocess(v => (v === '' || v === null ? undefined : v), schema.optional())
+}
+
+/** Paging fields shared by every list. */
+export const paging = {
+  page: optional(id('页码')).transform(v => v ?? 1),
+  page_size: optional(id('每页数量').refine(n => n <= 100, { message: '每页数量不能超过100' })).transform(v => v ?? 10),
+}
+
+export function firstIssueMessage(error: z.ZodError): string {
+  const issue = error.issues[0]
+  if (!issue) return '参数错误'
+  const field = issue.path.join('.')
+  return issue.message && !/^Invalid|^Expected/.test(issue.message) ? issue.message : `参数 ${field} 格式不正确`
+}

@@ -1,0 +1,85 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import { LOGIN_REQUIRED_CODE, LOGIN_REQUIRED_MESSAGE } from '../../../contract/index.js'
+import type { Db } from '../db/index.js'
+import type { Settings } from '../settings.js'
+import { memberByToken, type Member } from '../modules/auth/service.js'
+import { Answer, Bare, Refusal, envelope } from './envelope.js'
+import { decryptFields } from './encrypt.js'
+import { firstIssueMessage } from './fields.js'
+
+export interface Deps {
+  db: Db
+  settings: Settings
+}
+
+export interface Ctx extends Deps {
+  request: FastifyRequest
+  reply: FastifyReply
+  /** The member of the request's token; null on public routes without a valid token. */
+  member: Member | null
+  /** The request's token as sent (for logout and the like). */
+  token: string | null
+}
+export interface MemberCtx extends Ctx { member: Member }
+
+type Auth = 'member' | 'optional' | 'public'
+type Out = unknown | Answer | Bare
+
+export const CLIENT_FIELDS = ['token', 'app_type', 'app_type_name'] as const
+
+/** The request's fields: the body of any of the accepted kinds, the encrypted field opened. */
+export function requestFields(request: FastifyRequest, settings: Settings): Record<string, unknown> {
+  const body = request.body
+  const raw: Record<string, unknown> =
+    body && typeof body === 'object' && !Array.isArray(body) && !Buffer.isBuffer(body) ? { ...(body as object) } : {}
+  if (settings.apiSecurity && typeof raw.encrypt === 'string') {
+    const { encrypt, ...rest } = raw
+    return { ...rest, ...decryptFields(encrypt as string, settings.secrets.rsaPrivateKey) }
+  }
+  return raw
+}
+
+interface RouteOptions<S extends z.ZodType> {
+  input?: S
+  bodyLimit?: number
+}
+
+/** Registers POST routes that answer the envelope and see only validated fields. */
+export class Router {
+  constructor(private readonly app: FastifyInstance, private readonly deps: Deps) {}
+
+  /** A route for signed-in members only: no or a dead token answers the log-in refusal. */
+  member<S extends z.ZodType = z.ZodObject<{}>>(path: string, opts: RouteOptions<S>, handler: (input: z.output<S>, ctx: MemberCtx) => Promise<Out>) {
+    this.add(path, 'member', opts, handler as any)
+  }
+
+  /** A route open to all; `ctx.member` is set when the token is good. */
+  open<S extends z.ZodType = z.ZodObject<{}>>(path: string, opts: RouteOptions<S>, handler: (input: z.output<S>, ctx: Ctx) => Promise<Out>) {
+    this.add(path, 'optional', opts, handler)
+  }
+
+  /** A route that never looks at the token. */
+  public<S extends z.ZodType = z.ZodObject<{}>>(path: string, opts: RouteOptions<S>, handler: (input: z.output<S>, ctx: Ctx) => Promise<Out>) {
+    this.add(path, 'public', opts, handler)
+  }
+
+  private add(path: string, auth: Auth, opts: RouteOptions<z.ZodType>, handler: (input: any, ctx: Ctx) => Promise<Out>) {
+    const { db, settings } = this.deps
+    this.app.post(path, { bodyLimit: opts.bodyLimit }, async (request, reply) => {
+      const fields = requestFields(request, settings)
+      const token = typeof fields.token === 'string' && fields.token !== '' ? fields.token : null
+      let member: Member | null = null
+      if (auth !== 'public' && token) member = await memberByToken(db, token, settings.secrets.tokenPepper)
+      if (auth === 'member' && !member) throw new Refusal(LOGIN_REQUIRED_MESSAGE, LOGIN_REQUIRED_CODE)
+      for (const k of CLIENT_FIELDS) delete fields[k]
+      const schema = opts.input ?? z.object({})
+      const parsed = schema.safeParse(fields)
+      if (!parsed.success) throw new Refusal(firstIssueMessage(parsed.error))
+      const out = await handler(parsed.data, { db, settings, request, reply, member, token })
+      if (out instanceof Bare) return reply.send(out.body)
+      if (out instanceof Answer) return reply.send(envelope(out.code, out.message, out.data ?? null))
+      return reply.send(envelope(0, '操作成功', out ?? null))
+    })
+  }
+}

@@ -1,0 +1,48 @@
+import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings.js'
+import { migrate, openDatabase } from './db/index.js'
+import { runSeed, seedFiles } from './db/seed/index.js'
+import { buildServer } from './app.js'
+
+async function main() {
+  const settings = loadSettings()
+  const database = await openDatabase(settings)
+  let closing = false
+  const shutdown = async (signal: string) => {
+    if (closing) return
+    closing = true
+    console.log(`\n${signal}: closing the shop…`)
+    try {
+      await app?.close()
+      await database.close()
+    } finally {
+      process.exit(0)
+    }
+  }
+  process.on('SIGINT', () => void shutdown('SIGINT'))
+  process.on('SIGTERM', () => void shutdown('SIGTERM'))
+
+  let app: Awaited<ReturnType<typeof buildServer>> | undefined
+  try {
+    await migrate(database.db)
+    await seedFiles(settings)
+    if (settings.seedDemo) await runSeed(database.db, settings)
+    app = await buildServer(settings, database.db)
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (err) {
+    await database.close().catch(() => {})
+    throw err
+  }
+  const db = database.kind === 'pglite' ? `embedded database in ${settings.dataDir}` : 'PostgreSQL (DATABASE_URL)'
+  console.log(`\nThe shop is open at ${settings.publicUrl}/  (${db})`)
+  if (settings.seedDemo) {
+    // A password of the operator's own choosing is never printed.
+    const shown = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(the DEMO_PASSWORD you set)'
+    console.log(`Demo login: ${settings.demoUsername} / ${shown}`)
+  }
+  if (settings.host === '127.0.0.1') console.log('Phones on your network: start with HOST=0.0.0.0 and open http://<this computer>:' + settings.port + '/')
+}
+
+main().catch(err => {
+  console.error(`The shop could not start: ${err instanceof Error ? err.message : String(err)}`)
+  process.exit(1)
+})

@@ -1,0 +1,22 @@
+/** What a file really is, by its first bytes; the name and the sent type are not trusted. */
+export type PictureType = 'jpg' | 'png' | 'gif' | 'webp'
+
+export function sniffPicture(buf: Uint8Array): PictureType | null {
+  const b = buf
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg'
+  if (b.length >= 8 && [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((v, i) => b[i] === v)) return 'png'
+  if (b.length >= 6) {
+    const head = String.fromCharCode(...b.subarray(0, 6))
+    if (head === 'GIF87a' || head === 'GIF89a') return 'gif'
+  }
+  if (b.length >= 12 && String.fromCharCode(...b.subarray(0, 4)) === 'RIFF' && String.fromCharCode(...b.subarray(8, 12)) === 'WEBP') return 'webp'
+  return null
+}
+
+export const PICTURE_MIME: Record<PictureType, string> = {
+  jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp',
+}
+
+/** The widths of the sized copies the app asks for with `_mini`, `_small`, `_mid`, `_big`. */
+export const PICTURE_SIZES = { mini: 120, small: 240, mid: 480, big: 960 } as const
+export type PictureSize = keyof typeof PICTURE_SIZES

@@ -1,0 +1,68 @@
+import { z } from 'zod'
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Deps, Router } from '../../http/route.js'
+import { Refusal } from '../../http/envelope.js'
+import { sniffPicture, type PictureType } from './picture.js'
+import { uploadRoot } from './files.js'
+
+/** The upload kinds members may post to "/api/upload/<kind>"; later modules add theirs. */
+export const UPLOAD_KINDS = new Set(['storebanner', 'storeimg', 'yyzhizhao', 'idcard', 'chongzhiimg'])
+
+function dateFolder(d = new Date()) {
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** Keeps a checked picture under upload/<kind>/<date>/<random name>; the answer is its path. */
+export function storePicture(deps: Deps, kind: string, bytes: Buffer, type: PictureType): string {
+  const rel = `${kind}/${dateFolder()}/${randomBytes(12).toString('hex')}.${type}`
+  const file = join(uploadRoot(deps.settings), rel)
+  mkdirSync(join(file, '..'), { recursive: true })
+  const tmp = `${file}.tmp`
+  try {
+    writeFileSync(tmp, bytes, { flag: 'wx' })
+    renameSync(tmp, file)
+  } catch (err) {
+    rmSync(tmp, { force: true })
+    throw err
+  }
+  return `upload/${rel}`
+}
+
+function checkedPicture(deps: Deps, bytes: Buffer): PictureType {
+  if (bytes.length === 0) throw new Refusal('请选择要上传的图片')
+  if (bytes.length > deps.settings.uploadMaxBytes) {
+    throw new Refusal(`上传文件不能超过${Math.round(deps.settings.uploadMaxBytes / 1024 / 1024 * 10) / 10}MB`)
+  }
+  const type = sniffPicture(bytes)
+  if (!type) throw new Refusal('只能上传 JPG、PNG、WebP 或 GIF 图片')
+  return type
+}
+
+const fileInput = z.object({
+  file: z.custom<Buffer>(v => Buffer.isBuffer(v), { error: '请选择要上传的图片' }),
+})
+
+const base64Input = z.object({
+  images: z.string({ error: '请选择要上传的图片' }),
+})
+
+export function registerUploads(router: Router, deps: Deps) {
+  for (const kind of UPLOAD_KINDS) {
+    router.member(`/api/upload/${kind}`, { input: fileInput }, async ({ file }) => {
+      const type = checkedPicture(deps, file)
+      return { pic_path: storePicture(deps, kind, file, type) }
+    })
+  }
+
+  // The avatar page sends its cropped picture as Base64 text in a form field.
+  const limit = Math.ceil(deps.settings.uploadMaxBytes * 1.4 * 3) + 64 * 1024
+  router.member('/api/upload/headimgBase64', { input: base64Input, bodyLimit: limit }, async ({ images }) => {
+    const data = images.replace(/^data:[\w/+.-]+;base64,/, '').replace(/\s/g, '')
+    if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(data)) throw new Refusal('图片数据格式不正确')
+    const bytes = Buffer.from(data, 'base64')
+    const type = checkedPicture(deps, bytes)
+    return { pic_path: storePicture(deps, 'headimg', bytes, type) }
+  })
+}

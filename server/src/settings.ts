@@ -1,0 +1,108 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs'
+import { generateKeyPairSync, randomBytes, createPublicKey } from 'node:crypto'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  databaseUrl: string | null
+  captcha: boolean
+  production: boolean
+  seedDemo: boolean
+  uploadMaxBytes: number
+  demoUsername: string
+  demoPassword: string
+  staffToken: string | null
+  apiSecurity: boolean
+  publicUrl: string
+  /** The prefix of picture addresses handed to the app; empty means the app's own origin. */
+  imgDomain: string
+  logLevel: string
+  /** How long a query waits for the embedded database's single connection. */
+  dbAcquireTimeoutMs: number
+  /** Days a login token stays valid. */
+  tokenDays: number
+  /** The built app that the server hands out at /. */
+  appDist: string
+  secrets: Secrets
+}
+
+export interface Secrets {
+  tokenPepper: string
+  rsaPrivateKey: string
+  rsaPublicKey: string
+  paySandboxKey: string
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'demo123456'
+
+type Env = Record<string, string | undefined>
+
+function int(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${name} must be a whole number, got "${raw}"`)
+  return n
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase()
+  if (raw === '') return fallback
+  if (['on', '1', 'true', 'yes'].includes(raw)) return true
+  if (['off', '0', 'false', 'no'].includes(raw)) return false
+  throw new Error(`setting ${name} must be on or off, got "${env[name]}"`)
+}
+
+/** A secret from the environment, else from DATA_DIR, else made now and kept there with mode 0600. */
+function secret(dataDir: string, envValue: string | undefined, file: string, make: () => string): string {
+  if (envValue) return envValue
+  const path = join(dataDir, 'keys', file)
+  if (existsSync(path)) return readFileSync(path, 'utf8')
+  mkdirSync(join(dataDir, 'keys'), { recursive: true, mode: 0o700 })
+  const value = make()
+  writeFileSync(path, value, { mode: 0o600, flag: 'wx' })
+  chmodSync(path, 0o600)
+  return value
+}
+
+function loadSecrets(dataDir: string, env: Env): Secrets {
+  const tokenPepper = secret(dataDir, env.TOKEN_PEPPER, 'token-pepper', () => randomBytes(32).toString('base64url'))
+  const paySandboxKey = secret(dataDir, env.PAY_SANDBOX_KEY, 'pay-sandbox-key', () => randomBytes(32).toString('base64url'))
+  const rsaPrivateKey = secret(dataDir, env.RSA_PRIVATE_KEY, 'rsa-private.pem', () =>
+    generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString())
+  const rsaPublicKey = createPublicKey(rsaPrivateKey).export({ type: 'spki', format: 'pem' }).toString()
+  return { tokenPepper, paySandboxKey, rsaPrivateKey, rsaPublicKey }
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = int(env, 'PORT', 8080)
+  const host = env.HOST || '127.0.0.1'
+  const dataDir = resolve(env.DATA_DIR || './data')
+  mkdirSync(dataDir, { recursive: true })
+  const production = env.NODE_ENV === 'production'
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl: env.DATABASE_URL || null,
+    captcha: flag(env, 'CAPTCHA', true),
+    production,
+    seedDemo: production ? env.SEED === 'demo' : env.SEED !== 'none',
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    demoUsername: env.DEMO_USERNAME || 'demo',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    staffToken: env.STAFF_TOKEN || null,
+    apiSecurity: flag(env, 'API_SECURITY', false),
+    publicUrl: (env.PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, ''),
+    imgDomain: (env.IMG_DOMAIN || '').replace(/\/+$/, ''),
+    logLevel: env.LOG_LEVEL || 'info',
+    dbAcquireTimeoutMs: int(env, 'DB_ACQUIRE_TIMEOUT_MS', 15000),
+    tokenDays: int(env, 'TOKEN_DAYS', 30),
+    appDist: resolve(env.APP_DIST || join(dirname(fileURLToPath(import.meta.url)), '../../app/dist')),
+    secrets: loadSecrets(dataDir, env),
+  }
+}
