@@ -9,8 +9,15 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // The package's version code: 1.3.4 -> 134.
 const versionCode = Number(pkg.version.split('.').join(''))
 
+// The entry page carries its version code, so a self-update can check a fetched bundle is the one offered.
+const versionMeta = {
+  name: 'version-meta',
+  transformIndexHtml: (html: string) =>
+    html.replace('<head>', `<head>\n  <meta name="app-version-code" content="${versionCode}" />`),
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionMeta],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: JSON.stringify(versionCode),

@@ -1,6 +1,65 @@
 import { createApp } from 'vue'
+import { createPinia } from 'pinia'
 import App from './App.vue'
 import { reloadOnStaleChunks } from './shell/chunk-reload'
+import { config } from './shell/config'
+import { installServices } from './shell/services'
+import { createSendRequest } from './shell/request'
+import { createUtil } from './shell/util'
+import { createLang } from './shell/lang'
+import { createApplication } from './shell/launch'
+import { PageStack } from './platform/stack'
+import { browserHistory, initialAddress, watchBackButton } from './platform/history'
+import { createBrowserPlatform } from './platform/browser/index'
+import { HOME_ROUTE, NOT_FOUND_ROUTE, isRegistered, tabIndex } from './routes'
+import { useGlobalStore } from './store/index'
+import { dispatch } from './store/dispatch'
+import { tabBar } from './shell/tab-bar'
 
 reloadOnStaleChunks()
-createApp(App).mount('#app')
+
+const pinia = createPinia()
+const stack = new PageStack({ tabIndex, isRegistered, notFoundRoute: NOT_FOUND_ROUTE, history: browserHistory() })
+const platform = createBrowserPlatform({
+  nav: stack,
+  onTitle: title => { if (stack.top) stack.top.title = title },
+  onPageScrollTo: (top, duration) => stack.top?.scroller?.scrollTo({ top, behavior: duration ? 'smooth' : 'auto' }),
+  onStopPullDownRefresh: () => { if (stack.top) stack.top.refreshing = false },
+  onTabBarItem: (index, item) => tabBar.setItem(index, item),
+})
+const store = () => useGlobalStore(pinia)
+const sendRequest = createSendRequest({ platform, config, onLoginLost: () => store().setToken('') })
+installServices({
+  platform,
+  sendRequest,
+  util: createUtil({ platform, config }),
+  store,
+  createLang: entry => createLang({ platform, entry }),
+  isTop: stack.isTop,
+})
+
+const application = createApplication({ platform, config, store, dispatch, sendRequest })
+const app = createApp(App, { stack })
+app.use(pinia)
+app.provide('application', application)
+app.mount('#app')
+
+application.onLaunch()
+application.onShow()
+watchBackButton(stack)
+stack.start(initialAddress(window, `/${HOME_ROUTE}`))
+
+// Coming back to the front: the app's show first, then the top page's.
+document.addEventListener('visibilitychange', () => {
+  const top = stack.top
+  if (document.visibilityState === 'visible') {
+    application.onShow()
+    top?.hooks.onShow?.()
+  } else {
+    top?.hooks.onHide?.()
+    application.onHide()
+  }
+})
+
+// For the browser journeys and for debugging from the console.
+;(window as any).__mall = { stack, platform }

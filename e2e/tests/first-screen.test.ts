@@ -18,8 +18,9 @@ describe('opening the shop on a phone', () => {
     const errors: string[] = []
     page.on('pageerror', e => errors.push(e.message))
     await page.goto(shop.url + '/')
-    await expect.poll(() => page.locator('[data-test="home"]').isVisible(), { timeout: 15_000 }).toBe(true)
+    await expect.poll(() => page.locator('[data-test="tab-index"]').isVisible(), { timeout: 15_000 }).toBe(true)
     expect(errors).toEqual([])
+    if (process.env.SCREENSHOT_DIR) await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/home.png` })
     await context.close()
   })
 })

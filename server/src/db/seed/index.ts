@@ -31,6 +31,27 @@ export const SEED_STEPS: SeedStep[] = [
       }).execute()
     },
   },
+  {
+    // The shop-wide record; no own bottom navigation (the built-in tabs) and no update offered.
+    name: 'shop-init',
+    async run(db) {
+      const demo: Record<string, unknown> = {
+        default_img: {
+          default_goods_img: 'upload/default/goods.png',
+          default_headimg: 'upload/default/headimg.png',
+          default_storeimg: 'upload/default/store.png',
+          default_shop_img: 'upload/default/shop.png',
+        },
+        addon_is_exit: { manjian: true, memberrecharge: true, memberwithdraw: true },
+        evaluate_config: { evaluate_status: 1, evaluate_show: 1 },
+        kefu_config: { weapp: '', system: 0, open: 0, open_url: '' },
+        hotline: '400-000-0000',
+      }
+      for (const [key, value] of Object.entries(demo)) {
+        if ((await getSetting(db, key)) === null) await setSetting(db, key, value)
+      }
+    },
+  },
 ]
 
 export async function runSeed(db: Db, settings: Settings, steps = SEED_STEPS): Promise<string[]> {

@@ -1,0 +1,6 @@
+import type { TableSet } from '../types'
+
+export default {
+  'combo/detail': { title: '组合套餐' },
+  'combo/payment': { title: '待付款订单' },
+} satisfies TableSet

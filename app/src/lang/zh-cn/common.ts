@@ -1,0 +1,7 @@
+import type { TableSet } from '../types'
+
+export default {
+  common: {
+    currencySymbol: '￥',
+  },
+} satisfies TableSet

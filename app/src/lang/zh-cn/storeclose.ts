@@ -1,0 +1,5 @@
+import type { TableSet } from '../types'
+
+export default {
+  'storeclose/storeclose': { title: '店铺打烊' },
+} satisfies TableSet
