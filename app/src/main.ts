@@ -5,6 +5,7 @@ import { reloadOnStaleChunks } from './shell/chunk-reload'
 import { config } from './shell/config'
 import { installServices } from './shell/services'
 import { createSendRequest } from './shell/request'
+import { loadEncryption } from './shell/encrypt'
 import { createUtil } from './shell/util'
 import { createLang } from './shell/lang'
 import { createApplication } from './shell/launch'
@@ -39,15 +40,21 @@ installServices({
 })
 
 const application = createApplication({ platform, config, store, dispatch, sendRequest })
-const app = createApp(App, { stack })
-app.use(pinia)
-app.provide('application', application)
-app.mount('#app')
 
-application.onLaunch()
-application.onShow()
-watchBackButton(stack)
-stack.start(initialAddress(window, `/${HOME_ROUTE}`))
+async function start() {
+  // With the API-security switch on, no request leaves before the RSA code is here.
+  if (config.apiSecurity) await loadEncryption()
+  const app = createApp(App, { stack })
+  app.use(pinia)
+  app.provide('application', application)
+  app.mount('#app')
+
+  application.onLaunch()
+  application.onShow()
+  watchBackButton(stack)
+  stack.start(initialAddress(window, `/${HOME_ROUTE}`))
+}
+void start()
 
 // Coming back to the front: the app's show first, then the top page's.
 document.addEventListener('visibilitychange', () => {

@@ -24,3 +24,25 @@ describe('opening the shop on a phone', () => {
     await context.close()
   })
 })
+
+describe('with the API-security switch on', () => {
+  let shop: Shop
+  let browser: Browser
+  beforeAll(async () => {
+    ;[shop, browser] = await Promise.all([startShop({ API_SECURITY: 'on' }), launchBrowser()])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await shop?.stop()
+  })
+
+  it('sends the fields encrypted and the server understands them', async () => {
+    const { page, context } = await phone(browser)
+    const answered = page.waitForResponse(r => r.url().endsWith('/api/config/init'))
+    await page.goto(shop.url + '/')
+    const res = await answered
+    expect(Object.keys(JSON.parse(res.request().postData() || '{}'))).toEqual(['encrypt'])
+    expect((await res.json()).code).toBe(0)
+    await context.close()
+  })
+})

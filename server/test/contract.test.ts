@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { API_ROOTS, LOGIN_REQUIRED_CODE, LOGIN_REQUIRED_MESSAGE } from '../../contract/index.js'
-import { encryptFields } from '../../app/src/shell/encrypt.js'
+import { encryptFields, loadEncryption } from '../../app/src/shell/encrypt.js'
 import { int, text, cents, optional } from '../src/http/fields.js'
 import { Refusal } from '../src/http/envelope.js'
 import { makeMember, multipart, testServer } from './helpers.js'
@@ -133,7 +133,10 @@ describe('the login guard', () => {
 
 describe('encrypted requests', () => {
   let s: Server
-  beforeAll(async () => { s = await testServer({ API_SECURITY: 'on' }, testRoutes) })
+  beforeAll(async () => {
+    await loadEncryption()
+    s = await testServer({ API_SECURITY: 'on' }, testRoutes)
+  })
   afterAll(async () => { await s.close() })
 
   it("opens the app's encrypted fields, long and multi-byte texts included", async () => {

@@ -1,4 +1,3 @@
-import jsQR from 'jsqr'
 import type { ScanService } from '../types'
 import { pickFiles } from './media'
 
@@ -45,6 +44,8 @@ export async function decodePicture(file: Blob): Promise<string | null> {
     if (!ctx) return null
     ctx.drawImage(bmp, 0, 0, w, h)
     const img = ctx.getImageData(0, 0, w, h)
+    // The decoder is only fetched when a photo of a code needs reading.
+    const { default: jsQR } = await import('jsqr')
     const code = jsQR(img.data, w, h, { inversionAttempts: 'attemptBoth' })
     return code ? code.data : null
   } finally {
