@@ -23,6 +23,11 @@ export const routes: Record<string, RouteDef> = {
   'pages/member/index/index': { view: () => import('./pages/member/index/index.vue'), tab: 3, navigationStyle: 'custom' },
   'otherpages/webview/webview': { view: () => import('./otherpages/webview/webview.vue') },
   'otherpages/web/web': { view: () => import('./otherpages/web/web.vue') },
+  // -- login and registration screens --
+  // -- member screens --
+  // -- home and decoration screens --
+  // -- goods screens --
+  // -- store screens --
   [NOT_FOUND_ROUTE]: { view: () => import('./pages/notfound/notfound.vue') },
 }
 

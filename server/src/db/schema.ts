@@ -1,4 +1,7 @@
 import type { Generated } from 'kysely'
+import type { LoginTables } from '../modules/login/tables.js'
+import type { AccountTables } from '../modules/account/tables.js'
+import type { CatalogTables } from '../modules/catalog/tables.js'
 
 // Times are whole seconds since the epoch (BIGINT); money is NUMERIC(14,2), read as text.
 
@@ -27,8 +30,11 @@ export interface ShopSettingsTable {
   updated_at: number
 }
 
-export interface DB {
+export interface CoreTables {
   members: MembersTable
   member_tokens: MemberTokensTable
   shop_settings: ShopSettingsTable
 }
+
+/** Every table, gathered from the modules that own them. */
+export interface DB extends CoreTables, LoginTables, AccountTables, CatalogTables {}

@@ -4,6 +4,12 @@ import { getSetting, setSetting } from '../../modules/config/service.js'
 import { drawSeedPictures } from './pictures.js'
 import { hashPassword } from '../../modules/auth/service.js'
 import { nowSeconds } from '../../http/envelope.js'
+import { loginSeed } from '../../modules/login/seed.js'
+import { memberSeed } from '../../modules/member/seed.js'
+import { accountSeed } from '../../modules/account/seed.js'
+import { catalogSeed } from '../../modules/catalog/seed.js'
+import { storeSeed } from '../../modules/store/seed.js'
+import { diySeed } from '../../modules/diy/seed.js'
 
 export interface SeedStep {
   name: string
@@ -14,7 +20,7 @@ export interface SeedStep {
  * The demo shop, built step by step; each step runs once per database (its name is kept
  * among the shop settings), so a later release can add steps to a shop seeded earlier.
  */
-export const SEED_STEPS: SeedStep[] = [
+const CORE_STEPS: SeedStep[] = [
   {
     name: 'demo-member',
     async run(db, settings) {
@@ -52,6 +58,16 @@ export const SEED_STEPS: SeedStep[] = [
       }
     },
   },
+]
+
+export const SEED_STEPS: SeedStep[] = [
+  ...CORE_STEPS,
+  ...loginSeed,
+  ...memberSeed,
+  ...accountSeed,
+  ...storeSeed,
+  ...catalogSeed,
+  ...diySeed,
 ]
 
 export async function runSeed(db: Db, settings: Settings, steps = SEED_STEPS): Promise<string[]> {
