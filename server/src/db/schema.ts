@@ -2,6 +2,7 @@ import type { Generated } from 'kysely'
 import type { LoginTables } from '../modules/login/tables.js'
 import type { AccountTables } from '../modules/account/tables.js'
 import type { CatalogTables } from '../modules/catalog/tables.js'
+import type { StoreTables } from '../modules/store/tables.js'
 
 // Times are whole seconds since the epoch (BIGINT); money is NUMERIC(14,2), read as text.
 
@@ -37,4 +38,4 @@ export interface CoreTables {
 }
 
 /** Every table, gathered from the modules that own them. */
-export interface DB extends CoreTables, LoginTables, AccountTables, CatalogTables {}
+export interface DB extends CoreTables, LoginTables, AccountTables, CatalogTables, StoreTables {}

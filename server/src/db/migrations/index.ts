@@ -2,12 +2,14 @@ import type { Migration } from 'kysely'
 import * as m001 from './001_core.js'
 import * as m002 from './002_login.js'
 import * as m003 from './003_accounts.js'
-import * as m004 from './004_catalog.js'
+import * as m004 from './004_stores.js'
+import * as m005 from './005_catalog.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
 export const migrations: Record<string, Migration> = {
   '001_core': m001,
   '002_login': m002,
   '003_accounts': m003,
-  '004_catalog': m004,
+  '004_stores': m004,
+  '005_catalog': m005,
 }
