@@ -40,9 +40,14 @@ function refusalFor(err: FastifyError, settings: Settings): string | null {
 }
 
 /** `extend` lets a caller (the tests) add routes of its own beside the modules. */
-export async function buildServer(settings: Settings, db: Db, extend?: (router: Router, deps: Deps) => void): Promise<FastifyInstance> {
+export async function buildServer(
+  settings: Settings,
+  db: Db,
+  extend?: (router: Router, deps: Deps) => void,
+  opts: { logStream?: NodeJS.WritableStream } = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: redactingLogger(settings.logLevel),
+    logger: redactingLogger(settings.logLevel, opts.logStream),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   })
