@@ -17,16 +17,28 @@ export const NOT_FOUND_ROUTE = 'pages/notfound/notfound'
  * opens the not-found page.
  */
 export const routes: Record<string, RouteDef> = {
-  'pages/index/index/index': { view: () => import('./pages/index/index/index.vue'), tab: 0, navigationStyle: 'custom' },
+  'pages/index/index/index': { view: () => import('./pages/index/index/index.vue'), tab: 0, navigationStyle: 'custom', enablePullDownRefresh: true },
   'pages/goods/category/category': { view: () => import('./pages/goods/category/category.vue'), tab: 1 },
   'pages/goods/cart/cart': { view: () => import('./pages/goods/cart/cart.vue'), tab: 2 },
   'pages/member/index/index': { view: () => import('./pages/member/index/index.vue'), tab: 3, navigationStyle: 'custom' },
   'otherpages/webview/webview': { view: () => import('./otherpages/webview/webview.vue') },
   'otherpages/web/web': { view: () => import('./otherpages/web/web.vue') },
   // -- login and registration screens --
+  'pages/login/login/login': { view: () => import('./pages/login/login/login.vue') },
+  'pages/login/register/register': { view: () => import('./pages/login/register/register.vue') },
+  'pages/login/find/find': { view: () => import('./pages/login/find/find.vue') },
+  'otherpages/help/detail/detail': { view: () => import('./otherpages/help/detail/detail.vue') },
   // -- member screens --
+  'pages/member/info/info': { view: () => import('./pages/member/info/info.vue') },
+  'otherpages/member/modify_face/modify_face': { view: () => import('./otherpages/member/modify_face/modify_face.vue') },
+  'otherpages/member/info_edit/info_edit': { view: () => import('./otherpages/member/info_edit/info_edit.vue') },
+  'otherpages/member/cancellation/cancellation': { view: () => import('./otherpages/member/cancellation/cancellation.vue') },
   // -- home and decoration screens --
+  'otherpages/diy/diy/diy': { view: () => import('./otherpages/diy/diy/diy.vue'), navigationStyle: 'custom' },
   // -- goods screens --
+  'pages/goods/detail/detail': { view: () => import('./pages/goods/detail/detail.vue') },
+  'pages/goods/list/list': { view: () => import('./pages/goods/list/list.vue'), enablePullDownRefresh: true },
+  'pages/goods/evaluate/evaluate': { view: () => import('./pages/goods/evaluate/evaluate.vue'), enablePullDownRefresh: true },
   // -- store screens --
   [NOT_FOUND_ROUTE]: { view: () => import('./pages/notfound/notfound.vue') },
 }

@@ -3,6 +3,8 @@ import type { LoginTables } from '../modules/login/tables.js'
 import type { AccountTables } from '../modules/account/tables.js'
 import type { CatalogTables } from '../modules/catalog/tables.js'
 import type { StoreTables } from '../modules/store/tables.js'
+import type { AddressTables } from '../modules/address/tables.js'
+import type { OrderTables } from '../modules/order/tables.js'
 
 // Times are whole seconds since the epoch (BIGINT); money is NUMERIC(14,2), read as text.
 
@@ -15,6 +17,19 @@ export interface MembersTable {
   headimg: string
   status: Generated<number>
   reg_time: number
+  /** The member who invited this one; null when none. */
+  source_member: Generated<number | null>
+  realname: Generated<string>
+  /** 0 not given, 1 male, 2 female. */
+  sex: Generated<number>
+  /** YYYY-MM-DD, empty when not given. */
+  birthday: Generated<string>
+  is_edit_username: Generated<number>
+  member_level: Generated<number>
+  member_level_name: Generated<string>
+  member_label_name: Generated<string>
+  /** 0 none, 1 cancellation awaiting review, 2 cancelled. */
+  cancel_status: Generated<number>
 }
 
 export interface MemberTokensTable {
@@ -38,4 +53,4 @@ export interface CoreTables {
 }
 
 /** Every table, gathered from the modules that own them. */
-export interface DB extends CoreTables, LoginTables, AccountTables, CatalogTables, StoreTables {}
+export interface DB extends CoreTables, LoginTables, AccountTables, CatalogTables, StoreTables, AddressTables, OrderTables {}

@@ -8,6 +8,10 @@ import { registerCatalog } from './catalog/routes.js'
 import { registerStore } from './store/routes.js'
 import { registerCart } from './cart/routes.js'
 import { registerDiy } from './diy/routes.js'
+import { registerAddress } from './address/routes.js'
+import { registerOrderCreate } from './ordercreate/routes.js'
+import { registerOrder } from './order/routes.js'
+import { registerPay } from './pay/routes.js'
 
 /** Every domain module's routes, registered in this order. */
 export const modules: Array<(router: Router, deps: Deps) => void> = [
@@ -20,4 +24,8 @@ export const modules: Array<(router: Router, deps: Deps) => void> = [
   registerStore,
   registerCart,
   registerDiy,
+  registerAddress,
+  registerOrderCreate,
+  registerOrder,
+  registerPay,
 ]

@@ -4,6 +4,8 @@ import * as m002 from './002_login.js'
 import * as m003 from './003_accounts.js'
 import * as m004 from './004_stores.js'
 import * as m005 from './005_catalog.js'
+import * as m006 from './006_address.js'
+import * as m007 from './007_orders.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
 export const migrations: Record<string, Migration> = {
@@ -12,4 +14,6 @@ export const migrations: Record<string, Migration> = {
   '003_accounts': m003,
   '004_stores': m004,
   '005_catalog': m005,
+  '006_address': m006,
+  '007_orders': m007,
 }

@@ -1,3 +1,69 @@
+import { z } from 'zod'
 import type { Deps, Router } from '../../http/route.js'
+import { nowSeconds } from '../../http/envelope.js'
+import { cents, id, int, optional, paging, text } from '../../http/fields.js'
+import { categoryTree, evaluatePage, goodsPage, posterGoods, skuDetail } from './service.js'
+import { receiveCoupon } from './coupons.js'
+import { drawPoster } from './poster.js'
+import { money, toCents } from './price.js'
 
-export function registerCatalog(_router: Router, _deps: Deps) {}
+const idList = text('商品', 4000).transform((v, ctx) => {
+  const parts = v.split(',').map(s => s.trim()).filter(Boolean)
+  if (!parts.every(p => /^\d{1,9}$/.test(p))) {
+    ctx.addIssue({ code: 'custom', message: '商品编号格式不正确' })
+    return []
+  }
+  return parts.map(Number).filter(n => n > 0)
+})
+
+const goodsPageInput = z.object({
+  ...paging,
+  keyword: optional(text('搜索内容', 50)),
+  category_id: optional(int('分类')),
+  category_level: optional(int('分类级别')),
+  min_price: optional(cents('最低价')),
+  max_price: optional(cents('最高价')),
+  store_id: optional(int('门店')),
+  goods_id_arr: optional(idList),
+  order: optional(z.enum(['sale_num', 'discount_price'], { error: '排序方式不正确' })),
+  sort: optional(z.enum(['asc', 'desc'], { error: '排序方向不正确' })),
+})
+
+export function registerCatalog(router: Router, deps: Deps) {
+  router.open('/api/goodssku/detail', { input: z.object({ sku_id: id('商品') }) }, async ({ sku_id }, ctx) =>
+    skuDetail(deps.db, sku_id, ctx.member?.member_id ?? null, nowSeconds()))
+
+  router.open('/api/goodssku/page', { input: goodsPageInput }, async (input, ctx) =>
+    goodsPage(deps.db, {
+      page: input.page,
+      page_size: input.page_size,
+      keyword: input.keyword?.trim() || undefined,
+      category_id: input.category_id && input.category_id > 0 ? input.category_id : undefined,
+      category_level: input.category_level,
+      min_price: input.min_price,
+      max_price: input.max_price,
+      store_id: input.store_id && input.store_id > 0 ? input.store_id : undefined,
+      goods_ids: input.goods_id_arr,
+      order: input.order ?? '',
+      sort: input.sort,
+    }, ctx.member?.member_id ?? null, nowSeconds()))
+
+  router.public('/api/goodscategory/tree', { input: z.object({ store_id: optional(int('门店')) }) }, async ({ store_id }) =>
+    categoryTree(deps.db, store_id && store_id > 0 ? store_id : undefined))
+
+  router.member('/api/coupon/receive', { input: z.object({ coupon_type_id: id('优惠券') }) }, async ({ coupon_type_id }, ctx) => {
+    const c = await receiveCoupon(deps.db, coupon_type_id, ctx.member.member_id, nowSeconds())
+    return {
+      ...c, money: money(toCents(c.money)), discount: Number(c.discount),
+      discount_limit: money(toCents(c.discount_limit)), at_least: money(toCents(c.at_least)),
+    }
+  })
+
+  router.public('/api/goodsevaluate/page', { input: z.object({ goods_id: id('商品'), ...paging }) }, async ({ goods_id, page, page_size }) =>
+    evaluatePage(deps.db, goods_id, page, page_size))
+
+  router.open('/api/goods/poster', { input: z.object({ sku_id: id('商品') }) }, async ({ sku_id }, ctx) => {
+    const goods = await posterGoods(deps.db, sku_id, nowSeconds())
+    return { path: await drawPoster(deps.settings, goods, ctx.member?.member_id ?? null) }
+  })
+}

@@ -47,6 +47,9 @@ export const SETTING_SCHEMAS: Record<string, z.ZodType> = {
   hotline: z.string().max(30),
 }
 
+// The agreement texts by number (1 privacy policy, 2 service agreement), as rich text.
+SETTING_SCHEMAS.agreements = z.record(z.enum(['1', '2']), z.object({ title: z.string().max(100), content: z.string().max(100_000) }))
+
 export function registerSetting(key: string, schema: z.ZodType) {
   SETTING_SCHEMAS[key] = schema
 }

@@ -1,4 +1,7 @@
+import { z } from 'zod'
 import type { Deps, Router } from '../../http/route.js'
+import { Refusal } from '../../http/envelope.js'
+import { id } from '../../http/fields.js'
 import type { Db } from '../../db/index.js'
 import { getSetting } from './service.js'
 
@@ -32,4 +35,12 @@ export function registerConfig(router: Router, { db }: Deps) {
   // Judged by `data` alone: null means no update is offered.
   router.public('/api/config/updates', {}, async () => getSetting(db, 'app_update'))
   router.public('/api/config/init', {}, async () => shopInit(db))
+
+  // The agreement texts the login and registration screens link to: 1 privacy policy, 2 service agreement.
+  router.public('/api/config/agreement', { input: z.object({ id: id('协议') }) }, async ({ id }) => {
+    const all = (await getSetting<Record<string, { title: string; content: string }>>(db, 'agreements')) ?? {}
+    const text = all[String(id)]
+    if (!text) throw new Refusal('协议不存在')
+    return text
+  })
 }

@@ -1,3 +1,51 @@
+import { z } from 'zod'
 import type { Deps, Router } from '../../http/route.js'
+import { Refusal } from '../../http/envelope.js'
+import { id, optional, paging, text } from '../../http/fields.js'
+import { getStore, listStores, positionOf } from './service.js'
 
-export function registerStore(_router: Router, _deps: Deps) {}
+const degreesText = /^-?\d{1,3}(\.\d{1,15})?$/
+
+/** A latitude or longitude in degrees, from a number or a text; within ±limit. */
+const degrees = (label: string, limit: number) =>
+  z.union([z.number(), z.string()], { error: `${label}格式不正确` }).transform((v, ctx) => {
+    const n = typeof v === 'number' ? v : degreesText.test(v.trim()) ? Number(v.trim()) : NaN
+    if (!Number.isFinite(n) || Math.abs(n) > limit) {
+      ctx.addIssue({ code: 'custom', message: `${label}格式不正确` })
+      return z.NEVER
+    }
+    return n
+  })
+
+const keyword = optional(text('搜索内容', 50))
+
+// The street sends an empty `order` and `sort` "desc"; its order is always nearest first.
+const streetInput = z.object({
+  ...paging,
+  keyword,
+  order: optional(text('排序', 20)),
+  sort: optional(z.enum(['asc', 'desc'], { error: '排序方式不正确' })),
+  lat: optional(degrees('纬度', 90)),
+  lng: optional(degrees('经度', 180)),
+})
+
+const nearbyInput = z.object({
+  ...paging,
+  keywords: keyword,
+  latitude: optional(degrees('纬度', 90)),
+  longitude: optional(degrees('经度', 180)),
+})
+
+export function registerStore(router: Router, _deps: Deps) {
+  router.public('/api/store/streetpage', { input: streetInput }, async (input, { db }) =>
+    listStores(db, { page: input.page, pageSize: input.page_size, keyword: input.keyword, position: positionOf(input.lat, input.lng) }))
+
+  router.public('/api/store/page', { input: nearbyInput }, async (input, { db }) =>
+    listStores(db, { page: input.page, pageSize: input.page_size, keyword: input.keywords, position: positionOf(input.latitude, input.longitude) }))
+
+  router.public('/api/store/info', { input: z.object({ store_id: id('门店') }) }, async ({ store_id }, { db }) => {
+    const store = await getStore(db, store_id)
+    if (!store) throw new Refusal('门店不存在')
+    return store
+  })
+}

@@ -1,3 +1,55 @@
+import type { Generated } from 'kysely'
+
 // The tables this module owns (their SQL is in db/migrations): stores and decoration pages.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface StoreTables {}
+
+export interface StoreCategoriesTable {
+  category_id: Generated<number>
+  category_name: string
+  sort: Generated<number>
+}
+
+export interface StoresTable {
+  store_id: Generated<number>
+  site_id: Generated<number>
+  category_id: number | null
+  store_name: string
+  store_image: Generated<string>
+  /** Main business, free text. */
+  discription: Generated<string>
+  telphone: Generated<string>
+  /** Opening hours, free text ("08:00-21:00"). */
+  open_date: Generated<string>
+  /** The region part of the address (province, city, district). */
+  full_address: Generated<string>
+  /** The street address within the region. */
+  address: Generated<string>
+  /** gcj02, NUMERIC(10,6): read back as text. */
+  latitude: string | number | null
+  longitude: string | number | null
+  is_pickup: Generated<number>
+  /** 1 open and listed, 0 closed. */
+  status: Generated<number>
+  sort: Generated<number>
+  create_time: number
+}
+
+/** The shop's goods a store stocks beside its own. */
+export interface StoreGoodsTable {
+  store_id: number
+  goods_id: number
+}
+
+/** Decoration pages by name; `value` is the decoration record (`global` and `value`). */
+export interface DiyViewsTable {
+  name: string
+  title: Generated<string>
+  value: unknown
+  update_time: number
+}
+
+export interface StoreTables {
+  store_categories: StoreCategoriesTable
+  stores: StoresTable
+  store_goods: StoreGoodsTable
+  diy_views: DiyViewsTable
+}

@@ -6,6 +6,7 @@ import type { Deps, Router } from '../../http/route.js'
 import { Refusal } from '../../http/envelope.js'
 import { sniffPicture, type PictureType } from './picture.js'
 import { uploadRoot } from './files.js'
+import { recordUpload } from '../member/uploads.js'
 
 /** The upload kinds members may post to "/api/upload/<kind>"; later modules add theirs. */
 export const UPLOAD_KINDS = new Set(['storebanner', 'storeimg', 'yyzhizhao', 'idcard', 'chongzhiimg'])
@@ -50,19 +51,23 @@ const base64Input = z.object({
 
 export function registerUploads(router: Router, deps: Deps) {
   for (const kind of UPLOAD_KINDS) {
-    router.member(`/api/upload/${kind}`, { input: fileInput }, async ({ file }) => {
+    router.member(`/api/upload/${kind}`, { input: fileInput }, async ({ file }, { member }) => {
       const type = checkedPicture(deps, file)
-      return { pic_path: storePicture(deps, kind, file, type) }
+      const path = storePicture(deps, kind, file, type)
+      await recordUpload(deps.db, member.member_id, kind, path)
+      return { pic_path: path }
     })
   }
 
   // The avatar page sends its cropped picture as Base64 text in a form field.
   const limit = Math.ceil(deps.settings.uploadMaxBytes * 1.4 * 3) + 64 * 1024
-  router.member('/api/upload/headimgBase64', { input: base64Input, bodyLimit: limit }, async ({ images }) => {
+  router.member('/api/upload/headimgBase64', { input: base64Input, bodyLimit: limit }, async ({ images }, { member }) => {
     const data = images.replace(/^data:[\w/+.-]+;base64,/, '').replace(/\s/g, '')
     if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(data)) throw new Refusal('图片数据格式不正确')
     const bytes = Buffer.from(data, 'base64')
     const type = checkedPicture(deps, bytes)
-    return { pic_path: storePicture(deps, 'headimg', bytes, type) }
+    const path = storePicture(deps, 'headimg', bytes, type)
+    await recordUpload(deps.db, member.member_id, 'headimg', path)
+    return { pic_path: path }
   })
 }

@@ -1,15 +1,150 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
+import { KEYS } from '@/shell/storage-keys'
+import { PagedLoader } from '@/shell/paged-loader'
 
-// The tab page's frame: its title and the shop's bottom navigation. Its content comes with its own screen.
+export const GOODS_LIST_ROUTE = '/pages/goods/list/list'
+export const GOODS_DETAIL_ROUTE = '/pages/goods/detail/detail'
+
+export interface Category {
+  category_id: number
+  category_name: string
+  short_name?: string
+  image_adv?: string
+  level: number
+  child_list?: Category[]
+}
+
+export interface GoodsRow {
+  goods_id: number
+  sku_id: number
+  goods_name: string
+  goods_image?: string
+  sku_image?: string
+  price: string | number
+  discount_price: string | number
+  member_price: string | number
+  market_price?: string | number
+  sale_num?: number
+  unit?: string
+  stock?: number
+  [k: string]: unknown
+}
+
+/** The price a goods row shows: the member price when above 0 and below the discount price. */
+export function showPrice(row: Pick<GoodsRow, 'discount_price' | 'member_price'>): string {
+  const member = Number(row.member_price)
+  return member > 0 && member < Number(row.discount_price) ? String(row.member_price) : String(row.discount_price)
+}
+
+/** The chosen store's id, 0 when none is chosen. */
+export function chosenStoreId(ctx: PageContext): number {
+  const s = ctx.platform.storage.get<any>(KEYS.store)
+  return s && typeof s === 'object' ? Number(s.store_id) || 0 : 0
+}
+
 export function createCategoryPage(ctx: PageContext) {
-  const data = reactive({ shown: 0 })
-  return {
+  const { sendRequest, util } = ctx
+  const data = reactive({
+    tree: [] as Category[],
+    /** Index of the first-level category shown. */
+    first: 0,
+    /** The second-level category chosen, 0 for all of the first level. */
+    secondId: 0,
+    goodsList: [] as GoodsRow[],
+    storeId: 0,
+    treeLoaded: false,
+  })
+
+  const chosen = (): { category_id: number; category_level: 1 | 2 } | null => {
+    const top = data.tree[data.first]
+    if (!top) return null
+    return data.secondId ? { category_id: data.secondId, category_level: 2 } : { category_id: top.category_id, category_level: 1 }
+  }
+
+  const loader = new PagedLoader(p => {
+    const c = chosen()
+    if (!c) {
+      data.goodsList = []
+      return p.endSuccess(0)
+    }
+    sendRequest({
+      url: '/api/goodssku/page',
+      data: { page: p.num, page_size: p.size, ...c, ...(data.storeId ? { store_id: data.storeId } : {}) },
+      success: res => {
+        if (!p.current) return
+        if (res.code < 0) return p.endErr()
+        const rows: GoodsRow[] = Array.isArray(res.data?.list) ? res.data.list : []
+        data.goodsList = p.num === 1 ? rows : data.goodsList.concat(rows)
+        p.endSuccess(rows.length)
+      },
+      fail: () => p.endErr(),
+    })
+  }, { size: 10 })
+
+  const page = {
     data,
+    loader,
+
     onShow() {
-      data.shown++
       ctx.lang.refresh()
-      ctx.store.getCartNumber()
+      void ctx.store.getCartNumber()
+      const storeId = chosenStoreId(ctx)
+      // Another store chosen meanwhile: its categories and goods differ.
+      if (!data.treeLoaded || storeId !== data.storeId) {
+        data.storeId = storeId
+        page.getCategoryTree()
+      }
+    },
+
+    onPullDownRefresh() {
+      page.getCategoryTree()
+    },
+
+    getCategoryTree() {
+      sendRequest({
+        url: '/api/goodscategory/tree',
+        data: data.storeId ? { store_id: data.storeId } : {},
+        success: res => {
+          ctx.platform.ui.stopPullDownRefresh()
+          data.treeLoaded = true
+          data.tree = res.code >= 0 && Array.isArray(res.data) ? res.data : []
+          if (data.first >= data.tree.length) data.first = 0
+          const top = data.tree[data.first]
+          if (!top || !(top.child_list ?? []).some(c => c.category_id === data.secondId)) data.secondId = 0
+          loader.start()
+        },
+        fail: () => ctx.platform.ui.stopPullDownRefresh(),
+      })
+    },
+
+    chooseFirst(index: number) {
+      if (index === data.first) return
+      data.first = index
+      data.secondId = 0
+      data.goodsList = []
+      loader.start()
+    },
+
+    chooseSecond(categoryId: number) {
+      data.secondId = data.secondId === categoryId ? 0 : categoryId
+      data.goodsList = []
+      loader.start()
+    },
+
+    seeMore() {
+      const c = chosen()
+      if (!c) return
+      util.redirectTo(GOODS_LIST_ROUTE, { ...c, ...(data.storeId ? { store_id: data.storeId } : {}) })
+    },
+
+    toDetail(row: GoodsRow) {
+      util.redirectTo(GOODS_DETAIL_ROUTE, { sku_id: row.sku_id })
+    },
+
+    toSearch() {
+      util.redirectTo(GOODS_LIST_ROUTE, data.storeId ? { store_id: data.storeId } : null)
     },
   }
+  return page
 }

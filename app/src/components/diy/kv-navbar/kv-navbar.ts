@@ -1,0 +1,20 @@
+import type { DiyGlobal } from '../diy-data'
+
+export const DEFAULT_BAR_COLOR = '#ffffff'
+export const DEFAULT_TEXT_COLOR = '#ffffff'
+/** The scroll offset from which the bar takes its scrolled look. */
+export const SCROLLED_OFFSET = 20
+
+export function isScrolled(scrollTop: number): boolean {
+  return scrollTop >= SCROLLED_OFFSET
+}
+
+/**
+ * The bar's colours. Over a backdrop picture the bar is see-through until the page scrolls;
+ * scrolled, it always takes its own colour.
+ */
+export function navbarStyle(global: Partial<DiyGlobal> | null | undefined, scrolled: boolean): { background: string; color: string } {
+  const bar = global?.topNavColor || DEFAULT_BAR_COLOR
+  const text = global?.textNavColor || DEFAULT_TEXT_COLOR
+  return { background: global?.topNavbg && !scrolled ? 'transparent' : bar, color: text }
+}

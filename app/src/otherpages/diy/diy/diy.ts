@@ -1,0 +1,110 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/shell/context'
+import type { Query } from '@/platform/types'
+import { KEYS } from '@/shell/storage-keys'
+import {
+  emptyDiyData,
+  hasPopWindow,
+  lastTopCategory,
+  parseDecoration,
+  restoreApostrophes,
+  type DiyData,
+  type DiyWidget,
+} from '@/components/diy/diy-data'
+import { isScrolled } from '@/components/diy/kv-navbar/kv-navbar'
+import { BOTTOM_HEIGHT } from '@/pages/index/index/index'
+
+function decodeName(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+function storedStoreId(raw: unknown): number {
+  let value = raw
+  if (typeof raw === 'string' && raw) {
+    try {
+      value = JSON.parse(raw)
+    } catch {
+      return 0
+    }
+  }
+  return value && typeof value === 'object' ? Number((value as { store_id?: unknown }).store_id) || 0 : 0
+}
+
+/** A decorated page other than the home page, by the decoration's `name`. */
+export function createDiyPage(ctx: PageContext) {
+  const { platform, util, lang, sendRequest } = ctx
+  const { storage } = platform
+
+  const data = reactive({
+    name: '',
+    diyData: emptyDiyData() as DiyData,
+    storeId: 0,
+    topIndexValue: null as DiyWidget | null,
+    pageHeight: String(platform.system.screenHeight),
+    headerHeight: '0',
+    bottomHeight: '0',
+    popShow: false,
+    navScrolled: false,
+    /** The loading cover, until the decoration's answer. */
+    isLoading: true,
+  })
+
+  function getDiyInfo() {
+    sendRequest({
+      url: '/api/diyview/info',
+      data: { name: data.name },
+      success: res => {
+        data.isLoading = false
+        platform.ui.stopPullDownRefresh()
+        const diy = res && res.code == 0 && res.data ? parseDecoration(restoreApostrophes(res.data.value)) : null
+        if (!diy) {
+          data.diyData = emptyDiyData()
+          data.popShow = false
+          return
+        }
+        data.diyData = diy
+        lang.title(diy.global.title)
+        data.topIndexValue = lastTopCategory(diy, null)
+        data.bottomHeight = diy.global.openBottomNav ? BOTTOM_HEIGHT : '0px'
+        data.popShow = hasPopWindow(diy)
+      },
+      fail: () => {
+        data.isLoading = false
+        platform.ui.stopPullDownRefresh()
+      },
+    })
+  }
+
+  return {
+    data,
+    onLoad(query: Query) {
+      data.name = decodeName(query.name ?? '')
+      getDiyInfo()
+    },
+    onShow() {
+      data.storeId = storedStoreId(storage.get(KEYS.store))
+    },
+    onPullDownRefresh() {
+      getDiyInfo()
+    },
+    onPageScroll(e: { scrollTop: number }) {
+      data.navScrolled = isScrolled(e.scrollTop)
+    },
+    setHeaderHeight(px: number) {
+      data.headerHeight = `${Math.round(px)}px`
+    },
+    closePopWindow() {
+      data.popShow = false
+    },
+    popWindowTap() {
+      util.diyRedirectTo(data.diyData.global.popWindow.link || null)
+    },
+    getDiyInfo,
+  }
+}
+
+export type DiyPage = ReturnType<typeof createDiyPage>

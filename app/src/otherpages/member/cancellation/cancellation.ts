@@ -1,0 +1,100 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/shell/context'
+import { KEYS } from '@/shell/storage-keys'
+import { loginAddress } from '@/shell/back'
+
+export const CANCELLATION_ROUTE = '/otherpages/member/cancellation/cancellation'
+
+/** Where the member's last cancellation request stands: none, under review, refused, done. */
+export type CancelState = 'none' | 'pending' | 'refused' | 'done'
+
+export interface CancelRecord {
+  status: number
+  reason?: string
+  refuse_reason?: string
+  apply_time?: number
+  audit_time?: number | null
+}
+
+export function cancelState(record: CancelRecord | null | undefined): CancelState {
+  if (!record) return 'none'
+  const s = Number(record.status)
+  if (s === 0) return 'pending'
+  if (s === -1) return 'refused'
+  if (s === 1) return 'done'
+  return 'none'
+}
+
+export function createCancellationPage(ctx: PageContext) {
+  const { platform, util, lang } = ctx
+  const page = reactive({
+    state: 'none' as CancelState,
+    record: null as CancelRecord | null,
+    reason: '',
+    agreed: false,
+    isSub: false,
+    loading: true,
+
+    get canApply(): boolean {
+      return page.state === 'none' || page.state === 'refused'
+    },
+
+    onShow() {
+      lang.refresh()
+      if (!platform.storage.get(KEYS.token)) {
+        util.redirectTo(loginAddress(CANCELLATION_ROUTE), null, 'redirectTo')
+        return
+      }
+      load()
+    },
+
+    toggleAgree() {
+      page.agreed = !page.agreed
+    },
+
+    async apply() {
+      if (page.isSub || !page.canApply) return
+      if (!page.agreed) {
+        util.showToast({ title: '请先阅读并同意注销须知' })
+        return
+      }
+      const r = await platform.ui.modal({ title: '提示', content: '注销后账号将无法恢复，确定申请注销吗？' })
+      if (!r.confirm) return
+      page.isSub = true
+      ctx.sendRequest({
+        url: '/api/member/cancelapply',
+        data: { reason: page.reason.trim() },
+        success: res => {
+          page.isSub = false
+          util.showToast({ title: res.message })
+          if (res.code >= 0) load()
+        },
+        fail: () => {
+          page.isSub = false
+        },
+      })
+    },
+  })
+
+  function load() {
+    ctx.sendRequest({
+      url: '/api/member/cancelstatus',
+      success: res => {
+        page.loading = false
+        if (res.code < 0) {
+          util.showToast({ title: res.message })
+          return
+        }
+        page.record = res.data ?? null
+        page.state = cancelState(page.record)
+      },
+      fail: () => {
+        page.loading = false
+      },
+    })
+  }
+
+  return page
+}
+
+export default createCancellationPage

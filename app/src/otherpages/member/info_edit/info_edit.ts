@@ -1,0 +1,299 @@
+import { reactive } from 'vue'
+import type { ApiResponse } from '@contract/index'
+import { LOGIN_REQUIRED_CODE } from '@contract/index'
+import type { PageContext } from '@/shell/context'
+import { KEYS } from '@/shell/storage-keys'
+import { loginAddress } from '@/shell/back'
+import { custom, length, mobile, pattern, required, validate, type Rule } from '@/shell/validator'
+import { passwordRules, type PasswordConfig } from '@/pages/login/register/password-rules'
+import {
+  emptyCaptcha,
+  loadCaptcha,
+  mobileInput,
+  readyDynacode,
+  sendDynacode,
+  stopCountdown,
+} from '@/pages/login/login/dynacode'
+
+export const INFO_ROUTE = '/pages/member/info/info'
+export const INFO_EDIT_ROUTE = '/otherpages/member/info_edit/info_edit'
+export const SAVED_TEXT = '修改成功'
+export const BACK_DELAY_MS = 1500
+
+/** The keys this screen edits (the cancellation has its own screen). */
+export type EditAction = 'username' | 'name' | 'realName' | 'sex' | 'birthday' | 'mobile' | 'password'
+
+export const TITLES: Record<EditAction, string> = {
+  username: '修改账号',
+  name: '修改昵称',
+  realName: '修改真实姓名',
+  sex: '修改性别',
+  birthday: '修改生日',
+  mobile: '绑定手机',
+  password: '修改密码',
+}
+
+export const SEX_OPTIONS = [
+  { value: 1, text: '男' },
+  { value: 2, text: '女' },
+] as const
+
+const USERNAME_PATTERN = /^[A-Za-z0-9_\u4e00-\u9fa5]{2,30}$/
+const BIRTHDAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/
+
+export interface EditForm {
+  username: string
+  nickname: string
+  realname: string
+  sex: number
+  birthday: string
+  mobile: string
+  captcha_code: string
+  code: string
+  old_pass: string
+  new_pass: string
+  confirm_pass: string
+}
+
+const emptyForm = (): EditForm => ({
+  username: '',
+  nickname: '',
+  realname: '',
+  sex: 0,
+  birthday: '',
+  mobile: '',
+  captcha_code: '',
+  code: '',
+  old_pass: '',
+  new_pass: '',
+  confirm_pass: '',
+})
+
+/** The checks of each action, in the order they are made. */
+export function editRules(action: EditAction, opts: { captcha: boolean; password?: PasswordConfig | null; today?: string }): Rule[] {
+  switch (action) {
+    case 'username':
+      return [required('username', '请输入账号'), pattern('username', USERNAME_PATTERN, '账号只能由2-30位字母、数字、下划线或汉字组成')]
+    case 'name':
+      return [required('nickname', '请输入昵称'), length('nickname', { max: 20 }, '昵称不能超过20个字符')]
+    case 'realName':
+      return [required('realname', '请输入真实姓名'), length('realname', { max: 20 }, '真实姓名不能超过20个字符')]
+    case 'sex':
+      return [custom('sex', v => v === 1 || v === 2, '请选择性别')]
+    case 'birthday':
+      return [
+        required('birthday', '请选择生日'),
+        pattern('birthday', BIRTHDAY_PATTERN, '生日格式不正确'),
+        custom('birthday', v => !opts.today || String(v) <= opts.today, '生日不能晚于今天'),
+      ]
+    case 'mobile':
+      return [
+        required('mobile', '请输入手机号'),
+        mobile('mobile', '请输入正确的手机号'),
+        ...(opts.captcha ? [required('captcha_code', '请输入验证码')] : []),
+        required('code', '请输入动态码'),
+      ]
+    case 'password':
+      return [
+        required('old_pass', '请输入原密码'),
+        required('new_pass', '请输入新密码'),
+        ...passwordRules(opts.password, 'new_pass'),
+        custom('confirm_pass', (v, f) => v === f.new_pass, '两次密码不一致'),
+        custom('new_pass', (v, f) => v !== f.old_pass, '新密码不能与原密码相同'),
+      ]
+  }
+}
+
+/** The request of each action: its endpoint and fields. */
+export function editRequest(action: EditAction, form: EditForm, key: string): { url: string; data: Record<string, unknown> } {
+  switch (action) {
+    case 'username':
+      return { url: '/api/member/modifyusername', data: { username: form.username.trim() } }
+    case 'name':
+      return { url: '/api/member/modifynickname', data: { nickname: form.nickname.trim() } }
+    case 'realName':
+      return { url: '/api/member/modifyrealname', data: { realname: form.realname.trim() } }
+    case 'sex':
+      return { url: '/api/member/modifysex', data: { sex: form.sex } }
+    case 'birthday':
+      return { url: '/api/member/modifybirthday', data: { birthday: form.birthday } }
+    case 'mobile':
+      return { url: '/api/member/modifymobile', data: { mobile: form.mobile, key, code: form.code.trim() } }
+    case 'password':
+      return { url: '/api/member/modifypassword', data: { old_pass: form.old_pass, new_pass: form.new_pass } }
+  }
+}
+
+function isAction(v: unknown): v is EditAction {
+  return typeof v === 'string' && Object.hasOwn(TITLES, v)
+}
+
+/** Today in China time as YYYY-MM-DD (the server's day). */
+export function chinaToday(now = Date.now()): string {
+  return new Date(now + 8 * 3600_000).toISOString().slice(0, 10)
+}
+
+export function createInfoEditPage(ctx: PageContext) {
+  const { platform, util, lang } = ctx
+  let leaveTimer: ReturnType<typeof setTimeout> | null = null
+
+  const page = reactive({
+    action: 'name' as EditAction,
+    /** The action named in the address is one this screen knows. */
+    known: true,
+    formData: emptyForm(),
+    captcha: emptyCaptcha(),
+    dynacode: readyDynacode(),
+    /** The key the code send answered; it goes with the code. */
+    key: '',
+    passwordConfig: null as PasswordConfig | null,
+    /** The current bound mobile, shown above the form. */
+    currentMobile: '',
+    isSub: false,
+
+    get title(): string {
+      return TITLES[page.action]
+    },
+
+    onLoad(query: Record<string, string>) {
+      const action = query.action
+      page.known = isAction(action)
+      if (isAction(action)) page.action = action
+    },
+
+    onShow() {
+      lang.title(page.title)
+      if (!platform.storage.get(KEYS.token)) {
+        util.redirectTo(loginAddress(INFO_EDIT_ROUTE + '?action=' + page.action), null, 'redirectTo')
+        return
+      }
+      if (!page.known) {
+        util.goBack(INFO_ROUTE)
+        return
+      }
+      loadMember()
+      if (page.action === 'mobile') loadCaptcha(ctx.sendRequest, page.captcha)
+      if (page.action === 'password') loadPasswordConfig()
+    },
+
+    onUnload() {
+      stopCountdown(page.dynacode)
+      if (leaveTimer) clearTimeout(leaveTimer)
+      leaveTimer = null
+    },
+
+    mobileInput(text: unknown) {
+      page.formData.mobile = mobileInput(text)
+    },
+
+    chooseSex(value: number) {
+      page.formData.sex = value
+    },
+
+    refreshCaptcha() {
+      loadCaptcha(ctx.sendRequest, page.captcha)
+    },
+
+    sendMobileCode() {
+      sendDynacode({
+        data: page.dynacode,
+        sendRequest: ctx.sendRequest,
+        toast: title => util.showToast({ title }),
+        url: '/api/member/bindmobileCode',
+        fields: () => ({ mobile: page.formData.mobile, captcha_id: page.captcha.id, captcha_code: page.formData.captcha_code }),
+        check: () =>
+          validate(page.formData, [
+            required('mobile', '请输入手机号'),
+            mobile('mobile', '请输入正确的手机号'),
+            ...(page.captcha.id ? [required('captcha_code', '请输入验证码')] : []),
+          ]),
+        onAnswer: (res: ApiResponse<any>) => {
+          // A refusal's message is shown by the sender.
+          if (res.code >= 0 && res.data && res.data.key) page.key = String(res.data.key)
+          else {
+            // The captcha was used up by this send.
+            if (page.captcha.id) {
+              page.formData.captcha_code = ''
+              loadCaptcha(ctx.sendRequest, page.captcha)
+            }
+          }
+        },
+      })
+    },
+
+    save() {
+      if (page.isSub) return
+      // Blanks around a name are never meant; passwords are taken as typed.
+      const f = page.formData
+      f.username = f.username.trim()
+      f.nickname = f.nickname.trim()
+      f.realname = f.realname.trim()
+      f.code = f.code.trim()
+      const error = validate(page.formData, editRules(page.action, { captcha: !!page.captcha.id, password: page.passwordConfig, today: chinaToday() }))
+      if (error) {
+        util.showToast({ title: error })
+        return
+      }
+      if (page.action === 'mobile' && !page.key) {
+        util.showToast({ title: '请先获取动态码' })
+        return
+      }
+      const req = editRequest(page.action, page.formData, page.key)
+      page.isSub = true
+      ctx.sendRequest({
+        url: req.url,
+        data: req.data,
+        success: res => {
+          if (res.code >= 0) {
+            util.showToast({ title: SAVED_TEXT })
+            leaveTimer = setTimeout(() => {
+              leaveTimer = null
+              page.isSub = false
+              util.goBack(INFO_ROUTE)
+            }, BACK_DELAY_MS)
+            return
+          }
+          page.isSub = false
+          if (res.code === LOGIN_REQUIRED_CODE) {
+            util.redirectTo(loginAddress(INFO_EDIT_ROUTE + '?action=' + page.action), null, 'redirectTo')
+            return
+          }
+          util.showToast({ title: res.message })
+        },
+        fail: () => {
+          page.isSub = false
+        },
+      })
+    },
+  })
+
+  function loadMember() {
+    ctx.sendRequest({
+      url: '/api/member/info',
+      success: res => {
+        if (res.code < 0 || !res.data) return
+        const d = res.data
+        const f = page.formData
+        f.username = String(d.username ?? '')
+        f.nickname = String(d.nickname ?? '')
+        f.realname = String(d.realname ?? '')
+        f.sex = Number(d.sex) || 0
+        f.birthday = String(d.birthday ?? '')
+        page.currentMobile = String(d.mobile ?? '')
+      },
+    })
+  }
+
+  function loadPasswordConfig() {
+    ctx.sendRequest({
+      url: '/api/register/config',
+      success: res => {
+        if (res.code >= 0 && res.data) page.passwordConfig = res.data.value ?? res.data
+      },
+    })
+  }
+
+  return page
+}
+
+export default createInfoEditPage

@@ -1,0 +1,10 @@
+import DOMPurify from 'dompurify'
+
+/** The shop's rich text as it may be shown: no scripts, no event attributes, no script links. */
+export function sanitizeRichText(html: string | null | undefined): string {
+  if (!html) return ''
+  return DOMPurify.sanitize(String(html), {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+    FORBID_ATTR: ['style'],
+  })
+}

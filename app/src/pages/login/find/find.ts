@@ -1,0 +1,128 @@
+import { reactive } from 'vue'
+import type { ApiResponse } from '@contract/index'
+import type { Query } from '@/platform/types'
+import type { PageContext } from '@/shell/context'
+import { mobile, required, validate } from '@/shell/validator'
+import { LOGIN_ROUTE, withBack } from '@/shell/back'
+import {
+  DYNACODE_SECONDS,
+  emptyCaptcha,
+  loadCaptcha,
+  mobileInput,
+  readyDynacode,
+  sendDynacode,
+  stopCountdown,
+} from '../login/dynacode'
+import type { RegisterConfig } from '../login/login'
+import { passwordRules } from '../register/password-rules'
+
+export const RESET_DONE_MESSAGE = '密码重置成功'
+const DONE_DELAY_MS = 1500
+
+/** Password recovery: a dynamic code to the account's mobile, then a new password under the registration's rules. */
+export function createFindPage(ctx: PageContext) {
+  const { sendRequest, util } = ctx
+  const toast = (title: string) => util.showToast({ title })
+
+  const page = reactive({
+    formData: { mobile: '', vercode: '', dynacode: '', password: '', rePassword: '', key: '' },
+    captcha: emptyCaptcha(),
+    dynacodeData: readyDynacode(),
+    registerConfig: { register: '', login: '' } as RegisterConfig,
+    isSub: false,
+    back: '',
+
+    get showCaptcha(): boolean {
+      return page.captcha.id !== ''
+    },
+    get codeReady(): boolean {
+      return page.dynacodeData.seconds === DYNACODE_SECONDS
+    },
+
+    onLoad(query: Query) {
+      page.back = query.back ?? ''
+      page.getCaptcha()
+      sendRequest({
+        url: '/api/register/config',
+        success: (res: ApiResponse<{ value?: Partial<RegisterConfig> } | null>) => {
+          if (res.code >= 0 && res.data?.value) page.registerConfig = { register: '', login: '', ...res.data.value } as RegisterConfig
+        },
+      })
+    },
+
+    onShow() {
+      ctx.lang.refresh()
+    },
+
+    onUnload() {
+      stopCountdown(page.dynacodeData)
+    },
+
+    inputMobile(text: unknown) {
+      page.formData.mobile = mobileInput(text)
+    },
+
+    getCaptcha() {
+      loadCaptcha(sendRequest, page.captcha)
+    },
+
+    sendMobileCode() {
+      sendDynacode({
+        data: page.dynacodeData,
+        sendRequest,
+        toast,
+        url: '/api/findpassword/mobileCode',
+        fields: () => ({ mobile: page.formData.mobile, captcha_id: page.captcha.id, captcha_code: page.formData.vercode }),
+        check: () => validate({ mobile: page.formData.mobile, captcha_code: page.formData.vercode }, [
+          required('mobile', '请输入手机号'),
+          mobile('mobile', '请输入正确的手机号'),
+          ...(page.showCaptcha ? [required('captcha_code', '请输入验证码')] : []),
+        ]),
+        onAnswer: res => {
+          if (res.code >= 0) page.formData.key = String(res.data?.key ?? '')
+          else if (page.showCaptcha) page.getCaptcha()
+        },
+      })
+    },
+
+    reset() {
+      const f = page.formData
+      const data = { mobile: f.mobile, key: f.key, code: f.dynacode, password: f.password }
+      const error = validate(data, [
+        required('mobile', '请输入手机号'),
+        mobile('mobile', '请输入正确的手机号'),
+        required('code', '请输入动态码'),
+        required('password', '请输入新密码'),
+        ...passwordRules(page.registerConfig),
+      ]) || (f.password !== f.rePassword ? '两次密码不一致' : '')
+      if (error) {
+        toast(error)
+        return
+      }
+      if (page.isSub) return
+      page.isSub = true
+      sendRequest({
+        url: '/api/findpassword/reset',
+        data,
+        success: (res: ApiResponse<unknown>) => {
+          if (res.code >= 0) {
+            stopCountdown(page.dynacodeData)
+            toast(RESET_DONE_MESSAGE)
+            // Back to the login screen below when it is there, so the stack does not hold two.
+            setTimeout(() => util.jumpPage(withBack(LOGIN_ROUTE, page.back)), DONE_DELAY_MS)
+            return
+          }
+          page.isSub = false
+          toast(res.message)
+        },
+        fail: () => {
+          page.isSub = false
+          toast('request:fail')
+        },
+      })
+    },
+  })
+  return page
+}
+
+export default createFindPage

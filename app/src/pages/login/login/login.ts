@@ -1,0 +1,258 @@
+import { reactive } from 'vue'
+import type { ApiResponse } from '@contract/index'
+import type { Query } from '@/platform/types'
+import type { PageContext } from '@/shell/context'
+import { KEYS } from '@/shell/storage-keys'
+import { mobile, required, validate, type Rule } from '@/shell/validator'
+import { REGISTER_ROUTE, followBack, withBack } from '@/shell/back'
+import {
+  DYNACODE_SECONDS,
+  emptyCaptcha,
+  loadCaptcha,
+  mobileInput,
+  readyDynacode,
+  sendDynacode,
+  stopCountdown,
+} from './dynacode'
+import { keepLogin } from './session'
+
+export const FIND_PASSWORD_ROUTE = '/pages/login/find/find'
+export const LOGIN_CONFIG_URL = '/api/login/config'
+export const AGREEMENT_MESSAGE = '请仔细阅读协议，并勾选'
+
+export type LoginMode = 'mobile' | 'account'
+
+export interface RegisterConfig {
+  register: string
+  login: string
+  pwd_len?: number | string
+  pwd_complexity?: string
+  [key: string]: unknown
+}
+
+export function createLoginPage(ctx: PageContext) {
+  const { platform, sendRequest, util } = ctx
+  const toast = (title: string) => util.showToast({ title })
+  let pendingConfigs = 0
+
+  const page = reactive({
+    loginMode: 'account' as LoginMode,
+    formData: { mobile: '', account: '', password: '', vercode: '', dynacode: '', key: '' },
+    captchaConfig: 0,
+    captcha: emptyCaptcha(),
+    dynacodeData: readyDynacode(),
+    registerConfig: { register: '', login: '' } as RegisterConfig,
+    isBind: false,
+    isChecked: false,
+    /** A login request is under way. */
+    isSub: false,
+    /** `back` as it stood in the query (still encoded). */
+    back: '',
+    /** False until both configurations answered: the loading cover is shown meanwhile. */
+    ready: false,
+
+    /** The captcha row: asked for by the login configuration and drawn by the server. */
+    get showCaptcha(): boolean {
+      return Number(page.captchaConfig) === 1 && page.captcha.id !== ''
+    },
+    get showToAccount(): boolean {
+      return page.loginMode === 'mobile' && page.registerConfig.login.includes('username')
+    },
+    get showToMobile(): boolean {
+      return page.loginMode === 'account' && page.registerConfig.login.includes('mobile')
+    },
+    get codeReady(): boolean {
+      return page.dynacodeData.seconds === DYNACODE_SECONDS
+    },
+
+    onLoad(query: Query) {
+      page.back = query.back ?? ''
+      pendingConfigs = 2
+      page.getCaptcha()
+      loadRegisterConfig()
+      loadLoginConfig()
+    },
+
+    onShow() {
+      ctx.lang.refresh()
+    },
+
+    onUnload() {
+      stopCountdown(page.dynacodeData)
+    },
+
+    inputMobile(text: unknown) {
+      page.formData.mobile = mobileInput(text)
+    },
+
+    toRegister() {
+      platform.nav.navigateTo({ url: withBack(REGISTER_ROUTE, page.back) })
+    },
+
+    forgetPassword() {
+      platform.nav.navigateTo({ url: withBack(FIND_PASSWORD_ROUTE, page.back) })
+    },
+
+    getCaptcha() {
+      loadCaptcha(sendRequest, page.captcha)
+    },
+
+    switchLoginMode() {
+      if (page.showToAccount) page.loginMode = 'account'
+      else if (page.showToMobile) page.loginMode = 'mobile'
+    },
+
+    ckeckedRuler() {
+      page.isChecked = !page.isChecked
+    },
+
+    tourl(url: string) {
+      util.redirectTo(url)
+    },
+
+    sendMobileCode() {
+      const captchaUsed = page.showCaptcha
+      sendDynacode({
+        data: page.dynacodeData,
+        sendRequest,
+        toast,
+        url: '/api/login/mobileCode',
+        fields: () => ({ mobile: page.formData.mobile, captcha_id: page.captcha.id, captcha_code: page.formData.vercode }),
+        check: () => validate(codeForm(), [
+          required('mobile', '请输入手机号'),
+          mobile('mobile', '请输入正确的手机号'),
+          ...(captchaUsed ? [required('captcha_code', '请输入验证码')] : []),
+        ]),
+        onAnswer: res => {
+          if (res.code >= 0) page.formData.key = String(res.data?.key ?? '')
+          else if (captchaUsed) page.getCaptcha()
+        },
+      })
+    },
+
+    login() {
+      if (!page.isChecked) {
+        toast(AGREEMENT_MESSAGE)
+        return
+      }
+      const account = page.loginMode === 'account'
+      const captchaUsed = account && page.showCaptcha
+      const form: Record<string, unknown> = account
+        ? { username: page.formData.account, password: page.formData.password }
+        : { mobile: page.formData.mobile, key: page.formData.key, code: page.formData.dynacode }
+      if (captchaUsed) {
+        form.captcha_id = page.captcha.id
+        form.captcha_code = page.formData.vercode
+      }
+      const rules: Rule[] = account
+        ? [
+            required('username', '请输入账号'),
+            required('password', '请输入密码'),
+            ...(captchaUsed ? [required('captcha_code', '请输入验证码')] : []),
+          ]
+        : [
+            required('mobile', '请输入手机号'),
+            mobile('mobile', '请输入正确的手机号'),
+            required('code', '请输入动态码'),
+          ]
+      const error = validate(form, rules)
+      if (error) {
+        toast(error)
+        return
+      }
+      if (page.isSub) return
+      page.isSub = true
+      sendRequest({
+        url: account ? '/api/login/login' : '/api/login/mobile',
+        data: form,
+        success: (res: ApiResponse<{ token?: string } | null>) => {
+          if (res.code >= 0 && res.data?.token) {
+            keepLogin(ctx, res.data.token)
+            followBack(platform.nav, page.back)
+            return
+          }
+          page.isSub = false
+          if (captchaUsed) page.getCaptcha()
+          toast(res.message)
+        },
+        fail: () => {
+          page.isSub = false
+          if (captchaUsed) page.getCaptcha()
+          toast('request:fail')
+        },
+      })
+    },
+
+    /** The one-tap login with the identity an earlier platform authorisation stored. */
+    authLogin() {
+      if (!page.isBind || page.isSub) return
+      const stored = platform.storage.get<Record<string, unknown>>(KEYS.authInfo)
+      const data: Record<string, unknown> = stored && typeof stored === 'object' ? { ...stored } : {}
+      const inviter = platform.storage.get(KEYS.suid) || platform.storage.get(KEYS.source_member)
+      if (inviter !== '') data.source_member = inviter
+      page.isSub = true
+      sendRequest({
+        url: '/api/login/auth',
+        data,
+        success: (res: ApiResponse<{ token?: string } | null>) => {
+          page.isSub = false
+          if (res.code >= 0 && res.data?.token) {
+            keepLogin(ctx, res.data.token)
+            followBack(platform.nav, page.back)
+            return
+          }
+          // No member has this identity yet: registering carries it along.
+          platform.storage.set(KEYS.unbound, 1)
+          platform.nav.navigateTo({ url: withBack(REGISTER_ROUTE, page.back) })
+        },
+        fail: () => {
+          page.isSub = false
+          toast('request:fail')
+        },
+      })
+    },
+  })
+
+  function codeForm() {
+    return { mobile: page.formData.mobile, captcha_code: page.formData.vercode }
+  }
+
+  function configDone() {
+    pendingConfigs -= 1
+    if (pendingConfigs <= 0) page.ready = true
+  }
+
+  function loadRegisterConfig() {
+    sendRequest({
+      url: '/api/register/config',
+      success: (res: ApiResponse<{ value?: Partial<RegisterConfig> } | null>) => {
+        if (res.code >= 0 && res.data?.value) {
+          const value = res.data.value
+          page.registerConfig = { ...value, register: String(value.register ?? ''), login: String(value.login ?? '') }
+          const kinds = page.registerConfig.login
+          page.loginMode = kinds.includes('username') || !kinds.includes('mobile') ? 'account' : 'mobile'
+        }
+        configDone()
+      },
+      fail: configDone,
+    })
+  }
+
+  function loadLoginConfig() {
+    sendRequest({
+      url: LOGIN_CONFIG_URL,
+      success: (res: ApiResponse<{ captchaConfig?: unknown; isBind?: unknown } | null>) => {
+        if (res.code >= 0 && res.data) {
+          page.captchaConfig = Number(res.data.captchaConfig ?? 0)
+          page.isBind = res.data.isBind === true || res.data.isBind === 1
+        }
+        configDone()
+      },
+      fail: configDone,
+    })
+  }
+
+  return page
+}
+
+export default createLoginPage

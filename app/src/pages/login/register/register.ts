@@ -1,0 +1,239 @@
+import { reactive } from 'vue'
+import type { ApiResponse } from '@contract/index'
+import type { Query } from '@/platform/types'
+import type { PageContext } from '@/shell/context'
+import { KEYS } from '@/shell/storage-keys'
+import { mobile, required, validate, type Rule } from '@/shell/validator'
+import { LOGIN_ROUTE, followBack, withBack } from '@/shell/back'
+import { HOME_ROUTE } from '@/shell/util'
+import { createRegisterReward } from '@/components/register-reward/register-reward'
+import {
+  DYNACODE_SECONDS,
+  emptyCaptcha,
+  loadCaptcha,
+  mobileInput,
+  readyDynacode,
+  sendDynacode,
+  stopCountdown,
+} from '../login/dynacode'
+import { AGREEMENT_MESSAGE, type RegisterConfig } from '../login/login'
+import { keepLogin } from '../login/session'
+import { passwordRules } from './password-rules'
+
+export type RegisterMode = 'account' | 'mobile'
+
+export const CLOSED_MESSAGE = '平台未启用注册!'
+const CLOSED_DELAY_MS = 1000
+
+export function createRegisterPage(ctx: PageContext) {
+  const { platform, sendRequest, util } = ctx
+  const { storage } = platform
+  const toast = (title: string) => util.showToast({ title })
+
+  const page = reactive({
+    registerMode: 'account' as RegisterMode,
+    formData: { account: '', password: '', rePassword: '', mobile: '', dynacode: '', vercode: '', key: '' },
+    captcha: emptyCaptcha(),
+    isChecked: 0 as 0 | 1,
+    isSub: false,
+    /** As it stood in the query (still encoded). */
+    back: '',
+    dynacodeData: readyDynacode(),
+    registerConfig: { register: '', login: '' } as RegisterConfig,
+    authInfo: {} as Record<string, unknown>,
+    registerReward: createRegisterReward(),
+    /** False until the configuration answered: the loading cover is shown meanwhile. */
+    ready: false,
+
+    get showCaptcha(): boolean {
+      return page.captcha.id !== ''
+    },
+    get showToAccount(): boolean {
+      return page.registerMode === 'mobile' && page.registerConfig.register.includes('username')
+    },
+    get showToMobile(): boolean {
+      return page.registerMode === 'account' && page.registerConfig.register.includes('mobile')
+    },
+    get codeReady(): boolean {
+      return page.dynacodeData.seconds === DYNACODE_SECONDS
+    },
+
+    onLoad(query: Query) {
+      page.back = query.back ?? ''
+      page.getCaptcha()
+      loadConfig()
+      const stored = storage.get<Record<string, unknown>>(KEYS.authInfo)
+      if (stored && typeof stored === 'object') page.authInfo = { ...stored }
+    },
+
+    onShow() {
+      ctx.lang.refresh()
+    },
+
+    onUnload() {
+      stopCountdown(page.dynacodeData)
+    },
+
+    inputMobile(text: unknown) {
+      page.formData.mobile = mobileInput(text)
+    },
+
+    toLogin() {
+      platform.nav.navigateTo({ url: withBack(LOGIN_ROUTE, page.back) })
+    },
+
+    getCaptcha() {
+      loadCaptcha(sendRequest, page.captcha)
+    },
+
+    switchRegisterMode() {
+      if (page.showToAccount) page.registerMode = 'account'
+      else if (page.showToMobile) page.registerMode = 'mobile'
+    },
+
+    ckeckedRuler() {
+      page.isChecked = page.isChecked ? 0 : 1
+    },
+
+    tourl(url: string) {
+      util.redirectTo(url)
+    },
+
+    sendMobileCode() {
+      sendDynacode({
+        data: page.dynacodeData,
+        sendRequest,
+        toast,
+        url: '/api/register/mobileCode',
+        fields: () => ({ mobile: page.formData.mobile, captcha_id: page.captcha.id, captcha_code: page.formData.vercode }),
+        check: () => validate({ mobile: page.formData.mobile, captcha_code: page.formData.vercode }, [
+          required('mobile', '请输入手机号'),
+          mobile('mobile', '请输入正确的手机号'),
+          // The captcha is skipped only where the server draws none.
+          ...(page.showCaptcha ? [required('captcha_code', '请输入验证码')] : []),
+        ]),
+        onAnswer: res => {
+          if (res.code >= 0) page.formData.key = String(res.data?.key ?? '')
+          else if (page.showCaptcha) page.getCaptcha()
+        },
+      })
+    },
+
+    register() {
+      if (page.isChecked !== 1) {
+        toast(AGREEMENT_MESSAGE)
+        return
+      }
+      const account = page.registerMode === 'account'
+      const url = account ? '/api/register/username' : '/api/register/mobile'
+      const data: Record<string, unknown> = account
+        ? { username: page.formData.account, password: page.formData.password }
+        : { mobile: page.formData.mobile, key: page.formData.key, code: page.formData.dynacode }
+      Object.assign(data, commonFields())
+
+      const error = account ? accountError(data) : mobileError(data)
+      if (error) {
+        toast(error)
+        return
+      }
+      if (page.isSub) return
+      page.isSub = true
+      sendRequest({
+        url,
+        data,
+        success: (res: ApiResponse<{ token?: string; reward?: unknown } | null>) => {
+          if (res.code >= 0 && res.data?.token) {
+            keepLogin(ctx, res.data.token)
+            storage.remove(KEYS.loginLock)
+            storage.remove(KEYS.unbound)
+            storage.remove(KEYS.authInfo)
+            const reward = page.registerReward
+            reward.setReward(res.data.reward)
+            if (reward.getReward()) {
+              toast('注册成功')
+              reward.open(() => followBack(platform.nav, page.back))
+            } else {
+              followBack(platform.nav, page.back)
+            }
+            return
+          }
+          page.isSub = false
+          page.getCaptcha()
+          toast(res.message)
+        },
+        fail: () => {
+          page.isSub = false
+          page.getCaptcha()
+        },
+      })
+    },
+  })
+
+  /** The fields both registrations carry, in this order. */
+  function commonFields(): Record<string, unknown> {
+    const fields: Record<string, unknown> = {}
+    if (page.captcha.id !== '') {
+      fields.captcha_id = page.captcha.id
+      fields.captcha_code = page.formData.vercode
+    }
+    const auth = page.authInfo
+    if (Object.keys(auth).length > 0) {
+      Object.assign(fields, auth)
+      if (auth.avatarUrl) fields.headimg = auth.avatarUrl
+      if (auth.nickName) fields.nickname = auth.nickName
+    }
+    const inviter = storage.get(KEYS.source_member)
+    if (inviter !== '' && inviter !== null && inviter !== undefined) fields.source_member = inviter
+    return fields
+  }
+
+  function captchaRules(): Rule[] {
+    return page.captcha.id !== '' ? [required('captcha_code', ctx.lang.t('captchaPlaceholder'))] : []
+  }
+
+  function accountError(data: Record<string, unknown>): string {
+    if (page.formData.password !== page.formData.rePassword) return '两次密码不一致'
+    return validate(data, [
+      required('username', '请输入账号'),
+      required('password', '请输入密码'),
+      ...passwordRules(page.registerConfig),
+      ...captchaRules(),
+    ])
+  }
+
+  function mobileError(data: Record<string, unknown>): string {
+    return validate(data, [
+      required('mobile', '请输入手机号'),
+      mobile('mobile', '请输入正确的手机号'),
+      ...captchaRules(),
+      required('code', ctx.lang.t('dynacodePlaceholder')),
+    ])
+  }
+
+  function loadConfig() {
+    sendRequest({
+      url: '/api/register/config',
+      success: (res: ApiResponse<{ value?: Partial<RegisterConfig> } | null>) => {
+        if (res.code >= 0 && res.data?.value) {
+          const value = res.data.value
+          page.registerConfig = { ...value, register: String(value.register ?? ''), login: String(value.login ?? '') }
+          const kinds = page.registerConfig.register
+          if (kinds === '') {
+            toast(CLOSED_MESSAGE)
+            setTimeout(() => platform.nav.switchTab({ url: HOME_ROUTE }), CLOSED_DELAY_MS)
+          } else {
+            page.registerMode = kinds.includes('username') ? 'account' : 'mobile'
+          }
+        }
+        page.ready = true
+      },
+      fail: () => {
+        page.ready = true
+      },
+    })
+  }
+
+  return page
+}
+
+export default createRegisterPage

@@ -1,0 +1,179 @@
+import { reactive } from 'vue'
+import { LOGIN_REQUIRED_CODE } from '@contract/index'
+import type { PageContext } from '@/shell/context'
+import { KEYS } from '@/shell/storage-keys'
+import { loginAddress, MEMBER_CENTER_ROUTE } from '@/shell/back'
+
+export const INFO_ROUTE = '/pages/member/info/info'
+export const AVATAR_ROUTE = '/otherpages/member/modify_face/modify_face'
+export const INFO_EDIT_ROUTE = '/otherpages/member/info_edit/info_edit'
+export const CANCELLATION_ROUTE = '/otherpages/member/cancellation/cancellation'
+export const PEIE_LEDGER_ROUTE = '/otherpages/member/balance_detail/balance_detail'
+
+/** The eight things `modifyInfo` edits. */
+export const MODIFY_KEYS = ['username', 'name', 'realName', 'sex', 'birthday', 'mobile', 'password', 'cancellation'] as const
+export type ModifyKey = (typeof MODIFY_KEYS)[number]
+
+export const SEX_TEXTS: Record<number, string> = { 0: '未知', 1: '男', 2: '女' }
+export const UNSET_TEXT = '未设置'
+
+export interface InfoMember {
+  headimg: string
+  is_edit_username: number
+  peie_shengyu: string | number
+  peie_total: string | number
+  member_level: number
+  member_level_name: string
+  member_label_name: string
+  [k: string]: unknown
+}
+
+export interface InfoForm {
+  number: string
+  member_code: string
+  nickName: string
+  realName: string
+  sex: string
+  birthday: string
+  user_tel: string
+  mobile: string
+}
+
+const emptyMember = (): InfoMember => ({
+  headimg: '',
+  is_edit_username: 0,
+  peie_shengyu: 0,
+  peie_total: 0,
+  member_level: 0,
+  member_level_name: '',
+  member_label_name: '',
+})
+
+const emptyForm = (): InfoForm => ({ number: '', member_code: '', nickName: '', realName: '', sex: '', birthday: '', user_tel: '', mobile: '' })
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+
+/** The display texts of the member record. */
+export function infoForm(d: Record<string, unknown>): InfoForm {
+  const sex = Number(d.sex)
+  const tel = text(d.mobile)
+  return {
+    number: text(d.username),
+    member_code: text(d.member_code),
+    nickName: text(d.nickname),
+    realName: text(d.realname) || UNSET_TEXT,
+    sex: SEX_TEXTS[sex] ?? SEX_TEXTS[0],
+    birthday: text(d.birthday) || UNSET_TEXT,
+    user_tel: tel,
+    mobile: tel,
+  }
+}
+
+export function createInfoPage(ctx: PageContext) {
+  const { platform, util, lang, store } = ctx
+  let leaving = false
+
+  const page = reactive({
+    indent: 'all',
+    memberInfo: emptyMember(),
+    memberInfoformData: emptyForm(),
+    /** The quota popup. */
+    peieShow: false,
+    loading: true,
+    headFailed: false,
+
+    get headSrc(): string {
+      if (page.headFailed || !page.memberInfo.headimg) return util.getDefaultImage().default_headimg
+      return util.img(page.memberInfo.headimg)
+    },
+    get canEditUsername(): boolean {
+      return Number(page.memberInfo.is_edit_username) === 1
+    },
+    get mobileText(): string {
+      return page.memberInfoformData.user_tel === '' ? lang.t('bindMobile') : page.memberInfoformData.mobile
+    },
+    get showLevel(): boolean {
+      return Number(page.memberInfo.member_level) > 1
+    },
+    get showLabel(): boolean {
+      return text(page.memberInfo.member_label_name) !== ''
+    },
+
+    t(key: string): string {
+      return lang.t(key)
+    },
+
+    onShow() {
+      lang.refresh()
+      const token = platform.storage.get(KEYS.token)
+      if (!token) {
+        util.redirectTo(loginAddress(INFO_ROUTE), null, 'redirectTo')
+        return
+      }
+      ctx.sendRequest({
+        url: '/api/member/info',
+        success: res => {
+          page.loading = false
+          if (res.code === LOGIN_REQUIRED_CODE) {
+            util.redirectTo(loginAddress(INFO_ROUTE), null, 'redirectTo')
+            return
+          }
+          if (res.code >= 0 && res.data) {
+            const before = page.memberInfo.headimg
+            page.memberInfo = { ...emptyMember(), ...res.data }
+            if (page.memberInfo.headimg !== before) page.headFailed = false
+            page.memberInfoformData = infoForm(res.data)
+          } else util.showToast({ title: res.message })
+        },
+        fail: () => {
+          page.loading = false
+        },
+      })
+    },
+
+    headError() {
+      page.headFailed = true
+    },
+
+    headImage() {
+      util.redirectTo(AVATAR_ROUTE)
+    },
+
+    modifyInfo(key: ModifyKey) {
+      if (key === 'username' && !page.canEditUsername) return
+      if (key === 'cancellation') util.redirectTo(CANCELLATION_ROUTE)
+      else if ((MODIFY_KEYS as readonly string[]).includes(key)) util.redirectTo(INFO_EDIT_ROUTE, { action: key })
+    },
+
+    openPeie() {
+      page.peieShow = true
+    },
+    closePeie() {
+      page.peieShow = false
+    },
+    peieLedger() {
+      util.redirectTo(PEIE_LEDGER_ROUTE, { type: 'peie_shengyu' })
+    },
+
+    /**
+     * The server revokes the token first (the call carries it); the phone then forgets it,
+     * the store follows, the cart badge is refreshed for a guest, and the member center opens.
+     * No answer still logs out on this phone: the member asked to leave.
+     */
+    logout() {
+      if (leaving) return
+      leaving = true
+      const finish = async () => {
+        platform.storage.remove(KEYS.token)
+        store.setToken('')
+        await store.getCartNumber()
+        leaving = false
+        util.redirectTo(MEMBER_CENTER_ROUTE)
+      }
+      ctx.sendRequest({ url: '/api/login/logout', success: () => void finish(), fail: () => void finish() })
+    },
+  })
+  return page
+}
+
+export default createInfoPage

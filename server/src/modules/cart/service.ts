@@ -1,0 +1,78 @@
+import { sql, type Transaction } from 'kysely'
+import type { DB } from '../../db/schema.js'
+import type { Db } from '../../db/index.js'
+import { Refusal } from '../../http/envelope.js'
+import { GOODS_GONE } from '../catalog/service.js'
+import { memberLimit, MONTH_ALLOWANCE_USED, NO_CLAIM_PERMISSION } from '../catalog/limits.js'
+
+type Trx = Transaction<DB>
+
+/**
+ * Checks that the member may hold `num` units of the SKU in the cart: on sale, in stock, at
+ * least the minimum, and cart plus bought units of the goods within the member's limit.
+ * Runs inside the caller's transaction with the goods row locked, so two requests of the
+ * same goods are weighed one after the other.
+ */
+async function checkQuantity(trx: Trx, memberId: number, skuId: number, num: number, now: number, replacingCartId: number | null) {
+  const row = await trx.selectFrom('goods_sku as s').innerJoin('goods as g', 'g.goods_id', 's.goods_id')
+    .select(['s.sku_id', 's.goods_id', 's.stock', 'g.goods_state', 'g.is_virtual', 'g.min_buy', 'g.max_buy', 'g.limit_period', 'g.claim_only'])
+    .where('s.sku_id', '=', skuId).forUpdate('g').executeTakeFirst()
+  if (!row) throw new Refusal(GOODS_GONE)
+  if (row.goods_state !== 1) throw new Refusal('该商品已下架')
+  if (row.is_virtual === 1) throw new Refusal('虚拟商品请直接购买')
+  const limit = await memberLimit(trx, row, memberId, now)
+  if (limit.max_buy === NO_CLAIM_PERMISSION) throw new Refusal('暂无领取权限')
+  if (limit.max_buy === MONTH_ALLOWANCE_USED) throw new Refusal('本月已领完')
+  if (row.min_buy > 0 && num < row.min_buy) throw new Refusal(`该商品最少购买${row.min_buy}件`)
+  if (num > row.stock) throw new Refusal('库存不足')
+  if (limit.max_buy > 0) {
+    let others = trx.selectFrom('cart').select(sql<string>`coalesce(sum(num), 0)`.as('n'))
+      .where('member_id', '=', memberId).where('goods_id', '=', row.goods_id).where('sku_id', '<>', skuId)
+    if (replacingCartId !== null) others = others.where('cart_id', '<>', replacingCartId)
+    const inCart = Number((await others.executeTakeFirstOrThrow()).n)
+    if (inCart + num + limit.purchased_num > limit.max_buy) throw new Refusal(`该商品每人限购${limit.max_buy}件`)
+  }
+  return row
+}
+
+/** Adds units of a SKU to the member's cart (to its entry when there is one). */
+export async function addToCart(db: Db, memberId: number, skuId: number, num: number, now: number): Promise<{ cart_id: number }> {
+  return db.transaction().execute(async trx => {
+    const existing = await trx.selectFrom('cart').select(['cart_id', 'num'])
+      .where('member_id', '=', memberId).where('sku_id', '=', skuId).executeTakeFirst()
+    const total = (existing?.num ?? 0) + num
+    const sku = await checkQuantity(trx, memberId, skuId, total, now, null)
+    if (existing) {
+      await trx.updateTable('cart').set({ num: total }).where('cart_id', '=', existing.cart_id).execute()
+      return { cart_id: existing.cart_id }
+    }
+    return trx.insertInto('cart')
+      .values({ member_id: memberId, goods_id: sku.goods_id, sku_id: skuId, num: total, create_time: now })
+      .returning('cart_id').executeTakeFirstOrThrow()
+  })
+}
+
+/** Sets the quantity of one of the member's own cart entries. */
+export async function editCart(db: Db, memberId: number, cartId: number, num: number, now: number): Promise<{ cart_id: number; num: number }> {
+  return db.transaction().execute(async trx => {
+    const entry = await trx.selectFrom('cart').select(['cart_id', 'sku_id'])
+      .where('cart_id', '=', cartId).where('member_id', '=', memberId).executeTakeFirst()
+    if (!entry) throw new Refusal('购物车中没有这件商品')
+    await checkQuantity(trx, memberId, entry.sku_id, num, now, cartId)
+    await trx.updateTable('cart').set({ num }).where('cart_id', '=', cartId).execute()
+    return { cart_id: cartId, num }
+  })
+}
+
+/** Removes the member's own entries among the ids; the answer is how many went. */
+export async function deleteCart(db: Db, memberId: number, cartIds: number[]): Promise<number> {
+  const res = await db.deleteFrom('cart').where('member_id', '=', memberId).where('cart_id', 'in', cartIds).executeTakeFirst()
+  return Number(res.numDeletedRows)
+}
+
+/** Units in the member's cart. */
+export async function cartCount(db: Db, memberId: number): Promise<number> {
+  const row = await db.selectFrom('cart').select(sql<string>`coalesce(sum(num), 0)`.as('n'))
+    .where('member_id', '=', memberId).executeTakeFirstOrThrow()
+  return Number(row.n)
+}

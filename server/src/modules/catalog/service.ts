@@ -1,0 +1,309 @@
+import { sql, type Expression, type SqlBool } from 'kysely'
+import type { Db } from '../../db/index.js'
+import { Refusal } from '../../http/envelope.js'
+import { chargedCents, countDown, money, priceNow, toCents, yuan, type SkuPriceFields } from './price.js'
+import { memberLimit } from './limits.js'
+import { couponsForGoods } from './coupons.js'
+import type { ManjianRule } from './tables.js'
+
+export const GOODS_GONE = '商品不存在或已下架'
+
+/** The price charged now, as SQL, for sorting and filtering by price. */
+function chargedNowSql(now: number) {
+  return sql<string>`case when s.discount_price is not null and s.discount_start <= ${now} and s.discount_end > ${now} then s.discount_price else s.price end`
+}
+
+/** Goods a store sells: its own and the shop's goods it stocks. */
+function soldByStore(storeId: number): Expression<SqlBool> {
+  return sql<SqlBool>`(g.store_id = ${storeId} or g.goods_id in (select sg.goods_id from store_goods sg where sg.store_id = ${storeId}))`
+}
+
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, m => `\\${m}`)}%`
+}
+
+export interface GoodsPageInput {
+  page: number
+  page_size: number
+  keyword?: string
+  category_id?: number
+  category_level?: number
+  /** In cents. */
+  min_price?: number
+  max_price?: number
+  store_id?: number
+  goods_ids?: number[]
+  order?: '' | 'sale_num' | 'discount_price'
+  sort?: 'asc' | 'desc'
+}
+
+/** Every goods row joined with its first SKU, the one lists show. */
+function goodsRows(db: Db) {
+  return db.selectFrom('goods as g')
+    .innerJoin('goods_sku as s', join => join.onRef('s.goods_id', '=', 'g.goods_id')
+      .on('s.sku_id', '=', sql<number>`(select min(s2.sku_id) from goods_sku s2 where s2.goods_id = g.goods_id)`))
+}
+
+/** The goods on sale for a list, with the member's cart entry of the row's SKU. */
+export async function goodsPage(db: Db, input: GoodsPageInput, memberId: number | null, now: number) {
+  let q = goodsRows(db).where('g.goods_state', '=', 1)
+  if (input.keyword) {
+    const like = likePattern(input.keyword)
+    q = q.where(eb => eb.or([eb('g.goods_name', 'ilike', like), eb('g.keywords', 'ilike', like)]))
+  }
+  if (input.category_id) {
+    const id = input.category_id
+    if (input.category_level === 1) q = q.where('g.category_id_1', '=', id)
+    else if (input.category_level === 2) q = q.where('g.category_id', '=', id)
+    else q = q.where(eb => eb.or([eb('g.category_id_1', '=', id), eb('g.category_id', '=', id)]))
+  }
+  const charged = chargedNowSql(now)
+  if (input.min_price !== undefined) q = q.where(sql<SqlBool>`${charged} >= ${money(input.min_price)}::numeric`)
+  if (input.max_price !== undefined) q = q.where(sql<SqlBool>`${charged} <= ${money(input.max_price)}::numeric`)
+  if (input.store_id) q = q.where(soldByStore(input.store_id))
+  if (input.goods_ids) {
+    if (input.goods_ids.length === 0) return { list: [], count: 0, page_count: 0 }
+    q = q.where('g.goods_id', 'in', input.goods_ids)
+  }
+
+  const total = await q.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow()
+  const count = Number(total.n)
+  const dir = input.sort === 'asc' ? 'asc' : 'desc'
+  let ordered = q.selectAll('s').select([
+    'g.goods_name', 'g.goods_image', 'g.keywords', 'g.introduction', 'g.unit', 'g.sale_num', 'g.is_free_shipping',
+    'g.is_virtual', 'g.goods_spec_format', 'g.goods_state', 'g.min_buy', 'g.max_buy', 'g.store_id', 'g.category_id',
+    'g.category_id_1',
+  ])
+  if (input.order === 'sale_num') ordered = ordered.orderBy('g.sale_num', dir)
+  else if (input.order === 'discount_price') ordered = ordered.orderBy(charged, dir)
+  else ordered = ordered.orderBy('g.sort', 'asc')
+  const rows = await ordered.orderBy('g.goods_id', 'asc')
+    .limit(input.page_size).offset((input.page - 1) * input.page_size).execute()
+
+  const carts = new Map<number, { cart_id: number; num: number }>()
+  if (memberId !== null && rows.length) {
+    const entries = await db.selectFrom('cart').select(['cart_id', 'sku_id', 'num'])
+      .where('member_id', '=', memberId).where('sku_id', 'in', rows.map(r => r.sku_id)).execute()
+    for (const e of entries) carts.set(e.sku_id, e)
+  }
+
+  const list = rows.map(r => {
+    const p = priceNow(r, now)
+    const cart = carts.get(r.sku_id)
+    return {
+      goods_id: r.goods_id,
+      sku_id: r.sku_id,
+      sku_name: r.sku_name,
+      goods_name: r.goods_name,
+      goods_image: r.goods_image,
+      sku_image: r.sku_image || r.goods_image,
+      keywords: r.keywords,
+      introduction: r.introduction,
+      ...priceTexts(p),
+      market_price: money(toCents(r.market_price)),
+      sale_num: r.sale_num,
+      unit: r.unit,
+      is_free_shipping: r.is_free_shipping,
+      is_virtual: r.is_virtual,
+      goods_spec_format: r.goods_spec_format && r.goods_spec_format.length ? JSON.stringify(r.goods_spec_format) : '',
+      stock: r.stock,
+      min_buy: r.min_buy,
+      max_buy: r.max_buy,
+      goods_state: r.goods_state,
+      store_id: r.store_id ?? 0,
+      category_id: r.category_id,
+      category_id_1: r.category_id_1,
+      num: cart?.num ?? 0,
+      cart_id: cart?.cart_id ?? 0,
+    }
+  })
+  return { list, count, page_count: Math.ceil(count / input.page_size) }
+}
+
+function priceTexts(p: ReturnType<typeof priceNow>) {
+  return {
+    price: money(p.price),
+    discount_price: money(p.discount_price),
+    member_price: money(p.member_price),
+    promotion_type: p.promotion_type,
+  }
+}
+
+/** The two-level category tree; with a store, only the categories of goods it sells. */
+export async function categoryTree(db: Db, storeId?: number) {
+  const cats = await db.selectFrom('goods_category')
+    .select(['category_id', 'pid', 'level', 'category_name', 'short_name', 'image', 'image_adv'])
+    .where('is_show', '=', 1).orderBy('sort').orderBy('category_id').execute()
+  let keep: Set<number> | null = null
+  if (storeId) {
+    const used = await db.selectFrom('goods as g').select(['g.category_id', 'g.category_id_1'])
+      .where('g.goods_state', '=', 1).where(soldByStore(storeId)).execute()
+    keep = new Set(used.flatMap(u => [u.category_id, u.category_id_1]))
+  }
+  const shown = (id: number) => keep === null || keep.has(id)
+  const record = (c: typeof cats[number]) => ({
+    category_id: c.category_id, category_name: c.category_name, short_name: c.short_name,
+    image: c.image, image_adv: c.image_adv, level: c.level, pid: c.pid,
+  })
+  return cats.filter(c => c.level === 1 && shown(c.category_id)).map(top => ({
+    ...record(top),
+    child_list: cats.filter(c => c.level === 2 && c.pid === top.category_id && shown(c.category_id)).map(record),
+  }))
+}
+
+export interface ManjianAnswer {
+  manjian_id?: number
+  manjian_name?: string
+  rule_json: ManjianRule[] | null
+  manjian?: string
+  mansong?: string
+  free_shipping?: string
+}
+
+/** The rule texts of a full reduction: "满100元减10元；满200元减30元" and the like. */
+export function manjianTexts(rules: ManjianRule[]): Pick<ManjianAnswer, 'manjian' | 'mansong' | 'free_shipping'> {
+  const sorted = [...rules].sort((a, b) => a.money - b.money)
+  const at = (r: ManjianRule) => `满${yuan(Math.round(r.money * 100))}元`
+  const reduce = sorted.filter(r => (r.discount_money ?? 0) > 0).map(r => `${at(r)}减${yuan(Math.round(r.discount_money! * 100))}元`)
+  const gifts = sorted.filter(r => r.gift).map(r => `${at(r)}送${r.gift}`)
+  const shipping = sorted.filter(r => r.free_shipping === 1).map(r => `${at(r)}包邮`)
+  const out: Pick<ManjianAnswer, 'manjian' | 'mansong' | 'free_shipping'> = {}
+  if (reduce.length) out.manjian = reduce.join('；')
+  if (gifts.length) out.mansong = gifts.join('；')
+  if (shipping.length) out.free_shipping = shipping.join('；')
+  return out
+}
+
+/** The running full-reduction promotion that covers a goods, or `rule_json` null. */
+export async function manjianForGoods(db: Db, goodsId: number, now: number): Promise<ManjianAnswer> {
+  const row = await db.selectFrom('manjian as m')
+    .select(['m.manjian_id', 'm.manjian_name', 'm.rule_json'])
+    .where('m.status', '=', 1).where('m.start_time', '<=', now).where('m.end_time', '>', now)
+    .where(eb => eb.or([
+      eb('m.goods_type', '=', 1),
+      eb.exists(eb.selectFrom('manjian_goods as mg').select('mg.goods_id')
+        .whereRef('mg.manjian_id', '=', 'm.manjian_id').where('mg.goods_id', '=', goodsId)),
+    ]))
+    .orderBy('m.manjian_id', 'desc').executeTakeFirst()
+  if (!row) return { rule_json: null }
+  return { manjian_id: row.manjian_id, manjian_name: row.manjian_name, rule_json: row.rule_json, ...manjianTexts(row.rule_json) }
+}
+
+const NO_EVALUATION = { evaluate_id: 0, content: '', images: [] as string[], member_name: '', member_headimg: '', create_time: 0, scores: 0 }
+
+export async function evaluatePage(db: Db, goodsId: number, page: number, pageSize: number) {
+  const base = db.selectFrom('goods_evaluate').where('goods_id', '=', goodsId).where('is_show', '=', 1)
+  const total = await base.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow()
+  const count = Number(total.n)
+  const list = await base
+    .select(['evaluate_id', 'content', 'images', 'member_name', 'member_headimg', 'create_time', 'scores', 'sku_id'])
+    .orderBy('create_time', 'desc').orderBy('evaluate_id', 'desc')
+    .limit(pageSize).offset((page - 1) * pageSize).execute()
+  return { list, count, page_count: Math.ceil(count / pageSize) }
+}
+
+async function storeInfo(db: Db, storeId: number | null) {
+  if (!storeId) return undefined
+  const s = await db.selectFrom('stores').select(['store_id', 'store_name', 'store_image', 'discription'])
+    .where('store_id', '=', storeId).executeTakeFirst()
+  return s ?? undefined
+}
+
+/** Everything the goods screen binds for one SKU, priced now, with the member's limits and cart. */
+export async function skuDetail(db: Db, skuId: number, memberId: number | null, now: number) {
+  const row = await db.selectFrom('goods_sku as s').innerJoin('goods as g', 'g.goods_id', 's.goods_id')
+    .selectAll('s')
+    .select([
+      'g.goods_name', 'g.introduction', 'g.keywords', 'g.goods_image', 'g.unit', 'g.store_id', 'g.goods_state',
+      'g.is_virtual', 'g.is_free_shipping', 'g.video_url', 'g.goods_content', 'g.goods_attr_format', 'g.goods_service',
+      'g.goods_spec_format', 'g.min_buy', 'g.max_buy', 'g.limit_period', 'g.claim_only', 'g.sale_num',
+      'g.category_id', 'g.category_id_1',
+    ])
+    .where('s.sku_id', '=', skuId).executeTakeFirst()
+  if (!row) throw new Refusal(GOODS_GONE)
+
+  const p = priceNow(row, now)
+  const skus = await db.selectFrom('goods_sku').selectAll().where('goods_id', '=', row.goods_id).orderBy('sku_id').execute()
+  const limit = await memberLimit(db, row, memberId, now)
+  const cart = memberId === null ? undefined : await db.selectFrom('cart').select(['cart_id', 'num'])
+    .where('member_id', '=', memberId).where('sku_id', '=', skuId).executeTakeFirst()
+  const evaluated = await db.selectFrom('goods_evaluate').select(sql<string>`count(*)`.as('n'))
+    .where('goods_id', '=', row.goods_id).where('is_show', '=', 1).executeTakeFirstOrThrow()
+  const latest = await evaluatePage(db, row.goods_id, 1, 1)
+
+  const hasSpecs = !!row.goods_spec_format && row.goods_spec_format.length > 0
+  const sku_images = row.sku_images.length ? row.sku_images : [row.sku_image || row.goods_image].filter(Boolean)
+  const goods_sku_detail: Record<string, unknown> = {
+    sku_id: row.sku_id,
+    sku_name: row.sku_name,
+    sku_image: row.sku_image || row.goods_image,
+    sku_images,
+    goods_id: row.goods_id,
+    goods_name: row.goods_name,
+    goods_image: row.goods_image,
+    introduction: row.introduction,
+    keywords: row.keywords,
+    video_url: row.video_url,
+    ...priceTexts(p),
+    market_price: money(toCents(row.market_price)),
+    show_price: money(chargedCents(p)),
+    start_time: p.promotion_type ? row.discount_start : 0,
+    end_time: p.end_time,
+    sale_num: row.sale_num,
+    unit: row.unit,
+    is_virtual: row.is_virtual,
+    is_free_shipping: row.is_free_shipping,
+    goods_attr_format: row.goods_attr_format,
+    goods_service: row.goods_service,
+    goods_spec_format: hasSpecs ? row.goods_spec_format : [],
+    evaluate: Number(evaluated.n),
+    goods_content: row.goods_content,
+    goods_state: row.goods_state,
+    stock: row.stock,
+    min_buy: row.min_buy,
+    max_buy: limit.max_buy,
+    purchased_num: limit.purchased_num,
+    cart_num: cart?.num ?? 0,
+    cart_id: cart?.cart_id ?? 0,
+    category_id: row.category_id,
+    category_id_1: row.category_id_1,
+    sku_list: skus.map(s => {
+      const sp = priceNow(s, now)
+      return {
+        sku_id: s.sku_id, sku_name: s.sku_name, sku_spec_format: s.sku_spec_format ?? [],
+        ...priceTexts(sp), stock: s.stock, sku_image: s.sku_image || row.goods_image,
+      }
+    }),
+  }
+  // Absent, not empty, where the screen tests for presence.
+  if (hasSpecs && row.sku_spec_format) goods_sku_detail.sku_spec_format = row.sku_spec_format
+  if (p.promotion_type) goods_sku_detail.discountTimeMachine = countDown(p.end_time - now)
+  const store = await storeInfo(db, row.store_id)
+  if (store) goods_sku_detail.store_info = store
+
+  return {
+    goods_sku_detail,
+    coupon_list: await couponsForGoods(db, row.goods_id, memberId, now),
+    manjian: await manjianForGoods(db, row.goods_id, now),
+    goods_evaluate: latest.list[0] ?? NO_EVALUATION,
+  }
+}
+
+/** The goods of the share poster: name, picture and the price a visitor sees. */
+export async function posterGoods(db: Db, skuId: number, now: number) {
+  const row = await db.selectFrom('goods_sku as s').innerJoin('goods as g', 'g.goods_id', 's.goods_id')
+    .select(['s.sku_id', 's.sku_name', 's.sku_image', 'g.goods_image', 'g.goods_name', 'g.goods_state',
+      's.price', 's.member_price', 's.discount_price', 's.discount_start', 's.discount_end', 's.market_price'])
+    .where('s.sku_id', '=', skuId).executeTakeFirst()
+  if (!row || row.goods_state !== 1) throw new Refusal(GOODS_GONE)
+  const p = priceNow(row as SkuPriceFields, now)
+  return { sku_id: row.sku_id, name: row.sku_name || row.goods_name, image: row.sku_image || row.goods_image, price: p.discount_price, market_price: toCents(row.market_price) }
+}
+
+/** Goods ids by their seed tag, for the decoration seed's goods lists (in the order seeded). */
+export async function seededGoodsIds(db: Db, tag?: string): Promise<number[]> {
+  let q = db.selectFrom('goods').select('goods_id').where('goods_state', '=', 1).where('store_id', 'is', null)
+  if (tag) q = q.where('tag', '=', tag)
+  const rows = await q.orderBy('goods_id').execute()
+  return rows.map(r => r.goods_id)
+}
