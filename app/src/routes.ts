@@ -39,7 +39,16 @@ export const routes: Record<string, RouteDef> = {
   'pages/goods/detail/detail': { view: () => import('./pages/goods/detail/detail.vue') },
   'pages/goods/list/list': { view: () => import('./pages/goods/list/list.vue'), enablePullDownRefresh: true },
   'pages/goods/evaluate/evaluate': { view: () => import('./pages/goods/evaluate/evaluate.vue'), enablePullDownRefresh: true },
+  // -- payment and address screens --
+  'pages/pay/result/result': { view: () => import('./pages/pay/result/result.vue'), enablePullDownRefresh: true },
+  'otherpages/member/address/address': { view: () => import('./otherpages/member/address/address.vue') },
+  'otherpages/member/address_edit/address_edit': { view: () => import('./otherpages/member/address_edit/address_edit.vue') },
   // -- store screens --
+  'otherpages/store/street/street': { view: () => import('./otherpages/store/street/street.vue'), enablePullDownRefresh: true },
+  'otherpages/index/storelist/storelist': { view: () => import('./otherpages/index/storelist/storelist.vue'), enablePullDownRefresh: true },
+  'otherpages/store/detail/detail': { view: () => import('./otherpages/store/detail/detail.vue'), enablePullDownRefresh: true },
+  'otherpages/index/storedetail/storedetail': { view: () => import('./otherpages/index/storedetail/storedetail.vue'), enablePullDownRefresh: true },
+  'otherpages/store/index/index': { view: () => import('./otherpages/store/index/index.vue'), enablePullDownRefresh: true },
   [NOT_FOUND_ROUTE]: { view: () => import('./pages/notfound/notfound.vue') },
 }
 

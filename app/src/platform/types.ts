@@ -166,7 +166,26 @@ export interface MiscService {
   openMiniProgram(appId: string, path?: string): Promise<void>
 }
 
+// ---- payment ----
+/** The phone's payment providers: WeChat Pay and Alipay. */
+export type PaymentProvider = 'wxpay' | 'alipay'
+/**
+ * A success report of the payment service. WeChat reports a completed payment with `errMsg`
+ * "requestPayment:ok"; Alipay always reports success, with `rawdata` the JSON text of its
+ * result (`resultStatus` "9000" paid, "6001" cancelled, "4000" failed, ...).
+ */
+export interface PaymentSuccess { errMsg: string; rawdata?: string }
+export interface PaymentService {
+  /**
+   * Runs the provider's payment for the order info as the server signed it (WeChat: JSON text
+   * of its record; Alipay: its text). Rejects with an Error ("requestPayment:fail ...") when the
+   * provider reports a failure, the member's cancel included.
+   */
+  requestPayment(opts: { provider: PaymentProvider; orderInfo: string }): Promise<PaymentSuccess>
+}
+
 export interface Platform {
+  payment: PaymentService
   nav: NavService
   storage: StorageService
   http: HttpService

@@ -6,6 +6,7 @@ import { openLocationPicker } from './location-picker'
 import { createBrowserMedia } from './media'
 import { createBrowserMisc } from './misc'
 import { createBrowserNetwork } from './network'
+import { createBrowserPayment } from './payment'
 import { createBrowserPrivacy } from './privacy'
 import { createBrowserScan } from './scan'
 import { createBrowserStorage } from './storage'
@@ -38,5 +39,6 @@ export function createBrowserPlatform(opts: {
     app,
     privacy: createBrowserPrivacy(),
     misc: createBrowserMisc(),
+    payment: createBrowserPayment(),
   }
 }

@@ -31,6 +31,7 @@ import type {
   UploadRequest,
 } from '../types'
 import { createTypedStorage, memoryTextStore, STORAGE_PREFIX } from '../browser/storage'
+import { createFakePayment, type FakePayment } from './payment'
 
 // ---------------------------------------------------------------- nav
 
@@ -670,6 +671,7 @@ export interface FakePlatform extends Platform {
   app: FakeApp
   privacy: FakePrivacy
   misc: FakeMisc
+  payment: FakePayment
   /** Lets pending answers and their callbacks run (microtasks only, so fake timers are fine). */
   settle(): Promise<void>
 }
@@ -685,10 +687,12 @@ export const FAKE_SYSTEM: SystemInfo = {
 }
 
 export function createFakePlatform(opts: FakePlatformOptions = {}): FakePlatform {
+  const http = createFakeHttp()
   return {
     nav: createFakeNav(opts.pages),
     storage: createFakeStorage(opts.storage),
-    http: createFakeHttp(),
+    http,
+    payment: createFakePayment(http),
     ui: createFakeUi(),
     location: createFakeLocation(opts.location),
     media: createFakeMedia(),

@@ -1,0 +1,251 @@
+import { reactive } from 'vue'
+import type { Platform } from '@/platform/types'
+import type { SendRequest } from '@/shell/request'
+import type { Util } from '@/shell/util'
+import { KEYS } from '@/shell/storage-keys'
+
+export const PAY_RESULT_ROUTE = '/pages/pay/result/result'
+export const ORDER_LIST_ROUTE = '/pages/order/list/list'
+export const HOME_PAGE_ROUTE = '/pages/index/index/index'
+export const STATUS_POLL_INTERVAL = 1000
+export const PAID_STATUS = 2
+/** How long "支付成功" stands before the result page. */
+const SUCCESS_DELAY = 1500
+/** How long "您已取消支付" stands before the order list. */
+const CANCEL_DELAY = 2000
+const WECHAT_COMPLETED = 'requestPayment:ok'
+
+export interface PayType {
+  type: 'alipay' | 'wechatpay'
+  name: string
+  provider: 'alipay' | 'wxpay'
+}
+
+export const PAY_TYPES: readonly PayType[] = [
+  { type: 'alipay', name: '支付宝支付', provider: 'alipay' },
+  { type: 'wechatpay', name: '微信支付', provider: 'wxpay' },
+]
+
+/** The texts of Alipay's result statuses. */
+export const ALIPAY_STATUS_TEXTS: Record<string, string> = {
+  '9000': '订单支付成功',
+  '8000': '正在处理中，支付结果未知（有可能已经支付成功），请查询商户订单列表中订单的支付状态',
+  '4000': '订单支付失败',
+  '5000': '重复请求',
+  '6001': '用户中途取消',
+  '6002': '网络连接出错',
+  '6004': '支付结果未知（有可能已经支付成功），请查询商户订单列表中订单的支付状态',
+}
+export const ALIPAY_OTHER_TEXT = '其他错误'
+
+export function alipayStatusText(status: unknown): string {
+  const key = status === undefined || status === null ? '' : String(status)
+  return Object.hasOwn(ALIPAY_STATUS_TEXTS, key) ? ALIPAY_STATUS_TEXTS[key] : ALIPAY_OTHER_TEXT
+}
+
+/** The pay types the shop enabled: every entry whose `type` occurs within the `pay_type` text. */
+export function narrowPayTypes(payType: unknown): PayType[] {
+  const text = typeof payType === 'string' ? payType : payType === null || payType === undefined ? '' : String(payType)
+  if (text === '') return []
+  return PAY_TYPES.filter(t => text.includes(t.type))
+}
+
+/** The host's properties as the popup reads them. */
+export interface PaymentProps {
+  payMoney: number | string
+  balanceDeduct: number | string
+  xianjinDeduct: number | string
+  isBalance: number
+  isXianjin: number
+}
+
+export interface PaymentDeps {
+  platform: Platform
+  sendRequest: SendRequest
+  util: Util
+  props: () => PaymentProps
+  onConfirm: () => void
+  onUseBalance: () => void
+  onUseXianjin: () => void
+}
+
+const num = (v: unknown) => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+export function createPayment(deps: PaymentDeps) {
+  const { platform, sendRequest, util } = deps
+  const toast = (title: string) => util.showToast({ title })
+
+  const state = reactive({
+    show: false,
+    payTypeList: PAY_TYPES.map(t => ({ ...t })) as PayType[],
+    payIndex: 0,
+    payInfo: {} as Record<string, any>,
+    balanceConfig: 0 as number | string,
+  })
+  let timer: ReturnType<typeof setInterval> | null = null
+
+  const goResult = (outTradeNo: unknown) => util.redirectTo(PAY_RESULT_ROUTE, { code: outTradeNo }, 'redirectTo')
+
+  function init() {
+    sendRequest({
+      url: '/api/pay/type',
+      success: res => {
+        if (res?.code !== 0) return
+        state.payTypeList = narrowPayTypes(res.data?.pay_type)
+        if (state.payIndex >= state.payTypeList.length) state.payIndex = 0
+      },
+    })
+    sendRequest({
+      url: '/api/pay/getBalanceConfig',
+      data: {},
+      success: res => {
+        state.balanceConfig = res?.data?.balance_show ?? 0
+      },
+    })
+  }
+
+  const payment = {
+    state,
+    init,
+
+    open() {
+      state.show = true
+    },
+    close() {
+      state.show = false
+    },
+
+    moneyText: () => num(deps.props().payMoney).toFixed(2),
+    showBalance: () => num(deps.props().balanceDeduct) > 0 && num(state.balanceConfig) === 1,
+    showXianjin: () => num(deps.props().xianjinDeduct) > 0,
+    showPayTypes: () => num(deps.props().payMoney) > 0,
+
+    choosePayType(index: number) {
+      if (index >= 0 && index < state.payTypeList.length) state.payIndex = index
+    },
+    useBalance() {
+      deps.onUseBalance()
+    },
+    useXianjin() {
+      deps.onUseXianjin()
+    },
+
+    confirm() {
+      if (state.payTypeList.length === 0 && num(deps.props().payMoney) > 0) {
+        toast('请选择支付方式！')
+        return
+      }
+      platform.ui.showLoading({ title: '支付中...', mask: true })
+      state.show = false
+      deps.onConfirm()
+      platform.storage.set(KEYS.pay_flag, 1)
+    },
+
+    getPayInfo(outTradeNo: string) {
+      const missing = () => {
+        toast('未获取到支付信息！')
+        setTimeout(() => platform.nav.reLaunch({ url: HOME_PAGE_ROUTE }), SUCCESS_DELAY)
+      }
+      sendRequest({
+        url: '/api/pay/info',
+        data: { out_trade_no: outTradeNo },
+        success: res => {
+          if (!(typeof res?.code === 'number' && res.code >= 0 && res.data)) {
+            missing()
+            return
+          }
+          state.payInfo = res.data
+          const payType = state.payTypeList[state.payIndex]
+          if (!payType) return
+          pay(payType)
+        },
+        fail: missing,
+      })
+    },
+
+    checkPayStatus() {
+      payment.stopPayStatus()
+      const outTradeNo = state.payInfo.out_trade_no
+      timer = setInterval(() => {
+        sendRequest({
+          url: '/api/pay/status',
+          data: { out_trade_no: outTradeNo },
+          success: res => {
+            if (timer === null) return
+            if (res?.code === 0) {
+              if (num(res.data?.pay_status) === PAID_STATUS) {
+                payment.stopPayStatus()
+                goResult(outTradeNo)
+              }
+              return
+            }
+            if (typeof res?.code === 'number') payment.stopPayStatus()
+          },
+        })
+      }, STATUS_POLL_INTERVAL)
+    },
+
+    stopPayStatus() {
+      if (timer !== null) clearInterval(timer)
+      timer = null
+    },
+  }
+
+  function pay(payType: PayType) {
+    const outTradeNo = state.payInfo.out_trade_no
+    sendRequest({
+      url: '/api/pay/pay',
+      data: { out_trade_no: outTradeNo, pay_type: payType.type },
+      success: res => {
+        if (res?.code !== 0 || res.data?.code === -1) {
+          toast(typeof res?.message === 'string' ? res.message : '')
+          return
+        }
+        const params = res.data?.data
+        if (payType.type === 'wechatpay') payWechat(outTradeNo, params)
+        else payAlipay(outTradeNo, params)
+      },
+      fail: () => toast('request:fail'),
+    })
+  }
+
+  function payWechat(outTradeNo: string, params: unknown) {
+    platform.payment.requestPayment({ provider: 'wxpay', orderInfo: JSON.stringify(params) }).then(
+      res => {
+        if (res?.errMsg !== WECHAT_COMPLETED) return
+        toast('支付成功')
+        setTimeout(() => goResult(outTradeNo), SUCCESS_DELAY)
+      },
+      () => {
+        toast('您已取消支付')
+        setTimeout(() => util.redirectTo(ORDER_LIST_ROUTE, {}, 'redirectTo'), CANCEL_DELAY)
+      },
+    )
+  }
+
+  function payAlipay(outTradeNo: string, params: unknown) {
+    const orderInfo = typeof params === 'string' ? params : JSON.stringify(params ?? '')
+    platform.payment.requestPayment({ provider: 'alipay', orderInfo }).then(
+      res => {
+        let status: unknown
+        try {
+          status = JSON.parse(String(res?.rawdata ?? ''))?.resultStatus
+        } catch {
+          status = undefined
+        }
+        const text = alipayStatusText(status)
+        toast(text)
+        if (String(status) === '9000') setTimeout(() => goResult(outTradeNo), SUCCESS_DELAY)
+        else toast('支付失败,失败原因: ' + text)
+      },
+      () => undefined,
+    )
+  }
+
+  return payment
+}
+
+export type Payment = ReturnType<typeof createPayment>

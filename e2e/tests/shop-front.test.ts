@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phone, startShop, type Shop } from '../src/shop.js'
+
+const top = (page: Page) => page.locator('.page-frame:visible')
+
+async function logIn(page: Page, shop: Shop) {
+  await page.goto(shop.url + '/#/pages/login/login/login')
+  const toAccount = top(page).getByText('使用账号登录')
+  if (await toAccount.count()) await toAccount.tap()
+  await top(page).locator('input[placeholder="请输入账号"]').fill('demo')
+  await top(page).locator('input[placeholder="请输入密码"]').fill('demo123456')
+  const agree = top(page).locator('[data-test="agree"]')
+  if (await agree.count()) await agree.tap()
+  await top(page).locator('[data-test="login"]').tap()
+  await expect.poll(() => top(page).locator('[data-test="tab-member"]').count(), { timeout: 15_000 }).toBe(1)
+}
+
+describe('the shop front on a phone', () => {
+  let shop: Shop
+  let browser: Browser
+  beforeAll(async () => {
+    ;[shop, browser] = await Promise.all([startShop(), launchBrowser()])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await shop?.stop()
+  })
+
+  it('shows the decoration, opens a goods, adds a chosen specification to the cart and picks a store', async () => {
+    const { page, context } = await phone(browser)
+    const errors: string[] = []
+    page.on('pageerror', e => errors.push(e.message))
+    const broken: string[] = []
+    page.on('response', r => { if (r.url().includes('/upload/') && r.status() >= 400) broken.push(r.url()) })
+    await logIn(page, shop)
+
+    await page.goto(shop.url + '/#/pages/index/index/index')
+    const home = top(page).locator('[data-test="tab-index"]')
+    await expect.poll(() => home.locator('.diy-goods-list__item, .diy-goods-list__card').count(), { timeout: 15_000 }).toBeGreaterThan(3)
+    // The pop-up advert of the demo decoration, closed by its icon.
+    await page.waitForTimeout(800)
+    const close = page.locator('.diy-pop-window__close:visible, [data-test="pop-close"]:visible')
+    if (await close.count()) await close.first().tap()
+    // Every picture on the home page loads.
+    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('.page-frame img')]
+      .filter(i => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 0 && (i as HTMLImageElement).src).length)).toBe(0)
+
+    // A goods with specifications (the first of the style-1 list has them in the demo shop).
+    await home.locator('.diy-goods-list__item').first().tap()
+    await expect.poll(() => top(page).locator('[data-test="goods-detail"]').count(), { timeout: 10_000 }).toBe(1)
+    const spec = top(page).locator('[data-test="row-spec"]')
+    if (await spec.count()) {
+      await spec.tap()
+    } else {
+      await top(page).getByText('加入购物车').first().tap()
+    }
+    const sku = page.locator('[data-test="goods-sku"]:visible')
+    await sku.waitFor({ state: 'visible', timeout: 10_000 })
+    const values = sku.locator('[data-test="sku-value"]:not(.is-disabled):not([aria-disabled="true"])')
+    if (await values.count()) await values.first().tap()
+    await sku.getByText('加入购物车').tap()
+    await expect.poll(async () => {
+      await page.goto(shop.url + '/#/pages/index/index/index')
+      return (await page.locator('[data-test="diy-bottom-nav"]:visible .van-badge').textContent().catch(() => ''))?.trim()
+    }, { timeout: 15_000 }).toMatch(/^[1-9]\d*$/)
+
+    // The nearby-store list: choosing a store brings the home page back with its name.
+    await top(page).locator('[data-test="home-store"]').tap()
+    const store = top(page).locator('[data-test="nearby-store"]').first()
+    await store.waitFor({ state: 'visible', timeout: 15_000 })
+    const name = (await store.locator('.storelist__info').textContent())!.trim()
+    await store.locator('.storelist__info').tap()
+    await expect.poll(() => top(page).locator('.home__store-name').textContent(), { timeout: 10_000 })
+      .toSatisfy((shown: string | null) => !!shown && shown.trim().length > 0 && name.includes(shown.trim()))
+    if (process.env.SCREENSHOT_DIR) await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/home-store.png` })
+
+    expect(broken).toEqual([])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
