@@ -49,6 +49,11 @@ export const routes: Record<string, RouteDef> = {
   'otherpages/store/detail/detail': { view: () => import('./otherpages/store/detail/detail.vue'), enablePullDownRefresh: true },
   'otherpages/index/storedetail/storedetail': { view: () => import('./otherpages/index/storedetail/storedetail.vue'), enablePullDownRefresh: true },
   'otherpages/store/index/index': { view: () => import('./otherpages/store/index/index.vue'), enablePullDownRefresh: true },
+  // -- checkout screens --
+  'pages/order/payment/payment': { view: () => import('./pages/order/payment/payment.vue') },
+  // -- order screens --
+  'pages/order/list/list': { view: () => import('./pages/order/list/list.vue'), enablePullDownRefresh: true },
+  'pages/order/detail/detail': { view: () => import('./pages/order/detail/detail.vue'), enablePullDownRefresh: true },
   [NOT_FOUND_ROUTE]: { view: () => import('./pages/notfound/notfound.vue') },
 }
 

@@ -16,6 +16,12 @@ describe('the app shell on a phone', () => {
     await shop?.stop()
   })
 
+  // The demo home page opens with its pop-up advert: a member closes it first.
+  const closeAdvert = async (page: Page) => {
+    const close = page.locator('[data-test="diy-pop-window-close"]')
+    await close.waitFor({ state: 'visible', timeout: 5000 }).then(() => close.tap()).catch(() => {})
+    await page.locator('.van-overlay:visible').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
+  }
   const visibleTab = (page: Page, name: string) => page.locator(`[data-test="tab-${name}"]:visible`)
 
   it('switches the four tabs, opens a page, comes back with the back button and keeps the screen on reload', async () => {
@@ -24,6 +30,7 @@ describe('the app shell on a phone', () => {
     page.on('pageerror', e => errors.push(e.message))
     await page.goto(shop.url + '/')
     await expect.poll(() => visibleTab(page, 'index').count(), { timeout: 15_000 }).toBe(1)
+    await closeAdvert(page)
 
     for (const [i, text] of TAB_TEXTS.entries()) {
       await page.locator('[data-test="diy-bottom-nav"]:visible').getByText(text, { exact: true }).tap()

@@ -24,6 +24,8 @@ export interface Settings {
   dbAcquireTimeoutMs: number
   /** Days a login token stays valid. */
   tokenDays: number
+  /** Minutes an order waits for its payment before it closes. */
+  orderCloseMinutes: number
   /** The built app that the server hands out at /. */
   appDist: string
   secrets: Secrets
@@ -102,6 +104,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     dbAcquireTimeoutMs: int(env, 'DB_ACQUIRE_TIMEOUT_MS', 15000),
     tokenDays: int(env, 'TOKEN_DAYS', 30),
+    orderCloseMinutes: int(env, 'ORDER_CLOSE_MINUTES', 30),
     appDist: resolve(env.APP_DIST || join(dirname(fileURLToPath(import.meta.url)), '../../app/dist')),
     secrets: loadSecrets(dataDir, env),
   }

@@ -58,7 +58,9 @@ describe('the catalogue endpoints', () => {
 
     const detail = (await s.post('/api/goodssku/detail', { sku_id: running.sku_id })).body.data.goods_sku_detail
     expect(detail).toMatchObject({ price: '30.00', discount_price: '5.00', promotion_type: 1 })
-    expect(detail.discountTimeMachine).toMatchObject({ d: '01', h: '00' })
+    // A day from the seeding, give or take the seconds the test took.
+    const left = ({ d, h, i, s: sec }: Record<string, string | number>) => Number(d) * 86400 + Number(h) * 3600 + Number(i) * 60 + Number(sec)
+    expect(Math.abs(left(detail.discountTimeMachine) - DAY)).toBeLessThanOrEqual(5)
   })
 
   it('answers a store the goods it sells: its own and the shop goods it stocks', async () => {

@@ -30,6 +30,8 @@ export interface MembersTable {
   member_label_name: Generated<string>
   /** 0 none, 1 cancellation awaiting review, 2 cancelled. */
   cancel_status: Generated<number>
+  /** Until when the member card granted with an order holds (seconds); 0 none. */
+  member_card_expire: Generated<number>
 }
 
 export interface MemberTokensTable {

@@ -12,6 +12,7 @@ import { registerAddress } from './address/routes.js'
 import { registerOrderCreate } from './ordercreate/routes.js'
 import { registerOrder } from './order/routes.js'
 import { registerPay } from './pay/routes.js'
+import { registerRefund } from './refund/routes.js'
 
 /** Every domain module's routes, registered in this order. */
 export const modules: Array<(router: Router, deps: Deps) => void> = [
@@ -28,4 +29,5 @@ export const modules: Array<(router: Router, deps: Deps) => void> = [
   registerOrderCreate,
   registerOrder,
   registerPay,
+  registerRefund,
 ]

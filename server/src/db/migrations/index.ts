@@ -6,6 +6,8 @@ import * as m004 from './004_stores.js'
 import * as m005 from './005_catalog.js'
 import * as m006 from './006_address.js'
 import * as m007 from './007_orders.js'
+import * as m008 from './008_order_ops.js'
+import * as m009 from './009_refunds.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +18,6 @@ export const migrations: Record<string, Migration> = {
   '005_catalog': m005,
   '006_address': m006,
   '007_orders': m007,
+  '008_order_ops': m008,
+  '009_refunds': m009,
 }

@@ -10,6 +10,9 @@ import { accountSeed } from '../../modules/account/seed.js'
 import { catalogSeed } from '../../modules/catalog/seed.js'
 import { storeSeed } from '../../modules/store/seed.js'
 import { diySeed } from '../../modules/diy/seed.js'
+import { orderSeed } from '../../modules/order/seed.js'
+import { addressSeed } from '../../modules/address/seed.js'
+import { paySeed } from '../../modules/pay/seed.js'
 
 export interface SeedStep {
   name: string
@@ -78,6 +81,9 @@ export const SEED_STEPS: SeedStep[] = [
   ...storeSeed,
   ...catalogSeed,
   ...diySeed,
+  ...addressSeed,
+  ...paySeed,
+  ...orderSeed,
 ]
 
 export async function runSeed(db: Db, settings: Settings, steps = SEED_STEPS): Promise<string[]> {

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import type { Deps, Router } from '../../http/route.js'
 import { Refusal, nowSeconds } from '../../http/envelope.js'
 import { id, text } from '../../http/fields.js'
-import { addToCart, cartCount, deleteCart, editCart } from './service.js'
+import { addToCart, cartCount, cartGoodsList, deleteCart, editCart } from './service.js'
 
 const cartIds = text('购物车', 2000).transform((v, ctx) => {
   const parts = v.split(',').map(s => s.trim()).filter(Boolean)
@@ -25,6 +25,8 @@ export function registerCart(router: Router, deps: Deps) {
     if (removed === 0) throw new Refusal('购物车中没有这些商品')
     return removed
   })
+
+  router.member('/api/cart/goodslists', {}, async (_input, ctx) => cartGoodsList(deps.db, ctx.member.member_id, nowSeconds()))
 
   router.member('/api/cart/count', {}, async (_input, ctx) => cartCount(deps.db, ctx.member.member_id))
 }

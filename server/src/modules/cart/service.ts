@@ -4,6 +4,8 @@ import type { Db } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
 import { GOODS_GONE } from '../catalog/service.js'
 import { memberLimit, MONTH_ALLOWANCE_USED, NO_CLAIM_PERMISSION } from '../catalog/limits.js'
+import { money, priceNow } from '../catalog/index.js'
+import { SHOP_SITE_NAME } from '../ordercreate/service.js'
 
 type Trx = Transaction<DB>
 
@@ -75,4 +77,47 @@ export async function cartCount(db: Db, memberId: number): Promise<number> {
   const row = await db.selectFrom('cart').select(sql<string>`coalesce(sum(num), 0)`.as('n'))
     .where('member_id', '=', memberId).executeTakeFirstOrThrow()
   return Number(row.n)
+}
+
+/**
+ * The member's cart entries as the cart screen reads them, newest first within the order of
+ * their sites: prices by the server's clock (`discount_price` is what is charged now, equal to
+ * `price` without a running discount), the limits and the state that make an entry invalid.
+ */
+export async function cartGoodsList(db: Db, memberId: number, now: number) {
+  const rows = await db.selectFrom('cart as c')
+    .innerJoin('goods_sku as s', 's.sku_id', 'c.sku_id')
+    .innerJoin('goods as g', 'g.goods_id', 'c.goods_id')
+    .leftJoin('stores as st', 'st.store_id', 'g.store_id')
+    .select([
+      'c.cart_id', 'c.num', 'c.goods_id', 's.sku_id', 's.sku_name', 'g.goods_name', 's.sku_image', 's.sku_spec_format', 's.price',
+      's.member_price', 's.discount_price', 's.discount_start', 's.discount_end', 's.stock', 'g.min_buy', 'g.max_buy', 'g.goods_state',
+      'g.store_id', 'st.store_name',
+    ])
+    .where('c.member_id', '=', memberId)
+    .orderBy(sql`coalesce(g.store_id, 0)`).orderBy('c.cart_id', 'desc').execute()
+  return rows.map(r => {
+    const p = priceNow(r, now)
+    return {
+      cart_id: r.cart_id,
+      site_id: r.store_id ?? 0,
+      site_name: r.store_id === null ? SHOP_SITE_NAME : r.store_name ?? '',
+      goods_id: r.goods_id,
+      sku_id: r.sku_id,
+      sku_name: r.sku_name,
+      goods_name: r.goods_name,
+      sku_image: r.sku_image,
+      sku_spec_format: JSON.stringify(r.sku_spec_format ?? []),
+      price: money(p.price),
+      discount_price: money(p.discount_price),
+      member_price: money(p.member_price),
+      promotion_type: p.promotion_type,
+      pv: '0.00',
+      num: r.num,
+      stock: r.stock,
+      min_buy: r.min_buy,
+      max_buy: r.max_buy,
+      goods_state: r.goods_state,
+    }
+  })
 }

@@ -1,14 +1,26 @@
+import { sql } from 'kysely'
 import type { Executor } from '../account/ledger.js'
-
-// The orders module takes these two over once the orders tables exist; until then a member
-// has no orders.
+import { ORDER_STATUS } from '../order/states.js'
 
 /** The counts behind the member center's five order shortcuts. */
-export async function orderCounts(_executor: Executor, _memberId: number) {
-  return { waitPay: 0, readyDelivery: 0, waitDelivery: 0, waitEvaluate: 0, refunding: 0 }
+export async function orderCounts(executor: Executor, memberId: number) {
+  const rows = await executor.selectFrom('orders').select(['order_status', sql<string>`count(*)`.as('n')])
+    .where('member_id', '=', memberId).groupBy('order_status').execute()
+  const n = (...states: number[]) => rows.filter(r => states.includes(r.order_status)).reduce((s, r) => s + Number(r.n), 0)
+  return {
+    waitPay: n(ORDER_STATUS.WAIT_PAY),
+    readyDelivery: n(ORDER_STATUS.PAID),
+    waitDelivery: n(ORDER_STATUS.WAIT_PICKUP, ORDER_STATUS.SHIPPED),
+    waitEvaluate: n(ORDER_STATUS.RECEIVED),
+    // After-sales come with their own issue; until then nothing is being refunded.
+    refunding: 0,
+  }
 }
 
 /** Orders not yet completed or closed, and after-sales still open: they block a cancellation. */
-export async function openOrderCount(_executor: Executor, _memberId: number): Promise<number> {
-  return 0
+export async function openOrderCount(executor: Executor, memberId: number): Promise<number> {
+  const row = await executor.selectFrom('orders').select(sql<string>`count(*)`.as('n'))
+    .where('member_id', '=', memberId).where('order_status', 'not in', [ORDER_STATUS.COMPLETED, ORDER_STATUS.CLOSED])
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }

@@ -1,3 +1,121 @@
-// The tables this module owns (their SQL is in db/migrations).
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface OrderTables {}
+// The tables this module owns (their SQL is in db/migrations/007_orders.ts): orders, their goods
+// lines, and the payments that settle them. Money is NUMERIC(14,2): written as numbers or texts,
+// read back as texts; times are whole seconds.
+import type { ColumnType, Generated, JSONColumnType } from 'kysely'
+import type { SpecValue } from '../catalog/tables.js'
+
+type Money = ColumnType<string, string | number | undefined, string | number>
+
+export interface OrdersTable {
+  order_id: Generated<number>
+  order_no: string
+  member_id: number
+  /** The site the goods come from: 0 the shop itself, else the store whose own goods they are. */
+  site_id: number
+  site_name: string
+  /** "express", "store" (pickup), "local" or "virtual" (no delivery). */
+  delivery_type: string
+  delivery_type_name: string
+  /** The pickup store for "store" deliveries, else 0. */
+  delivery_store_id: Generated<number>
+  delivery_store_name: Generated<string>
+  is_virtual: Generated<number>
+  /** 0 awaiting payment, 1 paid, 2 ready for pickup, 3 shipped, 4 received, 10 completed, -1 closed. */
+  order_status: Generated<number>
+  goods_num: number
+  goods_money: Money
+  delivery_money: Money
+  promotion_money: Money
+  coupon_money: Money
+  point: Generated<number>
+  point_money: Money
+  balance_fuli: Money
+  invoice_money: Money
+  invoice_delivery_money: Money
+  member_card_money: Money
+  order_money: Money
+  balance_money: Money
+  xianjin: Money
+  pay_money: Money
+  coupon_id: Generated<number>
+  /** Receiver: the stored address for deliveries, the contact for pickup and virtual goods. */
+  name: Generated<string>
+  mobile: Generated<string>
+  full_address: Generated<string>
+  address: Generated<string>
+  longitude: Generated<string>
+  latitude: Generated<string>
+  buyer_message: Generated<string>
+  buyer_ask_delivery_time: Generated<string>
+  is_invoice: Generated<number>
+  invoice_type: Generated<number>
+  invoice_title_type: Generated<number>
+  invoice_title: Generated<string>
+  taxpayer_number: Generated<string>
+  invoice_content: Generated<string>
+  invoice_full_address: Generated<string>
+  invoice_email: Generated<string>
+  invoice_rate: Money
+  /** The member level opened with the order (0 none) and its period key. */
+  member_card_level_id: Generated<number>
+  member_card_unit: Generated<string>
+  parent_id: Generated<string>
+  cha_store_id: Generated<string>
+  /** The cart entries the order was made from, ascending ids joined by ","; empty for a direct purchase. */
+  cart_key: Generated<string>
+  create_time: number
+  pay_time: Generated<number>
+  close_time: Generated<number>
+}
+
+export interface OrderGoodsTable {
+  order_goods_id: Generated<number>
+  order_id: number
+  member_id: number
+  goods_id: number
+  sku_id: number
+  goods_name: string
+  sku_name: string
+  sku_image: Generated<string>
+  sku_spec_format: JSONColumnType<SpecValue[] | null, string | null, string | null>
+  /** Unit price charged. */
+  price: Money
+  num: number
+  goods_money: Money
+  cart_id: Generated<number>
+}
+
+/**
+ * One online payment. It may cover several orders (pay_orders). Settling and closing both lock
+ * this row (`for update`), so a payment is settled or closed exactly once.
+ */
+export interface PayTable {
+  pay_id: Generated<number>
+  out_trade_no: string
+  member_id: number
+  /** What is paid: "order" for shop orders; other payers name their own kind. */
+  event: Generated<string>
+  pay_body: Generated<string>
+  pay_money: Money
+  /** 0 unpaid, 2 paid, -1 closed. */
+  status: Generated<number>
+  /** The pay type used ("alipay", "wechatpay", "balance" when nothing was left to pay online). */
+  pay_type: Generated<string>
+  /** The provider's own trade number once settled. */
+  trade_no: Generated<string>
+  create_time: number
+  pay_time: Generated<number>
+  close_time: Generated<number>
+}
+
+export interface PayOrdersTable {
+  pay_id: number
+  order_id: number
+}
+
+export interface OrderTables {
+  orders: OrdersTable
+  order_goods: OrderGoodsTable
+  pay: PayTable
+  pay_orders: PayOrdersTable
+}

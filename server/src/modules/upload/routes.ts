@@ -9,7 +9,7 @@ import { uploadRoot } from './files.js'
 import { recordUpload } from '../member/uploads.js'
 
 /** The upload kinds members may post to "/api/upload/<kind>"; later modules add theirs. */
-export const UPLOAD_KINDS = new Set(['storebanner', 'storeimg', 'yyzhizhao', 'idcard', 'chongzhiimg'])
+export const UPLOAD_KINDS = new Set(['storebanner', 'storeimg', 'yyzhizhao', 'idcard', 'chongzhiimg', 'evaluate'])
 
 function dateFolder(d = new Date()) {
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`

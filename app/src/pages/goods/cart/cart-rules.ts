@@ -1,0 +1,199 @@
+// The cart's money and quantity rules, kept apart from the screen so that each lives in one place.
+
+/** A cart entry as "/api/cart/goodslists" sends it, with the two screen flags. */
+export interface CartEntry {
+  cart_id: number
+  site_id: number
+  site_name: string
+  sku_id: number
+  sku_name: string
+  goods_name: string
+  sku_image: string
+  /** JSON text from the server; a list once loaded. */
+  sku_spec_format: SpecValue[]
+  price: string | number
+  discount_price: string | number
+  member_price: string | number
+  promotion_type: number
+  pv: string | number
+  num: number
+  stock: number
+  min_buy: number
+  max_buy: number
+  goods_state: number
+  checked: boolean
+  edit: boolean
+  [k: string]: unknown
+}
+
+export interface SpecValue {
+  spec_value_name: string
+  [k: string]: unknown
+}
+
+export interface StoreGroup {
+  siteId: number
+  siteName: string
+  checked: boolean
+  edit: boolean
+  cartList: CartEntry[]
+}
+
+const num = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Money texts are two-decimal: whole cents are exact, so totals never drift. */
+export const toCents = (v: unknown): number => Math.round(num(v) * 100)
+
+export function centsText(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(Math.round(cents))
+  const rest = abs % 100
+  return `${sign}${Math.floor(abs / 100)}.${rest < 10 ? '0' : ''}${rest}`
+}
+
+/** Two decimals, a value exactly halfway going up (toFixed alone rounds 1.005 down). */
+export function twoDecimals(value: number): string {
+  const scaled = Math.abs(value) * 100
+  // The nudge absorbs binary noise such as 1.005 * 100 = 100.49999999999999.
+  const cents = Math.floor(scaled + 0.5 + 1e-9 * Math.max(1, scaled))
+  return centsText(value < 0 ? -cents : cents)
+}
+
+/** The member price counts only when it is set and cheaper than the price charged now. */
+export function memberPriceApplies(entry: Pick<CartEntry, 'member_price' | 'discount_price'>): boolean {
+  const member = num(entry.member_price)
+  return member > 0 && member < num(entry.discount_price)
+}
+
+/** Unit price in cents that the total uses; the regular `price` never enters it. */
+export function unitCents(entry: Pick<CartEntry, 'member_price' | 'discount_price'>): number {
+  return toCents(memberPriceApplies(entry) ? entry.member_price : entry.discount_price)
+}
+
+export type PriceBadge = 'vip' | 'discount' | ''
+
+/** What a valid entry shows as its price, and the badge beside it. */
+export function shownPrice(entry: CartEntry): { value: string; badge: PriceBadge } {
+  if (Number(entry.promotion_type) === 1) {
+    if (memberPriceApplies(entry)) return { value: String(entry.member_price), badge: 'vip' }
+    return { value: String(entry.discount_price), badge: 'discount' }
+  }
+  if (num(entry.member_price) > 0) return { value: String(entry.member_price), badge: 'vip' }
+  return { value: String(entry.price), badge: '' }
+}
+
+/** The price an invalid entry shows. */
+export function invalidPrice(entry: CartEntry): string {
+  return String(memberPriceApplies(entry) ? entry.member_price : entry.discount_price)
+}
+
+/** An entry that can no longer be bought: off sale, or its minimum purchase exceeds the stock. */
+export function isInvalid(entry: Pick<CartEntry, 'goods_state' | 'min_buy' | 'stock'>): boolean {
+  const minBuy = num(entry.min_buy)
+  return num(entry.goods_state) !== 1 || (minBuy > 0 && minBuy > num(entry.stock))
+}
+
+/** True when the per-member limit is the tighter one. */
+export function memberLimitApplies(entry: Pick<CartEntry, 'max_buy' | 'stock'>): boolean {
+  const maxBuy = num(entry.max_buy)
+  return maxBuy > 0 && maxBuy < num(entry.stock)
+}
+
+export function upperLimit(entry: Pick<CartEntry, 'max_buy' | 'stock'>): number {
+  return memberLimitApplies(entry) ? num(entry.max_buy) : num(entry.stock)
+}
+
+export function lowerLimit(entry: Pick<CartEntry, 'min_buy'>): number {
+  const minBuy = num(entry.min_buy)
+  return minBuy > 1 ? minBuy : 1
+}
+
+/** The number box's upper bound: a sold-out entry still shows one unit. */
+export function boxMax(entry: Pick<CartEntry, 'max_buy' | 'stock'>): number {
+  return Math.max(1, upperLimit(entry))
+}
+
+/** What the number box shows: `num` cut down to the upper limit, never raised to the lower one. */
+export function boxValue(entry: Pick<CartEntry, 'num' | 'max_buy' | 'stock'>): number {
+  return Math.min(Math.trunc(num(entry.num)), boxMax(entry))
+}
+
+/** A wanted quantity brought within the entry's limits: the upper first, then the lower. */
+export function clampQuantity(value: number, entry: Pick<CartEntry, 'max_buy' | 'stock' | 'min_buy'>): number {
+  let v = value
+  const max = upperLimit(entry)
+  if (v > max) v = max
+  const min = lowerLimit(entry)
+  if (v < min) v = min
+  return v
+}
+
+/** The message when the box hits a limit: plus at the top, anything else at the bottom. */
+export function limitMessage(event: { type?: string; value?: unknown }, entry: Pick<CartEntry, 'max_buy' | 'stock'>): string {
+  if (event.type === 'plus') {
+    return memberLimitApplies(entry) ? `该商品每人限购${entry.max_buy}件` : '库存不足'
+  }
+  return `最少购买${event.value}件`
+}
+
+export interface Totals {
+  totalPrice: string
+  totalpv: string
+  totalCount: number
+}
+
+/** Money, PV and quantity of the ticked entries. */
+export function computeTotals(groups: StoreGroup[]): Totals {
+  let cents = 0
+  let pv = 0
+  let count = 0
+  for (const group of groups) {
+    for (const entry of group.cartList) {
+      if (!entry.checked) continue
+      const n = Math.trunc(num(entry.num))
+      count += n
+      pv += num(entry.pv) * n
+      cents += unitCents(entry) * n
+    }
+  }
+  return { totalPrice: centsText(cents), totalpv: twoDecimals(pv), totalCount: count }
+}
+
+/** The specification values as a list: the server sends JSON text, an empty one is no values. */
+export function parseSpec(value: unknown): SpecValue[] {
+  if (Array.isArray(value)) return value as SpecValue[]
+  if (typeof value !== 'string' || value.trim() === '') return []
+  try {
+    const parsed = JSON.parse(value)
+    return Array.isArray(parsed) ? parsed : []
+  } catch {
+    return []
+  }
+}
+
+/** Splits the answer into site groups of buyable entries (ticked) and the invalid ones, keeping its order. */
+export function groupEntries(list: CartEntry[]): { cartData: StoreGroup[]; invalidGoods: CartEntry[] } {
+  const cartData: StoreGroup[] = []
+  const invalidGoods: CartEntry[] = []
+  const bySite = new Map<number, StoreGroup>()
+  for (const raw of list) {
+    const entry = { ...raw, sku_spec_format: parseSpec(raw.sku_spec_format) } as CartEntry
+    if (isInvalid(entry)) {
+      invalidGoods.push(entry)
+      continue
+    }
+    entry.checked = true
+    entry.edit = false
+    let group = bySite.get(entry.site_id)
+    if (!group) {
+      group = { siteId: entry.site_id, siteName: entry.site_name, checked: true, edit: false, cartList: [] }
+      bySite.set(entry.site_id, group)
+      cartData.push(group)
+    }
+    group.cartList.push(entry)
+  }
+  return { cartData, invalidGoods }
+}

@@ -1,0 +1,187 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/shell/context'
+import type { Query } from '@/platform/types'
+import {
+  ACTION_EVALUATE,
+  ACTION_PAY,
+  ORDER_API,
+  ORDER_ROUTES,
+  actionBarForm,
+  adjustRow,
+  createOrderActions,
+  evaluateCaption,
+  evaluationOn,
+  refundButtons,
+  showEvaluate,
+  showKefu,
+  specText,
+  stateIcon,
+  type ActionBarForm,
+  type AnyRecord,
+  type PaymentHandle,
+  type RefundButtons,
+} from '../public/order-actions'
+
+// What the detail screens of pickup, local-delivery, virtual and points-exchange orders share:
+// loading the order, the state picture, the goods lines with their refund buttons, the copy
+// control, the customer-service link, the action buttons and the payment popup. The rules
+// themselves are the order screens' shared ones (public/order-actions).
+
+export type { AnyRecord, PaymentHandle }
+
+export interface OrderGoodsLine {
+  order_goods_id: number
+  sku_id: number
+  sku_name: string
+  sku_image: string
+  goods_name?: string
+  goods_class?: number
+  sku_spec_format?: Array<{ spec_value_name: string }> | null
+  price: string | number
+  num: number
+  refund_status: number
+  [k: string]: any
+}
+
+/** How long a refusal of the order stands before the order list. */
+const FOLLOW_UP_DELAY = 1500
+
+export const num = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Money as the backend sent it, or "0.00" when absent. */
+export function moneyText(v: unknown): string {
+  return v === null || v === undefined || v === '' ? '0.00' : String(v)
+}
+
+export interface DetailOptions {
+  /** Whether the screen offers the backend's actions and the evaluation button. */
+  withActions: boolean
+}
+
+export function createOrderDetail(ctx: PageContext, options: DetailOptions) {
+  const { platform, sendRequest, util, store } = ctx
+  const { ui } = platform
+  let payment: PaymentHandle | null = null
+
+  const page = reactive({
+    orderId: 0,
+    orderData: {} as AnyRecord,
+    /** The picture of the order's state. */
+    action: { icon: '' },
+    loaded: false,
+    /** Covers the screen until the order's first answer. */
+    loadingCover: true,
+    isIphoneX: util.isIPhoneX(),
+    themeStyle: '',
+    get evaluateConfig() {
+      return store.evaluateConfig
+    },
+    get kefuConfig() {
+      return store.kefuConfig
+    },
+    get goodsList(): OrderGoodsLine[] {
+      return Array.isArray(page.orderData.order_goods) ? page.orderData.order_goods : []
+    },
+    get barForm(): ActionBarForm {
+      return options.withActions ? actionBarForm(page.orderData, evaluationOn(ctx)) : 'none'
+    },
+    get showEvaluateButton(): boolean {
+      return options.withActions && showEvaluate(page.orderData, evaluationOn(ctx))
+    },
+    get evaluateText(): string {
+      return evaluateCaption(page.orderData)
+    },
+    get showKefu(): boolean {
+      return showKefu(store.kefuConfig)
+    },
+    get paid(): boolean {
+      return num(page.orderData.pay_status) > 0
+    },
+  })
+
+  const toast = (title: unknown) => util.showToast({ title: typeof title === 'string' ? title : '' })
+
+  function getOrderDetail(done?: () => void) {
+    sendRequest({
+      url: ORDER_API.detail,
+      data: { order_id: page.orderId },
+      success: res => {
+        page.loadingCover = false
+        if (typeof res?.code === 'number' && res.code >= 0 && res.data && typeof res.data === 'object') {
+          page.orderData = res.data
+          page.action = { icon: stateIcon(res.data.order_status) }
+          page.loaded = true
+        } else {
+          toast(res?.message)
+          setTimeout(() => util.redirectTo(ORDER_ROUTES.list, {}, 'redirectTo'), FOLLOW_UP_DELAY)
+        }
+        done?.()
+      },
+      fail: () => {
+        page.loadingCover = false
+        done?.()
+      },
+    })
+  }
+
+  const actions = createOrderActions(ctx, { changed: () => getOrderDetail() })
+
+  return {
+    page,
+    actions,
+    symbol: ctx.lang.t('common.currencySymbol'),
+    onLoad(query: Query) {
+      page.orderId = Math.trunc(num(query.order_id))
+    },
+    onShow() {
+      ctx.lang.refresh()
+      // Back from the evaluation or a refund screen the order may have changed.
+      getOrderDetail()
+    },
+    onPullDownRefresh() {
+      getOrderDetail(() => ui.stopPullDownRefresh())
+    },
+    getOrderDetail,
+    /** The screen hands over its payment popup once it is mounted. */
+    bindPayment(handle: PaymentHandle | null) {
+      payment = handle
+    },
+    operation(code: string) {
+      if (code === ACTION_PAY) payment?.open()
+      else if (code === ACTION_EVALUATE) actions.evaluate(page.orderData)
+      else void actions.run(code, page.orderData)
+    },
+    /** The payment popup's confirm: one payment for this order, then the popup pays it. */
+    pay() {
+      actions.payOrders([page.orderData.order_id ?? page.orderId], outTradeNo => payment?.getPayInfo(outTradeNo))
+    },
+    goDetail(skuId: unknown) {
+      if (num(skuId) > 0) actions.goDetail(skuId)
+    },
+    imageError(index: number) {
+      const line = page.goodsList[index]
+      if (line) line.sku_image = util.getDefaultImage().default_goods_img
+    },
+    refundButtons(line: AnyRecord): RefundButtons {
+      return refundButtons(page.orderData, line)
+    },
+    goRefund: actions.goRefund,
+    goRefundDetail: actions.goRefundDetail,
+    goConnect: actions.goConnect,
+    copy(text: unknown) {
+      void util.copy(String(text ?? ''), () => toast('复制成功'))
+    },
+    img: (path: unknown, size?: string) => util.img(path ? String(path) : '', size ? { size } : null),
+    time: (seconds: unknown, dateOnly = false) => util.timeStampTurnTime(num(seconds), dateOnly),
+    /** The specification text of a line; `spaced` puts a space after every value. */
+    specText: (line: AnyRecord, spaced = false) => specText(line, spaced ? ' ' : '') ?? '',
+    adjustRow,
+    moneyText,
+    num,
+  }
+}
+
+export type OrderDetail = ReturnType<typeof createOrderDetail>

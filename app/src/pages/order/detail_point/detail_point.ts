@@ -1,0 +1,83 @@
+import type { PageContext } from '@/shell/context'
+import { ORDER_ROUTES } from '../public/order-actions'
+import { createOrderDetail, num, type AnyRecord, type OrderGoodsLine } from '../detail_pickup/detail-common'
+
+/** The exchange kind whose unpaid orders can be closed or paid from the screen. */
+export const PAYABLE_EXCHANGE_TYPE = 1
+
+const BANNERS: Record<number, { icon: string; text: string }> = {
+  0: { icon: '/upload/uniapp/order/order-icon.png', text: '待支付' },
+  1: { icon: '/upload/uniapp/order/order-icon-received.png', text: '已完成' },
+  [-1]: { icon: '/upload/uniapp/order/order-icon-close.png', text: '已关闭' },
+}
+
+/** The banner's fixed picture and caption per state; other states show neither. */
+export function pointBanner(status: unknown): { icon: string; text: string } {
+  return BANNERS[num(status)] ?? { icon: '', text: '' }
+}
+
+/** "关闭" and "支付" are offered for an unpaid order of the payable exchange kind. */
+export function showPointButtons(order: AnyRecord): boolean {
+  return num(order.order_status) === 0 && num(order.type) === PAYABLE_EXCHANGE_TYPE
+}
+
+/** The exchanged item's price: the points, and the money on top only when there is some. */
+export function pointPrice(order: AnyRecord): { point: string; money: string } {
+  return { point: String(order.point ?? 0), money: num(order.price) > 0 ? String(order.price) : '' }
+}
+
+export function createDetailPointPage(ctx: PageContext) {
+  const { util } = ctx
+  const detail = createOrderDetail(ctx, { withActions: false })
+  const { page } = detail
+  let payment: Parameters<typeof detail.bindPayment>[0] = null
+
+  return {
+    ...detail,
+    bindPayment(handle: typeof payment) {
+      payment = handle
+      detail.bindPayment(handle)
+    },
+    get banner() {
+      return pointBanner(page.orderData.order_status)
+    },
+    get showButtons(): boolean {
+      return showPointButtons(page.orderData)
+    },
+    get price() {
+      return pointPrice(page.orderData)
+    },
+    /** The goods line behind the exchanged item, for its refund buttons. */
+    get goodsItem(): OrderGoodsLine | null {
+      const lines = page.orderData.order_goods
+      return Array.isArray(lines) && lines.length ? lines[0] : null
+    },
+    exchangeImage(order: AnyRecord): string {
+      if (order.imageBroken) return util.getDefaultImage().default_goods_img
+      const line = Array.isArray(order.order_goods) ? order.order_goods[0] : null
+      const path = order.exchange_image || line?.sku_image || ''
+      return path ? util.img(String(path), { size: 'mid' }) : util.getDefaultImage().default_goods_img
+    },
+    imageError() {
+      page.orderData.imageBroken = true
+    },
+    /** The exchanged item opens the goods it was made from. */
+    goDetail(exchangeGoodsId: unknown) {
+      const line = Array.isArray(page.orderData.order_goods) ? page.orderData.order_goods[0] : null
+      if (num(exchangeGoodsId) > 0 && num(line?.sku_id) > 0) util.redirectTo(ORDER_ROUTES.goodsDetail, { sku_id: line.sku_id })
+    },
+    /** Closes the unpaid exchange order, after the member confirms. */
+    orderClose() {
+      return detail.actions.close(page.orderData)
+    },
+    openChoosePayment() {
+      payment?.open()
+    },
+    /** The payment popup's confirm. */
+    orderPay(order: AnyRecord) {
+      detail.actions.payOrders([order?.order_id ?? page.orderId], outTradeNo => payment?.getPayInfo(outTradeNo))
+    },
+  }
+}
+
+export type DetailPointPage = ReturnType<typeof createDetailPointPage>

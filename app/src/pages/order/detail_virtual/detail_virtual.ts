@@ -1,0 +1,69 @@
+import type { PageContext } from '@/shell/context'
+import type { Util } from '@/shell/util'
+import { createOrderDetail, num, type AnyRecord } from '../detail_pickup/detail-common'
+
+export const NO_EXPIRY = '永久有效'
+export const NO_VERIFY_RECORD = '暂无核销记录'
+/** Goods redeemed by verification in a store. */
+export const VERIFY_GOODS_CLASS = 2
+
+export interface VirtualGoods {
+  total_verify_num: number
+  verify_num: number
+  expire_time: number
+  verify_record: Array<{ verifier_name: string; verify_time: number }>
+}
+
+function virtualGoodsOf(order: AnyRecord): VirtualGoods | null {
+  const v = order.virtual_goods
+  return v && typeof v === 'object' && !Array.isArray(v) ? v : null
+}
+
+/** The redemption section needs a redemption record and goods redeemed by verification. */
+export function showVerifySection(order: AnyRecord): boolean {
+  return virtualGoodsOf(order) !== null && num(order.goods_class) === VERIFY_GOODS_CLASS
+}
+
+/** The reserved phone stands under the banner only while there is no redemption record. */
+export function showReservedPhone(order: AnyRecord): boolean {
+  return virtualGoodsOf(order) === null
+}
+
+export function remainingVerify(v: Pick<VirtualGoods, 'total_verify_num' | 'verify_num'>): number {
+  return num(v.total_verify_num) - num(v.verify_num)
+}
+
+export function expireText(util: Util, v: Pick<VirtualGoods, 'expire_time'>): string {
+  return num(v.expire_time) > 0 ? util.timeStampTurnTime(num(v.expire_time)) : NO_EXPIRY
+}
+
+export function createDetailVirtualPage(ctx: PageContext) {
+  const detail = createOrderDetail(ctx, { withActions: false })
+  const { page } = detail
+  return {
+    ...detail,
+    get virtualGoods(): VirtualGoods | null {
+      return virtualGoodsOf(page.orderData)
+    },
+    get showReservedPhone(): boolean {
+      return showReservedPhone(page.orderData)
+    },
+    get showVerifySection(): boolean {
+      return showVerifySection(page.orderData)
+    },
+    get remaining(): number {
+      const v = virtualGoodsOf(page.orderData)
+      return v ? remainingVerify(v) : 0
+    },
+    get expireText(): string {
+      const v = virtualGoodsOf(page.orderData)
+      return v ? expireText(ctx.util, v) : ''
+    },
+    get verifyRecord(): VirtualGoods['verify_record'] {
+      const list = virtualGoodsOf(page.orderData)?.verify_record
+      return Array.isArray(list) ? list : []
+    },
+  }
+}
+
+export type DetailVirtualPage = ReturnType<typeof createDetailVirtualPage>

@@ -1,0 +1,148 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/shell/context'
+import type { Query } from '@/platform/types'
+import { ORDER_API, ORDER_ROUTES, type AnyRecord } from '../public/order-actions'
+
+export const EVALUATE_URL = '/api/order/evaluate'
+export const UPLOAD_KIND = 'evaluate'
+export const MAX_IMAGES = 6
+export const MAX_CONTENT = 200
+const BACK_DELAY = 1500
+
+export interface EvaluateEntry {
+  order_goods_id: number
+  sku_id: number
+  sku_name: string
+  sku_image: string
+  scores: number
+  content: string
+  images: string[]
+}
+
+/** The first problem of the evaluations, or '' when they can be sent. */
+export function evaluateProblem(list: readonly EvaluateEntry[]): string {
+  if (list.length === 0) return '没有可评价的商品'
+  for (const e of list) {
+    if (!(Number.isInteger(e.scores) && e.scores >= 1 && e.scores <= 5)) return '请为商品打分'
+    if (e.content.trim() === '') return '请填写评价内容'
+    if (e.content.length > MAX_CONTENT) return `评价内容不能超过${MAX_CONTENT}个字`
+    if (e.images.length > MAX_IMAGES) return `最多上传${MAX_IMAGES}张图片`
+  }
+  return ''
+}
+
+export function createEvaluatePage(ctx: PageContext) {
+  const { sendRequest, util, platform } = ctx
+  const toast = (title: unknown) => util.showToast({ title: typeof title === 'string' ? title : '' })
+
+  const page = reactive({
+    orderId: 0,
+    orderNo: '',
+    /** 1 once the order was evaluated: this is the further evaluation. */
+    isAgain: false,
+    list: [] as EvaluateEntry[],
+    loaded: false,
+    isSubmitting: false,
+  })
+
+  function load() {
+    sendRequest({
+      url: ORDER_API.detail,
+      data: { order_id: page.orderId },
+      success: res => {
+        if (!(typeof res?.code === 'number' && res.code >= 0 && res.data)) {
+          toast(res?.message)
+          return
+        }
+        const order: AnyRecord = res.data
+        page.orderNo = String(order.order_no ?? '')
+        page.isAgain = Number(order.evaluate_status) === 1
+        const lines: AnyRecord[] = Array.isArray(order.order_goods) ? order.order_goods : []
+        page.list = lines.map(l => ({
+          order_goods_id: Number(l.order_goods_id),
+          sku_id: Number(l.sku_id),
+          sku_name: String(l.sku_name ?? ''),
+          sku_image: String(l.sku_image ?? ''),
+          scores: 5,
+          content: '',
+          images: [],
+        }))
+        page.loaded = true
+      },
+    })
+  }
+
+  return {
+    page,
+    onLoad(query: Query) {
+      page.orderId = Math.trunc(Number(query.order_id)) || 0
+      load()
+    },
+    onShow() {
+      ctx.lang.refresh()
+    },
+    setStar(index: number, scores: number) {
+      const e = page.list[index]
+      if (e) e.scores = Math.min(5, Math.max(1, Math.round(scores)))
+    },
+    /** Picks pictures for one line; a line holds at most six. */
+    addImg(index: number) {
+      const e = page.list[index]
+      if (!e) return
+      const room = MAX_IMAGES - e.images.length
+      if (room <= 0) {
+        toast(`最多上传${MAX_IMAGES}张图片`)
+        return
+      }
+      return util.upload(room, { path: UPLOAD_KIND }, paths => {
+        e.images = e.images.concat(paths.filter(p => typeof p === 'string' && p !== '')).slice(0, MAX_IMAGES)
+      })
+    },
+    deleteImg(index: number, imgIndex: number) {
+      page.list[index]?.images.splice(imgIndex, 1)
+    },
+    previewImage(index: number, imgIndex: number) {
+      const e = page.list[index]
+      if (e) platform.ui.previewImage({ urls: e.images.map(p => util.img(p)), current: imgIndex })
+    },
+    imageError(index: number) {
+      const e = page.list[index]
+      if (e) e.sku_image = util.getDefaultImage().default_goods_img
+    },
+    save() {
+      if (page.isSubmitting) return
+      const problem = evaluateProblem(page.list)
+      if (problem) {
+        toast(problem)
+        return
+      }
+      page.isSubmitting = true
+      const goodsList = page.list.map(e => ({
+        order_goods_id: e.order_goods_id,
+        scores: e.scores,
+        content: e.content.trim(),
+        images: e.images.slice(0, MAX_IMAGES),
+      }))
+      sendRequest({
+        url: EVALUATE_URL,
+        data: { order_id: page.orderId, goods_list: JSON.stringify(goodsList) },
+        success: res => {
+          if (typeof res?.code === 'number' && res.code >= 0) {
+            toast('评价成功')
+            // The button stays locked: the evaluation is in.
+            setTimeout(() => util.redirectTo(ORDER_ROUTES.list, { status: 'waitrate' }, 'redirectTo'), BACK_DELAY)
+            return
+          }
+          page.isSubmitting = false
+          toast(res?.message)
+        },
+        fail: () => {
+          page.isSubmitting = false
+        },
+      })
+    },
+    img: (path: unknown, size?: string) => util.img(path ? String(path) : '', size ? { size } : null),
+  }
+}
+
+export type EvaluatePage = ReturnType<typeof createEvaluatePage>

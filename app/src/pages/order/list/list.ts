@@ -1,0 +1,219 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/shell/context'
+import type { Query } from '@/platform/types'
+import { PagedLoader, type PageRequest } from '@/shell/paged-loader'
+import {
+  ACTION_EVALUATE, ACTION_PAY, ORDER_API, ORDER_STATUS, actionBarForm, centsText, createOrderActions, detailRoute,
+  evaluateCaption, goodsName, showEvaluate, specText, toCents,
+  type ActionBarForm, type AnyRecord, type PaymentHandle,
+} from '../public/order-actions'
+
+export interface StatusTab {
+  id: string
+  name: string
+  status: string
+}
+
+export const WAIT_PAY = 'waitpay'
+
+export const STATUS_LIST: readonly StatusTab[] = [
+  { id: 'status_0', name: '全部', status: '' },
+  { id: 'status_1', name: '待付款', status: WAIT_PAY },
+  { id: 'status_2', name: '待发货', status: 'waitsend' },
+  { id: 'status_3', name: '待收货', status: 'waitconfirm' },
+  { id: 'status_4', name: '待评价', status: 'waitrate' },
+]
+
+export const PAGE_SIZE = 10
+
+export function createOrderListPage(ctx: PageContext) {
+  const { sendRequest, util, platform } = ctx
+
+  const page = reactive({
+    statusList: STATUS_LIST.map(t => ({ ...t })) as StatusTab[],
+    orderStatus: '',
+    orderList: [] as AnyRecord[],
+    mergePayOrder: [] as number[],
+    payMoney: 0 as number | string,
+    payMoneyMerge: '0.00',
+    /** The amount of each ticked order in cents, as it was ticked. */
+    mergeCents: {} as Record<string, number>,
+    evaluateConfig: ctx.store.evaluateConfig,
+    isIphoneX: util.isIPhoneX(),
+    themeStyle: '',
+    loadingCover: true,
+  })
+
+  let single: PaymentHandle | null = null
+  let merge: PaymentHandle | null = null
+  /** The order that "orderPay" chose for the single payment. */
+  let payOrder: AnyRecord | null = null
+  /** A payment was handed to the popup: coming back to this screen shows the orders afresh. */
+  let paymentHandedOver = false
+
+  const actions = createOrderActions(ctx, { changed: () => reload() })
+
+  /** Loads one page of the current tab's orders; the loader asks for each page. */
+  function getListData(p: PageRequest) {
+    sendRequest({
+      url: ORDER_API.list,
+      data: { page: p.num, page_size: p.size, order_status: page.orderStatus },
+      success: res => {
+        if (!p.current) return
+        page.loadingCover = false
+        if (typeof res?.code !== 'number' || res.code < 0) {
+          if (p.num === 1) page.orderList = []
+          if (res?.message) util.showToast({ title: res.message })
+          return p.endErr()
+        }
+        const rows: AnyRecord[] = Array.isArray(res.data?.list) ? res.data.list : []
+        for (const row of rows) if (!Array.isArray(row.action)) row.action = []
+        page.orderList = p.num === 1 ? rows : page.orderList.concat(rows)
+        p.endSuccess(rows.length)
+      },
+      fail: () => {
+        if (!p.current) return
+        page.loadingCover = false
+        p.endErr()
+      },
+    })
+  }
+
+  const loader = new PagedLoader(getListData, { size: PAGE_SIZE })
+
+  const evaluateOn = () => Number(page.evaluateConfig?.evaluate_status) === 1
+
+  function clearTicks() {
+    page.mergePayOrder = []
+    page.mergeCents = {}
+    page.payMoneyMerge = '0.00'
+  }
+
+  function reload() {
+    clearTicks()
+    loader.start()
+  }
+
+  const logic = {
+    page,
+    loader,
+
+    onLoad(query: Query) {
+      const status = query.status ?? ''
+      page.orderStatus = page.statusList.some(t => t.status === status) ? status : ''
+      loader.start()
+    },
+
+    onShow() {
+      ctx.lang.refresh()
+      page.evaluateConfig = ctx.store.evaluateConfig
+      if (paymentHandedOver) {
+        paymentHandedOver = false
+        reload()
+      }
+    },
+
+    onPullDownRefresh() {
+      reload()
+      platform.ui.stopPullDownRefresh()
+    },
+
+    onReachBottom() {
+      loader.loadMore()
+    },
+
+    /** The screen hands over its two payment popups once they are mounted. */
+    bindPayments(handles: { single: PaymentHandle | null; merge: PaymentHandle | null }) {
+      single = handles.single
+      merge = handles.merge
+    },
+
+    ontabtap(index: number) {
+      const tab = page.statusList[index]
+      if (!tab) return
+      page.orderStatus = tab.status
+      page.orderList = []
+      reload()
+    },
+
+    getListData,
+
+    /** Tick marks exist only in the unpaid tab, and only on unpaid orders. */
+    showTick(order: AnyRecord): boolean {
+      return page.orderStatus === WAIT_PAY && Number(order.order_status) === ORDER_STATUS.WAIT_PAY
+    },
+
+    isTicked(orderId: number): boolean {
+      return util.inArray(orderId, page.mergePayOrder) !== -1
+    },
+
+    selectOrder(orderId: number, payMoney: unknown) {
+      const at = util.inArray(orderId, page.mergePayOrder)
+      if (at === -1) {
+        page.mergePayOrder.push(orderId)
+        page.mergeCents[String(orderId)] = toCents(payMoney)
+      } else {
+        page.mergePayOrder.splice(at, 1)
+        delete page.mergeCents[String(orderId)]
+      }
+      const total = page.mergePayOrder.reduce((sum, id) => sum + (page.mergeCents[String(id)] ?? 0), 0)
+      page.payMoneyMerge = centsText(total)
+    },
+
+    orderDetail(order: AnyRecord) {
+      util.redirectTo(detailRoute(order), { order_id: order.order_id })
+    },
+
+    imageError(orderIndex: number, goodsIndex: number | string) {
+      const line = page.orderList[orderIndex]?.order_goods?.[Number(goodsIndex)]
+      if (line) line.sku_image = util.getDefaultImage().default_goods_img
+    },
+
+    operation(code: string, order: AnyRecord) {
+      if (code === ACTION_PAY) {
+        payOrder = order
+        page.payMoney = order.pay_money
+        single?.open()
+        return
+      }
+      actions.run(code, order)
+    },
+
+    pay() {
+      const order = payOrder
+      if (!order) return platform.ui.hideLoading()
+      actions.payOrders([order.order_id], outTradeNo => {
+        paymentHandedOver = true
+        single?.getPayInfo(outTradeNo)
+      })
+    },
+
+    openChoosePaymentMerge() {
+      if (page.mergePayOrder.length === 0) return
+      merge?.open()
+    },
+
+    mergePay() {
+      const ids = page.mergePayOrder.slice()
+      if (ids.length === 0) return platform.ui.hideLoading()
+      actions.payOrders(ids, outTradeNo => {
+        paymentHandedOver = true
+        merge?.getPayInfo(outTradeNo)
+        reload()
+      })
+    },
+
+    // ---- what the cards show
+    goodsName,
+    specText: (line: AnyRecord) => specText(line),
+    barForm: (order: AnyRecord): ActionBarForm => actionBarForm(order, evaluateOn()),
+    showEvaluate: (order: AnyRecord) => showEvaluate(order, evaluateOn()),
+    evaluateCaption,
+    evaluate: (order: AnyRecord) => actions.run(ACTION_EVALUATE, order),
+    currency: () => ctx.lang.t('common.currencySymbol'),
+    emptyTips: () => ctx.lang.t('emptyTips'),
+  }
+  return logic
+}
+
+export type OrderListPage = ReturnType<typeof createOrderListPage>

@@ -1,0 +1,311 @@
+// The checkout's pure rules: what the screen derives from the payment data, the checks
+// before payment and the encoding of the create record. No state, no platform.
+
+export type AnyRecord = Record<string, any>
+
+/** Delivery type names the server offers. */
+export const DELIVERY_EXPRESS = 'express'
+export const DELIVERY_STORE = 'store'
+export const DELIVERY_LOCAL = 'local'
+
+export const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
+export const ALL_DAY = '全天'
+export const LOCAL_HOURS_OFF = '店铺未开启配送时间'
+export const LOCAL_DAYS_UNSET = '店铺未设置配送时间'
+
+export const num = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The value read as a number and written with two decimals. */
+export function moneyFormat(v: unknown): string {
+  return num(v).toFixed(2)
+}
+
+const pad2 = (n: number) => (n < 10 ? '0' + n : String(n))
+
+/** Seconds after midnight as HH:MM. */
+export function secondsToClock(seconds: unknown): string {
+  const s = num(seconds)
+  return pad2(Math.floor(s / 3600)) + ':' + pad2(Math.floor((s % 3600) / 60))
+}
+
+export function clockOf(d: Date): string {
+  return pad2(d.getHours()) + ':' + pad2(d.getMinutes())
+}
+
+/** HH:MM as minutes after midnight; an unreadable text counts as midnight. */
+export function clockMinutes(text: unknown): number {
+  const [h, m] = String(text ?? '').split(':')
+  return num(h) * 60 + num(m)
+}
+
+/** A JSON text or a record as kept in storage; null when absent or unreadable. */
+export function readRecord(raw: unknown): AnyRecord | null {
+  if (raw === '' || raw === null || raw === undefined) return null
+  if (typeof raw === 'object') return raw as AnyRecord
+  if (typeof raw !== 'string') return null
+  try {
+    const parsed = JSON.parse(raw)
+    return parsed && typeof parsed === 'object' ? parsed : null
+  } catch {
+    return null
+  }
+}
+
+/** `time_week` as the server keeps it: a list, or a text of numbers joined by ",". */
+export function weekList(raw: unknown): string[] {
+  if (Array.isArray(raw)) return raw.map(v => String(v).trim()).filter(v => v !== '')
+  if (typeof raw === 'string' || typeof raw === 'number') return String(raw).split(',').map(v => v.trim()).filter(v => v !== '')
+  return []
+}
+
+export interface LocalHours {
+  deliveryWeek: string
+  showTime: boolean
+  showTimeBar: boolean
+  canLocalDelicery: boolean
+  start_time: string
+  end_time: string
+  /** The requested time to start with; undefined when the shop keeps no hours. */
+  buyer_ask_delivery_time?: string
+}
+
+/** Text of the delivery days for a `time_week` of one to six days. */
+export function deliveryDaysText(days: string[]): string {
+  const name = (d: string) => WEEKDAY_NAMES[num(d)] ?? ''
+  const gap = days.some((d, i) => i + 1 < days.length && Math.abs(num(days[i + 1]) - num(d)) > 1)
+  return gap ? days.map(name).join('、') : name(days[0]) + '至' + name(days[days.length - 1])
+}
+
+/**
+ * The local-delivery hours the screen shows, from `local_config.info`, today's weekday
+ * ("0" Sunday) on the phone, the phone's clock and the server time of the answer (seconds).
+ */
+export function localHours(info: AnyRecord | null | undefined, week: string, now: Date, serverTime: unknown): LocalHours {
+  const out: LocalHours = { deliveryWeek: '', showTime: false, showTimeBar: false, canLocalDelicery: true, start_time: '00:00', end_time: '00:00' }
+  if (!info || num(info.time_is_open) !== 1) {
+    out.deliveryWeek = LOCAL_HOURS_OFF
+    return out
+  }
+  const days = weekList(info.time_week)
+  out.showTimeBar = true
+  out.canLocalDelicery = days.length === 0 || days.length === 7 || days.includes(String(week))
+  if (num(info.time_type) === 0 || days.length === 7) out.deliveryWeek = ALL_DAY
+  else if (days.length >= 1 && days.length <= 6) {
+    out.showTime = true
+    out.deliveryWeek = deliveryDaysText(days)
+  } else out.deliveryWeek = LOCAL_DAYS_UNSET
+
+  out.buyer_ask_delivery_time = clockOf(now)
+  out.start_time = secondsToClock(info.start_time)
+  out.end_time = secondsToClock(info.end_time)
+  const start = clockMinutes(out.start_time)
+  const end = clockMinutes(out.end_time)
+  if (out.canLocalDelicery && start !== end && serverTime !== undefined && serverTime !== null && serverTime !== '') {
+    const at = new Date(num(serverTime) * 1000)
+    const atMinutes = at.getHours() * 60 + at.getMinutes()
+    if (atMinutes < start) out.buyer_ask_delivery_time = out.start_time
+    else if (atMinutes > end) out.canLocalDelicery = false
+  }
+  return out
+}
+
+/** The amount the balance can cover, as offered to the payment popup. */
+/** What the last calculation answered for the two deductions (null before any answer). */
+export type Calculated = { balance_money?: unknown; xianjin?: unknown } | null
+
+export function balanceDeduct(pay: AnyRecord, calculated: Calculated): string {
+  const fuliquan = num(pay.shop_goods_list?.fuliquan)
+  const balance = num(pay.member_account?.balance_total)
+  if (!(fuliquan > 0 && balance > 0)) return '0'
+  if (balance <= fuliquan) return moneyFormat(balance)
+  // What the calculation booked, when it booked something; else the most the order allows.
+  const booked = num(calculated?.balance_money)
+  return moneyFormat(booked !== 0 ? booked : fuliquan)
+}
+
+/** The amount the welfare deduction can cover, as offered to the payment popup. */
+export function xianjinDeduct(pay: AnyRecord, calculated: Calculated): string {
+  const own = num(pay.member_account?.xianjin)
+  if (!(num(pay.order_money) > 0 && own > 0)) return '0'
+  const booked = num(calculated?.xianjin)
+  return moneyFormat(booked !== 0 ? booked : own)
+}
+
+export interface CardCharge {
+  key: string
+  value: unknown
+  title: string
+  unit: string
+}
+
+const CARD_PERIODS: Record<string, { title: string; unit: string }> = {
+  week: { title: '周卡', unit: '周' },
+  month: { title: '月卡', unit: '月' },
+  quarter: { title: '季卡', unit: '季' },
+  year: { title: '年卡', unit: '年' },
+}
+
+/** The recommended card's charge periods, in the record's order; unknown keys are skipped. */
+export function cardChargeType(chargeRule: unknown): CardCharge[] {
+  if (!chargeRule || typeof chargeRule !== 'object') return []
+  return Object.entries(chargeRule as AnyRecord)
+    .filter(([key]) => Object.hasOwn(CARD_PERIODS, key))
+    .map(([key, value]) => ({ key, value, ...CARD_PERIODS[key] }))
+}
+
+const PROMOTION_NAMES: Record<string, string> = { manjian: '满减送', freeshipping: '满额包邮' }
+
+/** The names of the running promotions, joined by one blank. */
+export function promotionNames(promotion: unknown): string {
+  if (!promotion || typeof promotion !== 'object') return ''
+  return Object.keys(promotion)
+    .filter(key => Object.hasOwn(PROMOTION_NAMES, key))
+    .map(key => PROMOTION_NAMES[key])
+    .join(' ')
+}
+
+export function promotionExits(promotion: unknown): boolean {
+  return !!promotion && typeof promotion === 'object' && Object.keys(promotion).length > 0
+}
+
+/** The shop's invoice types as a list ("1,2" -> [1, 2]). */
+export function invoiceTypes(raw: unknown): number[] {
+  if (Array.isArray(raw)) return raw.map(num).filter(n => n > 0)
+  if (raw === null || raw === undefined || raw === '') return []
+  return String(raw).split(',').map(v => num(v.trim())).filter(n => n > 0)
+}
+
+export function invoiceTypeName(type: unknown): string {
+  return num(type) === 1 ? '纸质' : '电子'
+}
+
+/** A mainland mobile number: eleven digits on the carriers' prefixes. */
+const MOBILE = /^1(?:3\d|4[5-9]|5[0-35-9]|6[56]|7[0-8]|8\d|9[189])\d{8}$/
+const EMAIL = /^[a-zA-Z0-9][a-zA-Z0-9_-]+@[a-zA-Z0-9]+\.[a-zA-Z]{2,4}$/
+
+export const isMobile = (v: unknown) => MOBILE.test(String(v ?? ''))
+export const isEmail = (v: unknown) => EMAIL.test(String(v ?? ''))
+
+const blank = (v: unknown) => v === undefined || v === null || String(v) === ''
+
+/** The invoice check: the first failing field's message, or null. */
+export function invoiceProblem(rec: AnyRecord): string | null {
+  if (blank(rec.invoice_title)) return '请填写发票抬头'
+  if (num(rec.invoice_title_type) === 2 && blank(rec.taxpayer_number)) return '请填写纳税人识别号'
+  if (num(rec.invoice_type) === 1 && blank(rec.invoice_full_address)) return '请填写发票邮寄地址'
+  if (num(rec.invoice_type) === 2 && blank(rec.invoice_email)) return '请填写邮箱'
+  if (num(rec.invoice_type) === 2 && !isEmail(rec.invoice_email)) return '请填写正确的邮箱'
+  if (blank(rec.invoice_content)) return '请选择发票内容'
+  return null
+}
+
+export interface CheckInput {
+  create: AnyRecord
+  pay: AnyRecord
+  /** The pickup contact typed on the screen. */
+  contact: { name: string; mobile: string }
+  canLocalDelicery: boolean
+  start_time: string
+  end_time: string
+}
+
+export type CheckProblem = { message: string; invoice?: boolean }
+
+/** The check before payment: the first failure, or null when the order may be paid. */
+export function checkProblem(c: CheckInput): CheckProblem | null {
+  const { create, pay, contact } = c
+  if (num(pay.is_virtual) === 1) {
+    const person = create.member_address ?? {}
+    if (blank(person.name)) return { message: '请输入您的真实姓名' }
+    if (blank(person.mobile)) return { message: '请输入您的手机号码' }
+    if (!isMobile(person.mobile)) return { message: '请输入正确的手机号码' }
+  } else {
+    const type = create.delivery?.delivery_type
+    if (type !== DELIVERY_STORE && !hasAddress(pay.member_address)) return { message: '请先选择您的收货地址' }
+    if (type === DELIVERY_STORE) {
+      if (!(num(create.delivery?.store_id) > 0)) return { message: '没有可提货的门店,请选择其他配送方式' }
+      if (blank(contact.name)) return { message: '请输入姓名' }
+      if (blank(contact.mobile)) return { message: '请输入预留手机' }
+      if (!isMobile(contact.mobile)) return { message: '请输入正确的预留手机' }
+    }
+    if (type === DELIVERY_LOCAL) {
+      if (!c.canLocalDelicery) return { message: '本店已休息' }
+      const start = clockMinutes(c.start_time)
+      const end = clockMinutes(c.end_time)
+      if (start !== end) {
+        const asked = clockMinutes(create.buyer_ask_delivery_time)
+        if (asked < start) return { message: '送达时间不能小于配送开始时间' }
+        if (asked > end) return { message: '送达时间范围：开始时间~结束时间' }
+      }
+    }
+  }
+  if (num(create.is_invoice) === 1) {
+    const problem = invoiceProblem(create)
+    if (problem) return { message: problem, invoice: true }
+  }
+  return null
+}
+
+/** A shipping address the server answered: a record with something in it. */
+export function hasAddress(address: unknown): boolean {
+  return !!address && typeof address === 'object' && Object.keys(address).length > 0
+}
+
+/**
+ * The create record as the server takes it: `delivery` and `coupon` as JSON text, and
+ * `member_address` as JSON text of the pickup contact for a pickup, else of the record's
+ * own contact (left out without one). Fields never set stay absent.
+ */
+export function encodeCreateRecord(create: AnyRecord, contact: { name: string; mobile: string }): AnyRecord {
+  const out: AnyRecord = JSON.parse(JSON.stringify(create))
+  out.delivery = JSON.stringify(create.delivery ?? {})
+  out.coupon = JSON.stringify(create.coupon ?? {})
+  delete out.member_address
+  if (create.delivery?.delivery_type === DELIVERY_STORE) out.member_address = JSON.stringify({ mobile: contact.mobile, name: contact.name })
+  else if (create.member_address) out.member_address = JSON.stringify(create.member_address)
+  return out
+}
+
+/** A goods line's `sku_spec_format` parsed into its list (an empty or broken text gives []). */
+export function parseSpecFormat(raw: unknown): AnyRecord[] {
+  if (Array.isArray(raw)) return raw
+  if (typeof raw !== 'string' || raw === '') return []
+  try {
+    const parsed = JSON.parse(raw)
+    return Array.isArray(parsed) ? parsed : []
+  } catch {
+    return []
+  }
+}
+
+export interface SummaryRow {
+  label: string
+  /** The shown amount with its sign and currency symbol. */
+  value: string
+}
+
+export const CURRENCY = '￥'
+
+/**
+ * The money summary under the goods. Points show only while switched on: with them off
+ * the amount to pay holds no points deduction.
+ */
+export function summaryRows(pay: AnyRecord, create: AnyRecord): SummaryRow[] {
+  const rows: SummaryRow[] = [{ label: '商品金额', value: CURRENCY + moneyFormat(pay.goods_money) }]
+  const invoice = num(create.is_invoice) === 1
+  const add = (shown: boolean, label: string, value: string) => {
+    if (shown) rows.push({ label, value })
+  }
+  add(num(pay.balance_fuli) > 0, '福利券', '-' + moneyFormat(pay.balance_fuli))
+  add(num(pay.is_virtual) !== 1 && num(pay.delivery_money) > 0, '运费', '+' + CURRENCY + moneyFormat(pay.delivery_money))
+  add(invoice && num(pay.invoice_money) > 0, '税费(' + (pay.shop_goods_list?.invoice?.invoice_rate ?? '') + '%)', '+' + CURRENCY + moneyFormat(pay.invoice_money))
+  add(invoice && num(pay.invoice_delivery_money) > 0, '发票邮寄费', '+' + CURRENCY + moneyFormat(pay.invoice_delivery_money))
+  add(num(pay.promotion_money) > 0, '优惠', '-' + CURRENCY + moneyFormat(pay.promotion_money))
+  add(num(pay.coupon_money) > 0, '优惠券', '-' + CURRENCY + moneyFormat(pay.coupon_money))
+  add(num(create.is_point) === 1 && num(pay.point_money) > 0, '积分抵扣', '-' + CURRENCY + moneyFormat(pay.point_money))
+  add(num(pay.member_card_money) > 0, '会员卡', '+' + CURRENCY + moneyFormat(pay.member_card_money))
+  return rows
+}

@@ -1,0 +1,112 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/shell/context'
+import type { Query } from '@/platform/types'
+import { ORDER_ROUTES, type AnyRecord } from '../public/order-actions'
+import { REFUND_DETAIL_URL } from '../refund/refund'
+
+export const REFUND_CANCEL_URL = '/api/orderrefund/cancel'
+
+/** Refund states of a goods line. */
+export const REFUND_STATUS = { NONE: 0, APPLIED: 1, PAYING: 2, REFUNDED: 3, REFUSED: -1 } as const
+
+const STATUS_NAMES: Record<number, string> = {
+  [REFUND_STATUS.APPLIED]: '退款申请中',
+  [REFUND_STATUS.PAYING]: '退款中',
+  [REFUND_STATUS.REFUNDED]: '退款成功',
+  [REFUND_STATUS.REFUSED]: '退款关闭',
+}
+
+/** The state caption: the backend's own wording when it sends one. */
+export function refundStatusName(data: AnyRecord): string {
+  const own = data.refund_status_name
+  if (typeof own === 'string' && own !== '') return own
+  return STATUS_NAMES[Number(data.refund_status)] ?? ''
+}
+
+/** A request still waiting for the staff can be withdrawn. */
+export function canCancel(data: AnyRecord): boolean {
+  return Number(data.refund_status) === REFUND_STATUS.APPLIED
+}
+
+/** After a refusal or a withdrawal the member may ask again while the order allows refunds. */
+export function canApplyAgain(data: AnyRecord): boolean {
+  const s = Number(data.refund_status)
+  return (s === REFUND_STATUS.REFUSED || s === REFUND_STATUS.NONE) && Boolean(Number(data.is_enable_refund) || data.is_enable_refund === true)
+}
+
+export function createRefundDetailPage(ctx: PageContext) {
+  const { sendRequest, util, platform } = ctx
+  const toast = (title: unknown) => util.showToast({ title: typeof title === 'string' ? title : '' })
+  let busy = false
+
+  const page = reactive({
+    orderGoodsId: 0,
+    detail: {} as AnyRecord,
+    loaded: false,
+    get statusName(): string {
+      return refundStatusName(page.detail)
+    },
+    get canCancel(): boolean {
+      return canCancel(page.detail)
+    },
+    get canApplyAgain(): boolean {
+      return canApplyAgain(page.detail)
+    },
+  })
+
+  function getRefundDetail(done?: () => void) {
+    sendRequest({
+      url: REFUND_DETAIL_URL,
+      data: { order_goods_id: page.orderGoodsId },
+      success: res => {
+        if (typeof res?.code === 'number' && res.code >= 0 && res.data) {
+          page.detail = res.data
+          page.loaded = true
+        } else toast(res?.message)
+        done?.()
+      },
+      fail: () => done?.(),
+    })
+  }
+
+  return {
+    page,
+    symbol: ctx.lang.t('common.currencySymbol'),
+    onLoad(query: Query) {
+      page.orderGoodsId = Math.trunc(Number(query.order_goods_id)) || 0
+    },
+    onShow() {
+      ctx.lang.refresh()
+      getRefundDetail()
+    },
+    onPullDownRefresh() {
+      getRefundDetail(() => platform.ui.stopPullDownRefresh())
+    },
+    getRefundDetail,
+    async refundCancel() {
+      if (busy || !page.canCancel) return
+      const answer = await platform.ui.modal({ title: '提示', content: '确定要撤销退款申请吗？' })
+      if (!answer.confirm) return
+      busy = true
+      sendRequest({
+        url: REFUND_CANCEL_URL,
+        data: { order_goods_id: page.orderGoodsId },
+        success: res => {
+          busy = false
+          toast(res?.message)
+          if (typeof res?.code === 'number' && res.code >= 0) getRefundDetail()
+        },
+        fail: () => {
+          busy = false
+        },
+      })
+    },
+    applyAgain() {
+      util.redirectTo(ORDER_ROUTES.refund, { order_goods_id: page.orderGoodsId }, 'redirectTo')
+    },
+    time: (t: unknown) => util.timeStampTurnTime(Number(t) || 0),
+    img: (path: unknown) => util.img(path ? String(path) : '', { size: 'mid' }),
+  }
+}
+
+export type RefundDetailPage = ReturnType<typeof createRefundDetailPage>

@@ -1,0 +1,135 @@
+import { sql, type Transaction } from 'kysely'
+import type { DB } from '../../db/schema.js'
+import type { Db } from '../../db/index.js'
+import { nowSeconds } from '../../http/envelope.js'
+import { bookLedger } from '../account/ledger.js'
+import { isAccountKind } from '../account/money.js'
+import { toCents } from '../catalog/index.js'
+import { CARD_PERIOD_DAYS, checkoutConfig } from '../ordercreate/config.js'
+import { ORDER_STATUS, PAY_STATUS, paidStatus } from './states.js'
+
+type Trx = Transaction<DB>
+
+const DAY = 86400
+
+/**
+ * Marks the unpaid orders of a pay record paid, inside the caller's transaction (the payment
+ * settling it holds the pay row's lock): each order takes its paid state, its cart entries
+ * leave the cart, and a member card chosen with it is granted for its period. Orders already
+ * paid or closed are left alone, so a second call changes nothing. Answers the ids it paid.
+ */
+export async function markOrdersPaid(trx: Trx, payId: number, now = nowSeconds()): Promise<number[]> {
+  const orders = await trx.selectFrom('orders as o').innerJoin('pay_orders as po', 'po.order_id', 'o.order_id')
+    .select(['o.order_id', 'o.member_id', 'o.delivery_type', 'o.member_card_level_id', 'o.member_card_unit'])
+    .where('po.pay_id', '=', payId).where('o.order_status', '=', ORDER_STATUS.WAIT_PAY)
+    .orderBy('o.order_id').forUpdate().execute()
+  const paid: number[] = []
+  for (const o of orders) {
+    const moved = await trx.updateTable('orders').set({ order_status: paidStatus(o.delivery_type), pay_time: now })
+      .where('order_id', '=', o.order_id).where('order_status', '=', ORDER_STATUS.WAIT_PAY).executeTakeFirst()
+    if (Number(moved.numUpdatedRows) === 0) continue
+    paid.push(o.order_id)
+    const lines = await trx.selectFrom('order_goods').select(['cart_id', 'goods_id', 'num']).where('order_id', '=', o.order_id).execute()
+    const cartIds = lines.map(l => l.cart_id).filter(id => id > 0)
+    if (cartIds.length) await trx.deleteFrom('cart').where('member_id', '=', o.member_id).where('cart_id', 'in', cartIds).execute()
+    for (const l of lines) {
+      await trx.updateTable('goods').set({ sale_num: sql`sale_num + ${l.num}` }).where('goods_id', '=', l.goods_id).execute()
+    }
+    if (o.member_card_level_id > 0 && CARD_PERIOD_DAYS[o.member_card_unit]) {
+      await grantCard(trx, o.member_id, o.member_card_level_id, o.member_card_unit, now)
+    }
+  }
+  return paid
+}
+
+async function grantCard(trx: Trx, memberId: number, levelId: number, unit: string, now: number) {
+  const { card } = await checkoutConfig(trx)
+  const name = card && card.level_id === levelId ? card.level_name : ''
+  const m = await trx.selectFrom('members').select(['member_level', 'member_card_expire'])
+    .where('member_id', '=', memberId).forUpdate().executeTakeFirstOrThrow()
+  // A card still running for the same level is extended; otherwise the period starts now.
+  const from = m.member_level === levelId && m.member_card_expire > now ? m.member_card_expire : now
+  await trx.updateTable('members').set({
+    member_level: levelId,
+    ...(name ? { member_level_name: name } : {}),
+    member_card_expire: from + CARD_PERIOD_DAYS[unit]! * DAY,
+  }).where('member_id', '=', memberId).execute()
+}
+
+/**
+ * Closes one unpaid order inside the caller's transaction: it locks the order's unpaid pay
+ * records first (the same lock a settling payment takes), then gives back the stock, the
+ * coupon, the purchased units and every balance the order took, each through the ledger.
+ * Unpaid pay records that cover the order close with it. Answers false when the order was no
+ * longer unpaid.
+ */
+export async function closeOrder(trx: Trx, orderId: number, now = nowSeconds()): Promise<boolean> {
+  const pays = await trx.selectFrom('pay').innerJoin('pay_orders as po', 'po.pay_id', 'pay.pay_id')
+    .select(['pay.pay_id']).where('po.order_id', '=', orderId).where('pay.status', '=', PAY_STATUS.UNPAID)
+    .orderBy('pay.pay_id').forUpdate().execute()
+  const order = await trx.selectFrom('orders').select(['order_id', 'member_id', 'coupon_id', 'order_status'])
+    .where('order_id', '=', orderId).forUpdate().executeTakeFirst()
+  if (!order || order.order_status !== ORDER_STATUS.WAIT_PAY) return false
+  await trx.updateTable('orders').set({ order_status: ORDER_STATUS.CLOSED, close_time: now }).where('order_id', '=', orderId).execute()
+  if (pays.length) {
+    await trx.updateTable('pay').set({ status: PAY_STATUS.CLOSED, close_time: now })
+      .where('pay_id', 'in', pays.map(p => p.pay_id)).where('status', '=', PAY_STATUS.UNPAID).execute()
+  }
+  const lines = await trx.selectFrom('order_goods').select(['sku_id', 'num']).where('order_id', '=', orderId).orderBy('sku_id').execute()
+  for (const l of lines) {
+    await trx.updateTable('goods_sku').set({ stock: sql`stock + ${l.num}` }).where('sku_id', '=', l.sku_id).execute()
+  }
+  await trx.deleteFrom('goods_purchases').where('order_id', '=', orderId).execute()
+  if (order.coupon_id > 0) {
+    await trx.updateTable('member_coupons').set({ state: 1, use_time: 0, order_id: null })
+      .where('coupon_id', '=', order.coupon_id).where('order_id', '=', orderId).where('state', '=', 2).execute()
+  }
+  // What the order took from each balance, less what was given back already.
+  const taken = await trx.selectFrom('member_account_ledger')
+    .select(['account_type', sql<string>`sum(account_data)`.as('total')])
+    .where('member_id', '=', order.member_id).where('type_tag', '=', String(orderId))
+    .where('from_type', 'in', ['order', 'refund'])
+    .groupBy('account_type').orderBy('account_type').execute()
+  for (const t of taken) {
+    const back = -toCents(t.total)
+    if (back > 0 && isAccountKind(t.account_type)) {
+      await bookLedger(trx, {
+        member_id: order.member_id, account_type: t.account_type, amount_cents: back,
+        type_name: '订单关闭退回', remark: `订单关闭，退回抵扣`, from_type: 'refund', type_tag: orderId,
+      })
+    }
+  }
+  return true
+}
+
+/** Closes every order left unpaid for `minutes`; answers how many closed. */
+export async function closeExpiredOrders(db: Db, minutes: number, now = nowSeconds()): Promise<number> {
+  const due = await db.selectFrom('orders').select('order_id')
+    .where('order_status', '=', ORDER_STATUS.WAIT_PAY).where('create_time', '<=', now - minutes * 60)
+    .orderBy('order_id').limit(500).execute()
+  let closed = 0
+  for (const o of due) {
+    if (await db.transaction().execute(trx => closeOrder(trx, o.order_id, now))) closed++
+  }
+  return closed
+}
+
+/** Runs the closing every minute until stopped. */
+export function startOrderCloser(db: Db, minutes: number, log: (err: unknown) => void = err => console.error(err)): () => void {
+  let running = false
+  const tick = async () => {
+    if (running) return
+    running = true
+    try {
+      await closeExpiredOrders(db, minutes)
+    } catch (err) {
+      log(err)
+    } finally {
+      running = false
+    }
+  }
+  const timer = setInterval(() => void tick(), 60_000)
+  timer.unref()
+  void tick()
+  return () => clearInterval(timer)
+}

@@ -1,0 +1,40 @@
+// Order states, one table for the checkout, the payments and the order screens.
+export const ORDER_STATUS = {
+  WAIT_PAY: 0,
+  /** Paid, awaiting shipment. */
+  PAID: 1,
+  /** Paid pickup order, ready at the store. */
+  WAIT_PICKUP: 2,
+  /** Shipped, or out for local delivery. */
+  SHIPPED: 3,
+  /** Received, awaiting evaluation. */
+  RECEIVED: 4,
+  COMPLETED: 10,
+  CLOSED: -1,
+} as const
+
+export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
+
+/** Pay record states. */
+export const PAY_STATUS = { UNPAID: 0, PAID: 2, CLOSED: -1 } as const
+
+/** The words a member reads for an order's state (`order_status_name`). */
+export function orderStatusName(status: number, deliveryType = ''): string {
+  switch (status) {
+    case ORDER_STATUS.WAIT_PAY: return '待支付'
+    case ORDER_STATUS.PAID: return '待发货'
+    case ORDER_STATUS.WAIT_PICKUP: return '待提货'
+    case ORDER_STATUS.SHIPPED: return deliveryType === 'local' ? '配送中' : '已发货'
+    case ORDER_STATUS.RECEIVED: return '已收货'
+    case ORDER_STATUS.COMPLETED: return '已完成'
+    case ORDER_STATUS.CLOSED: return '已关闭'
+    default: return ''
+  }
+}
+
+/** The state an order takes once paid: pickup orders wait at the store; virtual goods need no delivery. */
+export function paidStatus(deliveryType: string): OrderStatus {
+  if (deliveryType === 'store') return ORDER_STATUS.WAIT_PICKUP
+  if (deliveryType === 'virtual') return ORDER_STATUS.RECEIVED
+  return ORDER_STATUS.PAID
+}

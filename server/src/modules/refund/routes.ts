@@ -1,0 +1,3 @@
+import type { Deps, Router } from '../../http/route.js'
+
+export function registerRefund(_router: Router, _deps: Deps) {}
