@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phone, startShop, type Shop } from '../src/shop.js'
+import { closeAdvert } from '../src/member.js'
 
 const TAB_TEXTS = ['首页', '分类', '购物车', '个人中心']
 const TAB_PAGES = ['index', 'category', 'cart', 'member']
@@ -16,12 +17,6 @@ describe('the app shell on a phone', () => {
     await shop?.stop()
   })
 
-  // The demo home page opens with its pop-up advert: a member closes it first.
-  const closeAdvert = async (page: Page) => {
-    const close = page.locator('[data-test="diy-pop-window-close"]')
-    await close.waitFor({ state: 'visible', timeout: 5000 }).then(() => close.tap()).catch(() => {})
-    await page.locator('.van-overlay:visible').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
-  }
   const visibleTab = (page: Page, name: string) => page.locator(`[data-test="tab-${name}"]:visible`)
 
   it('switches the four tabs, opens a page, comes back with the back button and keeps the screen on reload', async () => {

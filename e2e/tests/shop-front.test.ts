@@ -1,20 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { launchBrowser, phone, startShop, type Shop } from '../src/shop.js'
-
-const top = (page: Page) => page.locator('.page-frame:visible')
-
-async function logIn(page: Page, shop: Shop) {
-  await page.goto(shop.url + '/#/pages/login/login/login')
-  const toAccount = top(page).getByText('使用账号登录')
-  if (await toAccount.count()) await toAccount.tap()
-  await top(page).locator('input[placeholder="请输入账号"]').fill('demo')
-  await top(page).locator('input[placeholder="请输入密码"]').fill('demo123456')
-  const agree = top(page).locator('[data-test="agree"]')
-  if (await agree.count()) await agree.tap()
-  await top(page).locator('[data-test="login"]').tap()
-  await expect.poll(() => top(page).locator('[data-test="tab-member"]').count(), { timeout: 15_000 }).toBe(1)
-}
+import { closeAdvert, logIn, top } from '../src/member.js'
 
 describe('the shop front on a phone', () => {
   let shop: Shop
@@ -38,10 +25,7 @@ describe('the shop front on a phone', () => {
     await page.goto(shop.url + '/#/pages/index/index/index')
     const home = top(page).locator('[data-test="tab-index"]')
     await expect.poll(() => home.locator('.diy-goods-list__item, .diy-goods-list__card').count(), { timeout: 15_000 }).toBeGreaterThan(3)
-    // The pop-up advert of the demo decoration, closed by its icon.
-    await page.waitForTimeout(800)
-    const close = page.locator('.diy-pop-window__close:visible, [data-test="pop-close"]:visible')
-    if (await close.count()) await close.first().tap()
+    await closeAdvert(page)
     // Every picture on the home page loads.
     await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('.page-frame img')]
       .filter(i => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 0 && (i as HTMLImageElement).src).length)).toBe(0)
