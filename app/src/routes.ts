@@ -54,6 +54,16 @@ export const routes: Record<string, RouteDef> = {
   // -- order screens --
   'pages/order/list/list': { view: () => import('./pages/order/list/list.vue'), enablePullDownRefresh: true },
   'pages/order/detail/detail': { view: () => import('./pages/order/detail/detail.vue'), enablePullDownRefresh: true },
+  // -- order detail variants and after-sales screens --
+  'pages/order/detail_pickup/detail_pickup': { view: () => import('./pages/order/detail_pickup/detail_pickup.vue'), enablePullDownRefresh: true },
+  'pages/order/detail_local_delivery/detail_local_delivery': { view: () => import('./pages/order/detail_local_delivery/detail_local_delivery.vue'), enablePullDownRefresh: true },
+  'pages/order/detail_virtual/detail_virtual': { view: () => import('./pages/order/detail_virtual/detail_virtual.vue'), enablePullDownRefresh: true },
+  'pages/order/detail_point/detail_point': { view: () => import('./pages/order/detail_point/detail_point.vue'), enablePullDownRefresh: true },
+  'pages/order/evaluate/evaluate': { view: () => import('./pages/order/evaluate/evaluate.vue') },
+  'pages/order/refund/refund': { view: () => import('./pages/order/refund/refund.vue') },
+  'pages/order/refund_detail/refund_detail': { view: () => import('./pages/order/refund_detail/refund_detail.vue'), enablePullDownRefresh: true },
+  'pages/order/activist/activist': { view: () => import('./pages/order/activist/activist.vue'), enablePullDownRefresh: true },
+  'pages/order/logistics/logistics': { view: () => import('./pages/order/logistics/logistics.vue') },
   [NOT_FOUND_ROUTE]: { view: () => import('./pages/notfound/notfound.vue') },
 }
 

@@ -298,20 +298,21 @@ export function createOrderPayment(ctx: PageContext, options: CheckoutOptions = 
   function orderCalculate() {
     copyToPaymentData()
     const seq = ++calcSeq
+    const pointsOn = Number(data.orderCreateData.is_point) === 1
     calculating++
     sendRequest({
       url: endpoints.calculate,
       data: encodeCreateRecord(data.orderCreateData, data.member_address),
       success: res => {
         // An answer overtaken by a later calculation is stale: the later one tells the truth.
-        if (seq === calcSeq) applyCalculation(res)
+        if (seq === calcSeq) applyCalculation(res, pointsOn)
         calculationDone()
       },
       fail: calculationDone,
     })
   }
 
-  function applyCalculation(res: any) {
+  function applyCalculation(res: any, pointsOn: boolean) {
     if (!(typeof res?.code === 'number' && res.code >= 0)) {
       toast(typeof res?.message === 'string' ? res.message : '')
       return
@@ -324,6 +325,10 @@ export function createOrderPayment(ctx: PageContext, options: CheckoutOptions = 
       pay[key] = answer[key]
     }
     pay.invoice_delivery_money = answerShop.invoice_delivery_money ?? answer.invoice_delivery_money
+    // Points pay a share of what is left after coupon and promotions, so their worth moves with
+    // every choice; with points switched off the answer carries none and the cell keeps offering
+    // the last worth found.
+    if (pointsOn && answer.point_money !== undefined) pay.point_money = answer.point_money
     data.calculated = { balance_money: answer.balance_money, xianjin: answer.xianjin }
     if (!pay.shop_goods_list) pay.shop_goods_list = {}
     const target = pay.shop_goods_list

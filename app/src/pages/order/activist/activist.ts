@@ -1,0 +1,71 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/shell/context'
+import { PagedLoader } from '@/shell/paged-loader'
+import { ORDER_ROUTES, specText, type AnyRecord } from '../public/order-actions'
+import { refundStatusName } from '../refund_detail/refund_detail'
+
+export const REFUND_PAGE_URL = '/api/orderrefund/page'
+
+export function createActivistPage(ctx: PageContext) {
+  const { sendRequest, util, platform } = ctx
+
+  const page = reactive({
+    refundList: [] as AnyRecord[],
+    /** Covers the screen until the first page's answer. */
+    loadingCover: true,
+  })
+
+  const loader = new PagedLoader(p => {
+    sendRequest({
+      url: REFUND_PAGE_URL,
+      data: { page: p.num, page_size: p.size },
+      success: res => {
+        if (!p.current) return
+        page.loadingCover = false
+        if (!(typeof res?.code === 'number' && res.code >= 0)) {
+          util.showToast({ title: typeof res?.message === 'string' ? res.message : '' })
+          return p.endErr()
+        }
+        const rows: AnyRecord[] = Array.isArray(res.data?.list) ? res.data.list : []
+        page.refundList = p.num === 1 ? rows : page.refundList.concat(rows)
+        p.endSuccess(rows.length)
+      },
+      fail: () => {
+        page.loadingCover = false
+        p.endErr()
+      },
+    })
+  }, { size: 10 })
+
+  return {
+    page,
+    loader,
+    symbol: ctx.lang.t('common.currencySymbol'),
+    emptyTips: ctx.lang.t('emptyTips'),
+    checkDetailText: ctx.lang.t('checkDetail'),
+    onShow() {
+      ctx.lang.refresh()
+      // Back from a refund detail the state may have moved on.
+      loader.start()
+    },
+    onPullDownRefresh() {
+      loader.refresh()
+      platform.ui.stopPullDownRefresh()
+    },
+    onReachBottom() {
+      loader.loadMore()
+    },
+    refundDetail(row: AnyRecord) {
+      util.redirectTo(ORDER_ROUTES.refundDetail, { order_goods_id: row.order_goods_id })
+    },
+    imageError(index: number) {
+      const row = page.refundList[index]
+      if (row) row.sku_image = util.getDefaultImage().default_goods_img
+    },
+    statusName: refundStatusName,
+    specText: (row: AnyRecord) => specText(row) ?? '',
+    img: (path: unknown) => util.img(path ? String(path) : '', { size: 'mid' }),
+  }
+}
+
+export type ActivistPage = ReturnType<typeof createActivistPage>

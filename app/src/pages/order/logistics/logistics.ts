@@ -1,0 +1,93 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/shell/context'
+import type { Query } from '@/platform/types'
+import type { AnyRecord } from '../public/order-actions'
+
+export const LOGISTICS_URL = '/api/order/logistics'
+
+export interface TraceStep {
+  time: string
+  remark: string
+}
+
+export interface LogisticsPackage {
+  name: string
+  company: string
+  deliveryNo: string
+  goods: AnyRecord[]
+  /** Newest first. */
+  steps: TraceStep[]
+  /** Why there is no trace yet, when the server says so. */
+  reason: string
+}
+
+/** The packages of the answer: a list of them, a record holding `package_list`, or the only package itself. */
+export function readPackages(data: unknown, time: (t: number) => string): LogisticsPackage[] {
+  let list: AnyRecord[] = []
+  if (Array.isArray(data)) list = data
+  else if (data && typeof data === 'object') {
+    const d = data as AnyRecord
+    list = Array.isArray(d.package_list) ? d.package_list : [d]
+  }
+  return list.map((p, i) => {
+    const trace = p.trace && typeof p.trace === 'object' ? p.trace : p
+    const raw: AnyRecord[] = Array.isArray(trace.list) ? trace.list : Array.isArray(p.traces) ? p.traces : []
+    const steps = raw.map(s => {
+      const t = s.trace_time ?? s.time ?? s.datetime
+      return { time: typeof t === 'number' || /^\d+$/.test(String(t ?? '')) ? time(Number(t)) : String(t ?? ''), remark: String(s.remark ?? s.context ?? '') }
+    })
+    return {
+      name: String(p.package_name ?? `包裹${i + 1}`),
+      company: String(p.express_company_name ?? p.express_company ?? ''),
+      deliveryNo: String(p.delivery_no ?? p.express_no ?? ''),
+      goods: Array.isArray(p.goods_list) ? p.goods_list : [],
+      steps,
+      reason: String(trace.reason ?? ''),
+    }
+  })
+}
+
+export function createLogisticsPage(ctx: PageContext) {
+  const { sendRequest, util } = ctx
+  const page = reactive({
+    orderId: 0,
+    packageList: [] as LogisticsPackage[],
+    current: 0,
+    loaded: false,
+  })
+
+  function load() {
+    sendRequest({
+      url: LOGISTICS_URL,
+      data: { order_id: page.orderId },
+      success: res => {
+        page.loaded = true
+        if (typeof res?.code === 'number' && res.code >= 0) page.packageList = readPackages(res.data, t => util.timeStampTurnTime(t))
+        else util.showToast({ title: typeof res?.message === 'string' ? res.message : '' })
+      },
+      fail: () => {
+        page.loaded = true
+      },
+    })
+  }
+
+  return {
+    page,
+    onLoad(query: Query) {
+      page.orderId = Math.trunc(Number(query.order_id)) || 0
+      load()
+    },
+    onShow() {
+      ctx.lang.refresh()
+    },
+    choosePackage(index: number) {
+      if (index >= 0 && index < page.packageList.length) page.current = index
+    },
+    copy(text: string) {
+      void util.copy(text, () => util.showToast({ title: '复制成功' }))
+    },
+    img: (path: unknown) => util.img(path ? String(path) : '', { size: 'mid' }),
+  }
+}
+
+export type LogisticsPage = ReturnType<typeof createLogisticsPage>
