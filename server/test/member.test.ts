@@ -125,6 +125,19 @@ describe('member data', () => {
     expect((await as(otherLogin)('/api/member/info')).code).toBe(-10)
     expect((await as(second.token)('/api/member/info')).code).toBe(0)
   })
+
+  it('lets a member without a password (registered by mobile) set a first one, which then logs in', async () => {
+    const m = await makeMember(s.db, s.settings)
+    await s.db.updateTable('members').set({ password_hash: '' }).where('member_id', '=', m.member_id).execute()
+    const post = as(m.token)
+    expect((await post('/api/member/info')).data.has_password).toBe(0)
+    expect(await post('/api/member/modifypassword', { new_pass: 'abc' })).toMatchObject({ code: -1, message: '密码长度不能小于6位' })
+    expect(await post('/api/member/modifypassword', { new_pass: 'first123' })).toMatchObject({ code: 0 })
+    expect((await post('/api/member/info')).data.has_password).toBe(1)
+    expect(await post('/api/member/modifypassword', { new_pass: 'again123' })).toMatchObject({ code: -1, message: '请输入原密码' })
+    const username = (await post('/api/member/info')).data.username
+    expect((await s.post('/api/login/login', { username, password: 'first123' })).body).toMatchObject({ code: 0 })
+  })
 })
 
 describe('account cancellation', () => {

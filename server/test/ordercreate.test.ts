@@ -5,6 +5,8 @@ import { nowSeconds } from '../src/http/envelope.js'
 import { setSetting } from '../src/modules/config/service.js'
 import { bookLedger, balancesCents } from '../src/modules/account/ledger.js'
 import { closeExpiredOrders } from '../src/modules/order/service.js'
+import { createOrder } from '../src/modules/ordercreate/service.js'
+import { CHECKOUT_DEFAULTS } from '../src/modules/ordercreate/config.js'
 import { toCents } from '../src/modules/catalog/index.js'
 import type { ManjianRule } from '../src/modules/catalog/tables.js'
 
@@ -167,6 +169,32 @@ describe('order creation', () => {
     const res = await t.post('/api/ordercreate/create', { token: m.token, cart_ids: String(cartId), delivery: express })
     expect(res.body).toMatchObject({ code: -1, data: { error_code: 10 } })
     expect(await t.db.selectFrom('orders').select('order_id').where('member_id', '=', m.member_id).execute()).toHaveLength(0)
+  })
+
+  it('judges local delivery by the shop\'s clock and hours, and names an asked time before the start', async () => {
+    await setSetting(t.db, 'local_config', { ...CHECKOUT_DEFAULTS.local_config, time_is_open: 1, time_week: [], start_time: 9 * 3600, end_time: 18 * 3600 + 30 * 60 })
+    try {
+      const m = await member()
+      const g = await makeGoods(t.db)
+      const cartId = await addToCart(m.token, g.sku_id, 1)
+      const local = { delivery: { delivery_type: 'local' }, cart_ids: [cartId] }
+      // Monday 12:00 and 18:31 in Asia/Shanghai.
+      const noon = Date.UTC(2025, 0, 6, 4, 0, 0) / 1000
+      const late = Date.UTC(2025, 0, 6, 10, 31, 0) / 1000
+      const cases: Array<[number, string, string]> = [
+        [noon, '08:59', '送达时间不能小于配送开始时间'],
+        [noon, '18:31', '送达时间范围：09:00~18:30'],
+        [late, '18:30', '本店已休息'],
+      ]
+      for (const [now, time, message] of cases) {
+        await expect(createOrder(t.db, m.member_id, { ...local, buyer_ask_delivery_time: time }, now)).rejects.toMatchObject({ message })
+      }
+      expect(await createOrder(t.db, m.member_id, { ...local, buyer_ask_delivery_time: '18:30' }, noon)).toMatch(/^\d+$/)
+      // That order is unpaid from a past day: closed here, so later tests count only their own.
+      expect(await closeExpiredOrders(t.db, 30, noon + 31 * 60)).toBe(1)
+    } finally {
+      await setSetting(t.db, 'local_config', CHECKOUT_DEFAULTS.local_config)
+    }
   })
 
   it('sells exactly the stock to more concurrent buyers than units', async () => {

@@ -131,6 +131,25 @@ describe('coupons', () => {
   })
 })
 
+describe('points', () => {
+  it('the points worth follows each calculation while switched on, and stays offered while off', async () => {
+    let pointMoney = '15.00'
+    const c = await shown({
+      load: paymentAnswer({ point_money: '20.00' }, { max_usable_point: 2000 }),
+      calc: () => ok(calcAnswer({ point_money: pointMoney, pay_money: '85.00' }, { max_usable_point: 1500 })),
+    })
+    // A coupon chosen after the load leaves less for points to pay.
+    expect(c.data.orderPaymentData.point_money).toBe('15.00')
+    expect(c.data.summaryRows.find(r => r.label === '积分抵扣')?.value).toBe('-￥15.00')
+
+    pointMoney = '0.00'
+    c.page.usePoint()
+    await c.platform.settle()
+    expect(c.data.orderPaymentData.point_money).toBe('15.00')
+    expect(c.data.summaryRows.some(r => r.label === '积分抵扣')).toBe(false)
+  })
+})
+
 describe('invoice', () => {
   it('closing the invoice popup drops every invoice field and recalculates', async () => {
     const c = await shown({ load: paymentAnswer({}, { invoice: { invoice_type: '2,1', invoice_content_array: ['明细'] } }) })

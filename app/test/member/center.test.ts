@@ -140,6 +140,20 @@ describe('red-packet draw', () => {
     expect(t.page.hongbaoShow).toBe(true)
     expect(t.page.hongbaoText).toBe(text)
   })
+
+  it('a refused draw (switched off) leaves the bar inviting', async () => {
+    const t = center({ token: 'tk', info: ok(member) })
+    t.platform.http.on('/api/member/hongbao', () => refused('红包活动未开启'))
+    t.page.onShow()
+    await t.platform.settle()
+    t.page.canyuhongbao()
+    await t.platform.settle()
+    expect(t.page.hongbaoText).toBe('红包活动未开启')
+    expect(t.page.hongbaoButton).toBe('立即抢红包')
+    t.page.onShow()
+    await t.platform.settle()
+    expect(t.page.memberInfo.is_hongbao).toBe(0)
+  })
 })
 
 describe('scan and hotline', () => {

@@ -47,6 +47,12 @@ describe('the checks of each edit', () => {
     expect(validate(form, editRules(action, { captcha: false, password, today: '2024-06-01' }))).toBe(message)
   })
 
+  it('asks no old password of a member who has none yet', () => {
+    const rules = editRules('password', { captcha: false, password, hasPassword: false })
+    expect(validate({ old_pass: '', new_pass: 'abc123', confirm_pass: 'abc123' }, rules)).toBe('')
+    expect(validate({ old_pass: '', new_pass: 'abcdef', confirm_pass: 'abcdef' }, rules)).toBe('密码需包含数字、小写字母')
+  })
+
   it('asks for the captcha when the shop draws one', () => {
     expect(validate({ mobile: '13800000000', captcha_code: '', code: '1' }, editRules('mobile', { captcha: true }))).toBe('请输入验证码')
   })

@@ -95,7 +95,7 @@ describe('refund application', () => {
 
   async function openRefund() {
     const { ctx, platform } = pageContext('pages/order/refund/refund')
-    platform.http.on('/api/orderrefund/detail', () => ok({ order_goods_id: 7, order_status: 1, sku_name: '苹果', price: '10.10', num: 2, refund_status: 0, refundable_money: '20.20' }))
+    platform.http.on('/api/orderrefund/detail', () => ok({ order_goods_id: 7, order_status: 1, sku_name: '苹果', price: '10.10', num: 2, refund_status: 0, refund_max_money: '20.20' }))
     platform.http.on('/api/orderrefund/reasons', () => ok(['不想要了', '商品质量问题']))
     const page = createRefundPage(ctx)
     page.onLoad({ order_goods_id: '7' })

@@ -132,7 +132,7 @@ describe('pickup order', () => {
     page.operation('orderPay')
     page.pay()
     await platform.settle()
-    expect(platform.http.last('/api/order/pay')).toMatchObject({ order_ids: '3' })
+    expect(platform.http.last('/api/order/pay')).toMatchObject({ order_id: 3 })
     expect(pay.calls).toEqual(['open', 'pay:PAY9'])
     page.operation('memberOrderEvaluation')
     expect(platform.nav.calls.at(-1)).toEqual({ verb: 'navigateTo', url: '/pages/order/evaluate/evaluate?order_id=3' })

@@ -128,11 +128,11 @@ describe('order detail: customer service, payment and kinds', () => {
 
   it('confirms receipt after asking, then shows the order afresh', async () => {
     const { page, platform } = await openDetail({ order_status: 3, action: [{ action: 'memberTakeDelivery', title: '确认收货' }] })
-    platform.http.on('/api/order/takeDelivery', () => ok(null))
+    platform.http.on('/api/order/takedelivery', () => ok(null))
     platform.ui.answerModal('confirm')
     await page.operation('memberTakeDelivery')
     await flush()
-    expect(platform.http.last('/api/order/takeDelivery')).toMatchObject({ order_id: 9 })
+    expect(platform.http.last('/api/order/takedelivery')).toMatchObject({ order_id: 9 })
     expect(platform.http.calls('/api/order/detail')).toHaveLength(2)
   })
 

@@ -143,7 +143,7 @@ describe('merged payment', () => {
 
   it('pays the ticked orders with one payment number, then clears the ticks and reloads', async () => {
     const { page, platform, merge } = await openList('waitpay', [[order(1), order(2)]])
-    platform.http.on('/api/order/pay', () => ok('PAY123'))
+    platform.http.on('/api/order/mergepay', () => ok('PAY123'))
     page.selectOrder(1, '10.00')
     page.selectOrder(2, '10.00')
     page.openChoosePaymentMerge()
@@ -151,7 +151,7 @@ describe('merged payment', () => {
     const before = platform.http.calls('/api/order/lists').length
     page.mergePay()
     await flush()
-    expect(platform.http.last('/api/order/pay')).toMatchObject({ order_ids: '1,2' })
+    expect(platform.http.last('/api/order/mergepay')).toMatchObject({ order_ids: '1,2' })
     expect(merge.getPayInfo).toHaveBeenCalledWith('PAY123')
     expect(page.page.mergePayOrder).toEqual([])
     expect(page.page.payMoneyMerge).toBe('0.00')
@@ -177,7 +177,7 @@ describe('merged payment', () => {
     expect(single.open).toHaveBeenCalledOnce()
     page.pay()
     await flush()
-    expect(platform.http.last('/api/order/pay')).toMatchObject({ order_ids: '4' })
+    expect(platform.http.last('/api/order/pay')).toMatchObject({ order_id: 4 })
     expect(single.getPayInfo).toHaveBeenCalledWith('ONE4')
   })
 })

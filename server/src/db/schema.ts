@@ -5,6 +5,7 @@ import type { CatalogTables } from '../modules/catalog/tables.js'
 import type { StoreTables } from '../modules/store/tables.js'
 import type { AddressTables } from '../modules/address/tables.js'
 import type { OrderTables } from '../modules/order/tables.js'
+import type { RefundTables } from '../modules/refund/tables.js'
 
 // Times are whole seconds since the epoch (BIGINT); money is NUMERIC(14,2), read as text.
 
@@ -55,4 +56,4 @@ export interface CoreTables {
 }
 
 /** Every table, gathered from the modules that own them. */
-export interface DB extends CoreTables, LoginTables, AccountTables, CatalogTables, StoreTables, AddressTables, OrderTables {}
+export interface DB extends CoreTables, LoginTables, AccountTables, CatalogTables, StoreTables, AddressTables, OrderTables, RefundTables {}

@@ -19,7 +19,9 @@ interface Trade {
   payType: PayType
   tradeNo: string
   amountCents: number
-  refunded: RefundResult | null
+  /** By the shop's refund number ('' for a refund without one). */
+  refunds: Map<string, RefundResult>
+  refundedCents: number
 }
 
 const centsText = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
@@ -102,7 +104,7 @@ export class SandboxProvider implements PaymentProvider {
   capture(payType: PayType, order: SignedOrder): Trade {
     const have = this.trades.get(order.outTradeNo)
     if (have) return have
-    const trade: Trade = { payType, tradeNo: `SBX${Date.now()}${randomBytes(4).toString('hex')}`, amountCents: order.amountCents, refunded: null }
+    const trade: Trade = { payType, tradeNo: `SBX${Date.now()}${randomBytes(4).toString('hex')}`, amountCents: order.amountCents, refunds: new Map(), refundedCents: 0 }
     this.trades.set(order.outTradeNo, trade)
     return trade
   }
@@ -110,15 +112,22 @@ export class SandboxProvider implements PaymentProvider {
   async query(outTradeNo: string): Promise<TradeState> {
     const t = this.trades.get(outTradeNo)
     if (!t) return { status: 'none', tradeNo: '', amountCents: 0 }
-    return { status: t.refunded ? 'refunded' : 'paid', tradeNo: t.tradeNo, amountCents: t.amountCents }
+    return { status: t.refundedCents >= t.amountCents ? 'refunded' : 'paid', tradeNo: t.tradeNo, amountCents: t.amountCents }
   }
 
   async refund(req: RefundRequest): Promise<RefundResult> {
     const t = this.trades.get(req.outTradeNo)
     if (!t || t.tradeNo !== req.tradeNo) throw new Error(`sandbox: no trade ${req.outTradeNo}`)
-    if (req.amountCents > t.amountCents) throw new Error(`sandbox: refund above the trade ${req.outTradeNo}`)
-    if (!t.refunded) t.refunded = { refundNo: `SBR${Date.now()}${randomBytes(4).toString('hex')}`, amountCents: req.amountCents }
-    return t.refunded
+    const key = req.refundNo ?? ''
+    const have = t.refunds.get(key)
+    if (have) return have
+    if (!Number.isSafeInteger(req.amountCents) || req.amountCents <= 0 || t.refundedCents + req.amountCents > t.amountCents) {
+      throw new Error(`sandbox: refund above the trade ${req.outTradeNo}`)
+    }
+    const done = { refundNo: `SBR${Date.now()}${randomBytes(4).toString('hex')}`, amountCents: req.amountCents }
+    t.refunds.set(key, done)
+    t.refundedCents += req.amountCents
+    return done
   }
 }
 

@@ -29,6 +29,12 @@ export interface RefundRequest {
   tradeNo: string
   amountCents: number
   reason: string
+  /**
+   * The shop's own number for this refund. Refunds of one trade under different numbers add up
+   * (never above the trade); a repeat of a number gives back its first answer and nothing more.
+   * Without a number a trade is refunded once.
+   */
+  refundNo?: string
 }
 
 export interface RefundResult {

@@ -40,6 +40,11 @@ async function checkQuantity(trx: Trx, memberId: number, skuId: number, num: num
 /** Adds units of a SKU to the member's cart (to its entry when there is one). */
 export async function addToCart(db: Db, memberId: number, skuId: number, num: number, now: number): Promise<{ cart_id: number }> {
   return db.transaction().execute(async trx => {
+    // The goods row is locked before the member's entry is read: read first, two adds at once
+    // would both build on the same old quantity (and the later one lose the earlier's units).
+    await trx.selectFrom('goods').select('goods_id')
+      .where('goods_id', '=', trx.selectFrom('goods_sku').select('goods_id').where('sku_id', '=', skuId))
+      .forUpdate().execute()
     const existing = await trx.selectFrom('cart').select(['cart_id', 'num'])
       .where('member_id', '=', memberId).where('sku_id', '=', skuId).executeTakeFirst()
     const total = (existing?.num ?? 0) + num

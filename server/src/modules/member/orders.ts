@@ -1,20 +1,11 @@
 import { sql } from 'kysely'
 import type { Executor } from '../account/ledger.js'
 import { ORDER_STATUS } from '../order/states.js'
+import { orderTabCounts } from '../order/records.js'
 
-/** The counts behind the member center's five order shortcuts. */
-export async function orderCounts(executor: Executor, memberId: number) {
-  const rows = await executor.selectFrom('orders').select(['order_status', sql<string>`count(*)`.as('n')])
-    .where('member_id', '=', memberId).groupBy('order_status').execute()
-  const n = (...states: number[]) => rows.filter(r => states.includes(r.order_status)).reduce((s, r) => s + Number(r.n), 0)
-  return {
-    waitPay: n(ORDER_STATUS.WAIT_PAY),
-    readyDelivery: n(ORDER_STATUS.PAID),
-    waitDelivery: n(ORDER_STATUS.WAIT_PICKUP, ORDER_STATUS.SHIPPED),
-    waitEvaluate: n(ORDER_STATUS.RECEIVED),
-    // After-sales come with their own issue; until then nothing is being refunded.
-    refunding: 0,
-  }
+/** The counts behind the member center's five order shortcuts: each the size of its list tab. */
+export function orderCounts(executor: Executor, memberId: number) {
+  return orderTabCounts(executor, memberId)
 }
 
 /** Orders not yet completed or closed, and after-sales still open: they block a cancellation. */

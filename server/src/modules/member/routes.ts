@@ -110,14 +110,16 @@ export function registerMember(router: Router, deps: Deps) {
     return null
   })
 
-  // The new password meets the registration's rule; the member's other logins end.
+  // The new password meets the registration's rule; the member's other logins end. A member
+  // who registered by mobile number has no password yet and sets a first one without it.
   router.member('/api/member/modifypassword', {
-    input: z.object({ old_pass: text('原密码', 64), new_pass: text('新密码', 64) }),
+    input: z.object({ old_pass: optional(text('原密码', 64)).transform(v => v ?? ''), new_pass: text('新密码', 64) }),
   }, async ({ old_pass, new_pass }, { member, token }) => {
-    await checkOldPassword(member, old_pass)
+    const hasPassword = member.password_hash !== ''
+    if (hasPassword) await checkOldPassword(member, old_pass)
     const broken = checkPasswordRule(new_pass, await getRegisterConfig(db))
     if (broken) throw new Refusal(broken)
-    if (old_pass === new_pass) throw new Refusal('新密码不能与原密码相同')
+    if (hasPassword && old_pass === new_pass) throw new Refusal('新密码不能与原密码相同')
     await changePassword(db, member.member_id, new_pass, token ? { token, pepper: settings.secrets.tokenPepper } : undefined)
     return null
   })

@@ -36,6 +36,8 @@ export async function memberInfo(db: Db, member: Member) {
     birthday: member.birthday,
     reg_time: member.reg_time,
     is_edit_username: member.is_edit_username,
+    /** 0 for a member who registered by mobile number and never set a password. */
+    has_password: member.password_hash ? 1 : 0,
     member_level: member.member_level,
     member_level_name: member.member_level_name,
     member_label_name: member.member_label_name,

@@ -7,6 +7,7 @@ import { isAccountKind } from '../account/money.js'
 import { toCents } from '../catalog/index.js'
 import { CARD_PERIOD_DAYS, checkoutConfig } from '../ordercreate/config.js'
 import { ORDER_STATUS, PAY_STATUS, paidStatus } from './states.js'
+import { issueOrderCode } from './codes.js'
 
 type Trx = Transaction<DB>
 
@@ -15,7 +16,8 @@ const DAY = 86400
 /**
  * Marks the unpaid orders of a pay record paid, inside the caller's transaction (the payment
  * settling it holds the pay row's lock): each order takes its paid state, its cart entries
- * leave the cart, and a member card chosen with it is granted for its period. Orders already
+ * leave the cart, a member card chosen with it is granted for its period, and pickup and
+ * virtual orders get their code. Orders already
  * paid or closed are left alone, so a second call changes nothing. Answers the ids it paid.
  */
 export async function markOrdersPaid(trx: Trx, payId: number, now = nowSeconds()): Promise<number[]> {
@@ -38,6 +40,7 @@ export async function markOrdersPaid(trx: Trx, payId: number, now = nowSeconds()
     if (o.member_card_level_id > 0 && CARD_PERIOD_DAYS[o.member_card_unit]) {
       await grantCard(trx, o.member_id, o.member_card_level_id, o.member_card_unit, now)
     }
+    await issueOrderCode(trx, o, now)
   }
   return paid
 }

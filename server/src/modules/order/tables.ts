@@ -66,6 +66,21 @@ export interface OrdersTable {
   create_time: number
   pay_time: Generated<number>
   close_time: Generated<number>
+  /** "presale" for a presale order, with its name and the predicted delivery date (seconds). */
+  promotion_type: Generated<string>
+  promotion_type_name: Generated<string>
+  predict_delivery_time: Generated<number>
+  /** The seller's signed price adjustment. */
+  adjust_money: Money
+  /** When the member received the goods (state 4) and when the order completed (state 10). */
+  receive_time: Generated<number>
+  finish_time: Generated<number>
+  /** Points exchange: the exchanged item (0 for shop orders), its name, picture, kind and money per unit. */
+  exchange_goods_id: Generated<number>
+  exchange_name: Generated<string>
+  exchange_image: Generated<string>
+  exchange_type: Generated<number>
+  exchange_price: Money
 }
 
 export interface OrderGoodsTable {
@@ -113,9 +128,98 @@ export interface PayOrdersTable {
   order_id: number
 }
 
+// The tables of db/migrations/008_order_ops.ts.
+
+export interface PointExchangeGoodsTable {
+  exchange_goods_id: Generated<number>
+  /** 1: a catalogue SKU (`sku_id`) delivered like a shop order. */
+  type: Generated<number>
+  name: string
+  image: Generated<string>
+  sku_id: number
+  point: number
+  /** Money per unit on top of the points, and the delivery charge of an exchange. */
+  price: Money
+  delivery_price: Money
+  state: Generated<number>
+  sort: Generated<number>
+  create_time: number
+}
+
+export interface VirtualGoodsTermsTable {
+  goods_id: number
+  /** Redemptions granted per unit bought. */
+  verify_num: Generated<number>
+  /** Days the code holds from payment; 0 never expires. */
+  valid_days: Generated<number>
+}
+
+export interface OrderCodesTable {
+  code_id: Generated<number>
+  order_id: number
+  member_id: number
+  /** "pickup" or "virtual". */
+  kind: string
+  code: string
+  /** The code's picture once drawn (upload path). */
+  code_image: Generated<string>
+  total_verify_num: number
+  verify_num: Generated<number>
+  /** Seconds; 0 never expires. */
+  expire_time: Generated<number>
+  create_time: number
+}
+
+export interface OrderVerifyRecordsTable {
+  record_id: Generated<number>
+  code_id: number
+  order_id: number
+  verifier_name: Generated<string>
+  verify_time: number
+}
+
+export interface DeliverersTable {
+  deliverer_id: Generated<number>
+  name: string
+  mobile: string
+  status: Generated<number>
+  create_time: number
+}
+
+export interface OrderDeliveriesTable {
+  order_id: number
+  deliverer_id: number
+  deliverer: string
+  deliverer_mobile: string
+  create_time: number
+}
+
+export interface OrderLogisticsTable {
+  package_id: Generated<number>
+  order_id: number
+  express_company: string
+  express_no: string
+  create_time: number
+}
+
+export interface OrderLogisticsTracesTable {
+  trace_id: Generated<number>
+  package_id: number
+  remark: string
+  trace_time: number
+}
+
 export interface OrderTables {
   orders: OrdersTable
   order_goods: OrderGoodsTable
   pay: PayTable
   pay_orders: PayOrdersTable
+  point_exchange_goods: PointExchangeGoodsTable
+  virtual_goods_terms: VirtualGoodsTermsTable
+  order_codes: OrderCodesTable
+  order_verify_records: OrderVerifyRecordsTable
+  deliverers: DeliverersTable
+  order_deliveries: OrderDeliveriesTable
+  order_logistics: OrderLogisticsTable
+  order_logistics_traces: OrderLogisticsTracesTable
 }

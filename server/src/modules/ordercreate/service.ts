@@ -482,7 +482,9 @@ function checkCreation(c: Checkout, input: CheckoutInput, now: number, pickup: {
       if (t && l.time_is_open === 1) {
         const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(t)
         if (!m) throw new Refusal('送达时间格式不正确')
-        if (!withinHours(l, Number(m[1]) * 3600 + Number(m[2]) * 60)) {
+        const asked = Number(m[1]) * 3600 + Number(m[2]) * 60
+        if (!withinHours(l, asked)) {
+          if (Math.floor(asked / 60) < Math.floor(l.start_time / 60)) throw new Refusal('送达时间不能小于配送开始时间')
           throw new Refusal(`送达时间范围：${hhmm(l.start_time)}~${hhmm(l.end_time)}`)
         }
       }

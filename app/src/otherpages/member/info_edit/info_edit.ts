@@ -70,7 +70,7 @@ const emptyForm = (): EditForm => ({
 })
 
 /** The checks of each action, in the order they are made. */
-export function editRules(action: EditAction, opts: { captcha: boolean; password?: PasswordConfig | null; today?: string }): Rule[] {
+export function editRules(action: EditAction, opts: { captcha: boolean; password?: PasswordConfig | null; today?: string; hasPassword?: boolean }): Rule[] {
   switch (action) {
     case 'username':
       return [required('username', '请输入账号'), pattern('username', USERNAME_PATTERN, '账号只能由2-30位字母、数字、下划线或汉字组成')]
@@ -93,14 +93,17 @@ export function editRules(action: EditAction, opts: { captcha: boolean; password
         ...(opts.captcha ? [required('captcha_code', '请输入验证码')] : []),
         required('code', '请输入动态码'),
       ]
-    case 'password':
+    case 'password': {
+      // A member who registered by mobile number sets a first password without an old one.
+      const hasOld = opts.hasPassword !== false
       return [
-        required('old_pass', '请输入原密码'),
+        ...(hasOld ? [required('old_pass', '请输入原密码')] : []),
         required('new_pass', '请输入新密码'),
         ...passwordRules(opts.password, 'new_pass'),
         custom('confirm_pass', (v, f) => v === f.new_pass, '两次密码不一致'),
-        custom('new_pass', (v, f) => v !== f.old_pass, '新密码不能与原密码相同'),
+        ...(hasOld ? [custom('new_pass', (v, f) => v !== f.old_pass, '新密码不能与原密码相同')] : []),
       ]
+    }
   }
 }
 
@@ -149,6 +152,8 @@ export function createInfoEditPage(ctx: PageContext) {
     passwordConfig: null as PasswordConfig | null,
     /** The current bound mobile, shown above the form. */
     currentMobile: '',
+    /** False for a member without a password yet: no old password is asked for. */
+    hasPassword: true,
     isSub: false,
 
     get title(): string {
@@ -229,7 +234,7 @@ export function createInfoEditPage(ctx: PageContext) {
       f.nickname = f.nickname.trim()
       f.realname = f.realname.trim()
       f.code = f.code.trim()
-      const error = validate(page.formData, editRules(page.action, { captcha: !!page.captcha.id, password: page.passwordConfig, today: chinaToday() }))
+      const error = validate(page.formData, editRules(page.action, { captcha: !!page.captcha.id, password: page.passwordConfig, today: chinaToday(), hasPassword: page.hasPassword }))
       if (error) {
         util.showToast({ title: error })
         return
@@ -280,6 +285,7 @@ export function createInfoEditPage(ctx: PageContext) {
         f.sex = Number(d.sex) || 0
         f.birthday = String(d.birthday ?? '')
         page.currentMobile = String(d.mobile ?? '')
+        if (d.has_password !== undefined) page.hasPassword = Number(d.has_password) !== 0
       },
     })
   }

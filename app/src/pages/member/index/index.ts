@@ -302,8 +302,11 @@ export function createMemberPage(ctx: PageContext) {
           page.hongbao_money = Number.isFinite(money) && money > 0 ? res.data.hongbao_money : 0
           const reason = res.code >= 0 ? res.data?.message : res.message
           page.message = page.hongbao_money ? '' : String(reason || '')
-          drewToday = true
-          page.memberInfo.is_hongbao = 1
+          // A refusal (the draw switched off) is no draw: the bar keeps its invitation.
+          if (res.code >= 0) {
+            drewToday = true
+            page.memberInfo.is_hongbao = 1
+          }
           if (page.hongbao_money) loadMember()
           page.hongbaoShow = true
         },

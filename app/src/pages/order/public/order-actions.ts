@@ -16,9 +16,11 @@ export const ORDER_API = {
   /** {order_id} */
   close: '/api/order/close',
   /** {order_id} */
-  takeDelivery: '/api/order/takeDelivery',
-  /** {order_ids: ids joined by ","} → the payment number of one payment for all of them */
+  takeDelivery: '/api/order/takedelivery',
+  /** {order_id} → {out_trade_no}: the order's own open payment (a fresh one when a merged payment voided it) */
   pay: '/api/order/pay',
+  /** {order_ids: ids joined by ","} → {out_trade_no}: one payment for all of them */
+  mergePay: '/api/order/mergepay',
 } as const
 
 export const ORDER_ROUTES = {
@@ -362,9 +364,10 @@ export function createOrderActions(ctx: PageContext, hooks: OrderActionHooks) {
      * "支付中..." stands until the answer arrives.
      */
     payOrders(orderIds: unknown[], then: (outTradeNo: string) => void) {
+      const single = orderIds.length === 1
       sendRequest({
-        url: ORDER_API.pay,
-        data: { order_ids: orderIds.join(',') },
+        url: single ? ORDER_API.pay : ORDER_API.mergePay,
+        data: single ? { order_id: orderIds[0] } : { order_ids: orderIds.join(',') },
         success: res => {
           platform.ui.hideLoading()
           const outTradeNo = typeof res?.data === 'string' ? res.data : res?.data?.out_trade_no

@@ -42,7 +42,7 @@ export function createRefundPage(ctx: PageContext) {
 
   const page = reactive({
     orderGoodsId: 0,
-    /** The goods line with what may still be refunded for it (`refundable_money`). */
+    /** The goods line with what may still be refunded for it (`refund_max_money`). */
     refundData: {} as AnyRecord,
     refundReasons: [] as string[],
     refundType: 1,
@@ -52,7 +52,7 @@ export function createRefundPage(ctx: PageContext) {
     loaded: false,
     isSubmitting: false,
     get capCents(): number {
-      return Math.max(0, toCents(page.refundData.refundable_money))
+      return Math.max(0, toCents(page.refundData.refund_max_money))
     },
     get capText(): string {
       return centsText(page.capCents)
