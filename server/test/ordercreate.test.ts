@@ -232,6 +232,25 @@ describe('order creation', () => {
     expect((await t.post('/api/cart/goodslists', { token: m.token })).body.data).toHaveLength(1)
   })
 
+  it('replaces the unpaid order when the member changed a choice before retrying', async () => {
+    const m = await member()
+    const g = await makeGoods(t.db)
+    await credit(m.member_id, 'balance_money', 500)
+    const cartId = await addToCart(m.token, g.sku_id, 2)
+    const plain = { token: m.token, cart_ids: String(cartId), delivery: express, is_point: 0 }
+    const first = await t.post('/api/ordercreate/create', plain)
+    const changed = await t.post('/api/ordercreate/create', { ...plain, is_balance: 1 })
+    expect(changed.body.code, changed.body.message).toBe(0)
+    expect(changed.body.data).not.toBe(first.body.data)
+    const orders = await t.db.selectFrom('orders').select(['order_status', 'balance_money']).where('member_id', '=', m.member_id)
+      .orderBy('order_id').execute()
+    // The first is closed and gave its stock back; only the new one, with the deduction, is open.
+    expect(orders.map(o => o.order_status)).toEqual([-1, 0])
+    expect(orders[1].balance_money).toBe('5.00')
+    const oldPay = await t.db.selectFrom('pay').select('status').where('out_trade_no', '=', first.body.data).executeTakeFirstOrThrow()
+    expect(oldPay.status).toBe(-1)
+  })
+
   it('pays an order with nothing left to pay at once and empties its cart entries', async () => {
     const m = await member()
     const g = await makeGoods(t.db)

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto'
+import { createHash, randomInt } from 'node:crypto'
 import { sql, type Transaction } from 'kysely'
 import type { DB } from '../../db/schema.js'
 import type { Db } from '../../db/index.js'
@@ -9,7 +9,7 @@ import { chargedCents, memberLimit, money, priceNow, toCents } from '../catalog/
 import { GOODS_GONE } from '../catalog/service.js'
 import { MONTH_ALLOWANCE_USED, NO_CLAIM_PERMISSION } from '../catalog/limits.js'
 import type { ManjianRule, SpecValue } from '../catalog/tables.js'
-import { markOrdersPaid } from '../order/service.js'
+import { closeOrder, markOrdersPaid } from '../order/service.js'
 import { ORDER_STATUS, PAY_STATUS } from '../order/states.js'
 import { currentShippingAddress, type ShippingAddress } from './address.js'
 import { checkoutConfig, type CheckoutConfig } from './config.js'
@@ -507,6 +507,17 @@ function checkCreation(c: Checkout, input: CheckoutInput, now: number, pickup: {
 
 const cartKey = (ids: number[] | undefined) => (ids && ids.length ? [...new Set(ids)].sort((a, b) => a - b).join(',') : '')
 
+/**
+ * What the member chose at the checkout, as a short digest: a retry with the same choices
+ * answers the unpaid order, a retry with other choices replaces it. The position and the
+ * store search only order the pickup list and are left out.
+ */
+function choiceDigest(input: CheckoutInput): string {
+  const { latitude: _a, longitude: _b, storekeywords: _c, cart_ids: _d, ...choices } = input
+  const sorted = Object.fromEntries(Object.entries(choices).filter(([, v]) => v !== undefined).sort(([a], [b]) => a.localeCompare(b)))
+  return createHash('sha1').update(JSON.stringify(sorted)).digest('hex').slice(0, 16)
+}
+
 /** A number no other record holds: the time to the second and random digits. */
 function tradeNumber(now: number): string {
   const d = new Date(now * 1000)
@@ -521,16 +532,21 @@ function tradeNumber(now: number): string {
  */
 export async function createOrder(db: Db, memberId: number, input: CheckoutInput, now: number): Promise<string> {
   return db.transaction().execute(async trx => {
-    const key = cartKey(input.cart_ids)
-    if (key) {
+    const ids = cartKey(input.cart_ids)
+    const key = ids ? `${ids}#${choiceDigest(input)}` : ''
+    if (ids) {
       // Locking the entries makes a second creation for them wait for the first one.
       await trx.selectFrom('cart').select('cart_id').where('member_id', '=', memberId).where('cart_id', 'in', input.cart_ids!).forUpdate().execute()
       const open = await trx.selectFrom('orders as o').innerJoin('pay_orders as po', 'po.order_id', 'o.order_id')
         .innerJoin('pay as p', 'p.pay_id', 'po.pay_id')
-        .select('p.out_trade_no')
-        .where('o.member_id', '=', memberId).where('o.cart_key', '=', key).where('o.order_status', '=', ORDER_STATUS.WAIT_PAY)
+        .select(['p.out_trade_no', 'o.order_id', 'o.cart_key'])
+        .where('o.member_id', '=', memberId).where(eb => eb.or([eb('o.cart_key', '=', ids), eb('o.cart_key', 'like', `${ids}#%`)]))
+        .where('o.order_status', '=', ORDER_STATUS.WAIT_PAY)
         .where('p.status', '=', PAY_STATUS.UNPAID).orderBy('p.pay_id', 'desc').executeTakeFirst()
-      if (open) return open.out_trade_no
+      if (open && open.cart_key === key) return open.out_trade_no
+      // The member changed a choice since: the unpaid order gives its stock, coupon and
+      // deductions back and a new one is made, so the old amount is never charged.
+      if (open) await closeOrder(trx, open.order_id, now)
     }
     // The goods rows are locked (in id order) so that stock and purchase limits are weighed
     // one creation after another.
