@@ -184,6 +184,10 @@ describe('after-sales', () => {
     expect((await call('/api/orderrefund/detail', m.token, { order_goods_id: o.lineA })).data).toMatchObject({
       refund_status: -1, refund_status_name: '退款关闭', refund_refuse_reason: '商品已签收', refund_money: '6.00', refund_max_money: '10.00',
     })
+    // The member center's badge counts what the after-sales list shows, the refused case too.
+    const listed = (await call('/api/orderrefund/page', m.token, { page: 1 })).data
+    expect(listed.count).toBe(1)
+    expect((await call('/api/order/num', m.token)).data.refunding).toBe(listed.count)
     expect(await staff('refund/approve', { order_goods_id: o.lineA })).toMatchObject({ code: -1 })
     expect(await refundBookings(m.member_id, o.order_id)).toHaveLength(0)
   })

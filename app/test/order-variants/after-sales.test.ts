@@ -3,6 +3,7 @@ import { fakeFile } from '@/platform/fake/index'
 import { ok, pageContext, refused } from './context'
 import { MAX_IMAGES, createEvaluatePage, evaluateProblem, type EvaluateEntry } from '@/pages/order/evaluate/evaluate'
 import { createRefundPage, refundProblem } from '@/pages/order/refund/refund'
+import { createLogisticsPage } from '@/pages/order/logistics/logistics'
 
 afterEach(() => vi.useRealTimers())
 
@@ -133,5 +134,27 @@ describe('refund application', () => {
     await platform.settle()
     expect(platform.ui.lastToast()).toBe('退款金额超出可退金额')
     expect(page.page.isSubmitting).toBe(false)
+  })
+})
+
+describe('logistics', () => {
+  it('reads the packages of the server\'s list answer, newest step first', async () => {
+    const { ctx, platform } = pageContext('pages/order/logistics/logistics')
+    platform.http.on('/api/order/logistics', () => ok({
+      list: [
+        { package_name: '包裹1', express_company_name: '圆通速递', delivery_no: 'YT1', goods_list: [{ sku_name: '梨' }],
+          trace: { success: true, reason: '', list: [{ datetime: 1700000100, remark: '已到达转运中心' }, { datetime: 1700000000, remark: '已发货' }] } },
+        { package_name: '包裹2', express_company_name: '顺丰速运', delivery_no: 'SF2', goods_list: [], trace: { success: true, reason: '', list: [] } },
+      ],
+    }))
+    const page = createLogisticsPage(ctx)
+    page.onLoad({ order_id: '3' })
+    await platform.settle()
+    expect(platform.http.last('/api/order/logistics')).toMatchObject({ order_id: 3 })
+    expect(page.page.packageList.map(p => [p.name, p.company, p.deliveryNo, p.steps.map(s => s.remark)])).toEqual([
+      ['包裹1', '圆通速递', 'YT1', ['已到达转运中心', '已发货']],
+      ['包裹2', '顺丰速运', 'SF2', []],
+    ])
+    expect(page.page.packageList[0]!.steps[0]!.time).toMatch(/^\d{4}-\d{2}-\d{2} /)
   })
 })

@@ -9,6 +9,7 @@ import type { Executor } from '../account/ledger.js'
 import { money, toCents } from '../catalog/index.js'
 import { ORDER_NOT_FOUND } from './actions.js'
 import { codePicture } from './codes.js'
+import { afterSalesCount } from '../refund/service.js'
 import { ORDER_STATUS, PAY_STATUS, orderStatusName } from './states.js'
 
 /** The list tabs and what each shows. */
@@ -21,8 +22,6 @@ export type OrderKind = 'express' | 'store' | 'local' | 'virtual' | 'point'
 /** Evaluation: a first one and one further one, for received or completed orders. */
 export const EVALUATIONS_ALLOWED = 2
 const EVALUABLE = [ORDER_STATUS.RECEIVED, ORDER_STATUS.COMPLETED] as number[]
-/** Refund states of a goods line that the after-sales list counts as running. */
-const REFUND_RUNNING = [1, 2]
 const PAID_STATES = [ORDER_STATUS.PAID, ORDER_STATUS.WAIT_PICKUP, ORDER_STATUS.SHIPPED, ORDER_STATUS.RECEIVED, ORDER_STATUS.COMPLETED] as number[]
 
 export interface OrderAction { action: string; title: string }
@@ -101,14 +100,13 @@ export async function orderTabCounts(ex: Executor, memberId: number) {
     const r = await q.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow()
     return Number(r.n)
   }
-  const refunding = await ex.selectFrom('order_refunds').select(sql<string>`count(*)`.as('n'))
-    .where('member_id', '=', memberId).where('refund_status', 'in', REFUND_RUNNING).executeTakeFirstOrThrow()
   return {
     waitPay: await count('waitpay'),
     readyDelivery: await count('waitsend'),
     waitDelivery: await count('waitconfirm'),
     waitEvaluate: await count('waitrate'),
-    refunding: Number(refunding.n),
+    // The after-sales list's own count, so the badge and the list never disagree.
+    refunding: await afterSalesCount(ex, memberId),
   }
 }
 
@@ -177,7 +175,9 @@ function baseRecords(orders: OrderRow[], c: NonNullable<Awaited<ReturnType<typeo
       })),
       action: orderActions({ order_status: o.order_status, kind, exchange_type: o.exchange_type, shipped: c.packages.some(p => p.order_id === o.order_id) }),
       ...(kind === 'point' ? { is_evaluate: 0, evaluate_status: 0 } : evaluationFlags(o.order_status, count)),
-      is_enable_refund: paid && PAID_STATES.includes(o.order_status),
+      // An order that took no money (points alone) has nothing to give back.
+      is_enable_refund: paid && PAID_STATES.includes(o.order_status)
+        && toCents(o.pay_money) + toCents(o.balance_money) + toCents(o.xianjin) > 0,
       goods_class: goodsClass,
       promotion_type: o.promotion_type,
       promotion_type_name: o.promotion_type_name,
@@ -294,7 +294,7 @@ export async function orderLogistics(db: Db, memberId: number, orderId: number) 
       .where('package_id', '=', p.package_id).orderBy('trace_time', 'desc').orderBy('trace_id', 'desc').execute()
     out.push({
       package_id: p.package_id,
-      package_name: '包裹1',
+      package_name: `包裹${out.length + 1}`,
       express_company_name: p.express_company,
       delivery_no: p.express_no,
       create_time: p.create_time,

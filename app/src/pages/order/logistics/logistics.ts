@@ -21,13 +21,13 @@ export interface LogisticsPackage {
   reason: string
 }
 
-/** The packages of the answer: a list of them, a record holding `package_list`, or the only package itself. */
+/** The packages of the answer: a list of them, a record holding `list` or `package_list`, or the only package itself. */
 export function readPackages(data: unknown, time: (t: number) => string): LogisticsPackage[] {
   let list: AnyRecord[] = []
   if (Array.isArray(data)) list = data
   else if (data && typeof data === 'object') {
     const d = data as AnyRecord
-    list = Array.isArray(d.package_list) ? d.package_list : [d]
+    list = Array.isArray(d.list) ? d.list : Array.isArray(d.package_list) ? d.package_list : [d]
   }
   return list.map((p, i) => {
     const trace = p.trace && typeof p.trace === 'object' ? p.trace : p
