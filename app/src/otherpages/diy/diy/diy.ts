@@ -11,8 +11,7 @@ import {
   type DiyData,
   type DiyWidget,
 } from '@/components/diy/diy-data'
-import { isScrolled } from '@/components/diy/kv-navbar/kv-navbar'
-import { BOTTOM_HEIGHT } from '@/pages/index/index/index'
+import { BOTTOM_HEIGHT, decorationHandlers } from '@/components/diy/diy-decoration/diy-decoration'
 
 function decodeName(text: string): string {
   try {
@@ -91,17 +90,9 @@ export function createDiyPage(ctx: PageContext) {
     onPullDownRefresh() {
       getDiyInfo()
     },
-    onPageScroll(e: { scrollTop: number }) {
-      data.navScrolled = isScrolled(e.scrollTop)
-    },
-    setHeaderHeight(px: number) {
-      data.headerHeight = `${Math.round(px)}px`
-    },
+    ...decorationHandlers(data, util),
     closePopWindow() {
       data.popShow = false
-    },
-    popWindowTap() {
-      util.diyRedirectTo(data.diyData.global.popWindow.link || null)
     },
     getDiyInfo,
   }

@@ -12,14 +12,14 @@ import {
   type DiyData,
   type DiyWidget,
 } from '@/components/diy/diy-data'
-import { isScrolled } from '@/components/diy/kv-navbar/kv-navbar'
+import { BOTTOM_HEIGHT, decorationHandlers } from '@/components/diy/diy-decoration/diy-decoration'
 
 export const HOME_DIY_NAME = 'DIYVIEW_INDEX'
 export const HOME_PATH = '/pages/index/index/index'
 export const STORE_LIST_ROUTE = '/otherpages/index/storelist/storelist'
 export const SEARCH_ROUTE = '/pages/goods/list/list'
 export const POP_WINDOW_DELAY = 500
-export const BOTTOM_HEIGHT = '55px'
+export { BOTTOM_HEIGHT }
 
 /** The chosen store as the home page reads it. */
 export interface ChosenStore {
@@ -172,26 +172,15 @@ export function createHomePage(ctx: PageContext) {
       getDiyInfo()
     },
 
-    onPageScroll(e: { scrollTop: number }) {
-      data.navScrolled = isScrolled(e.scrollTop)
-    },
-
     onShareAppMessage() {
       return { title: data.siteInfo?.site_name ?? '', path: homeSharePath(data.memberId) }
     },
 
-    /** The view reports the rendered height of the page header. */
-    setHeaderHeight(px: number) {
-      data.headerHeight = `${Math.round(px)}px`
-    },
+    ...decorationHandlers(data, util),
 
     closePopWindow() {
       storage.set(KEYS.index_popwindow_count, -1)
       data.popShow = false
-    },
-
-    popWindowTap() {
-      util.diyRedirectTo(data.diyData.global.popWindow.link || null)
     },
 
     toStoreList() {

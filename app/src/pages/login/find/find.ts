@@ -4,15 +4,7 @@ import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { mobile, required, validate } from '@/shell/validator'
 import { LOGIN_ROUTE, withBack } from '@/shell/back'
-import {
-  DYNACODE_SECONDS,
-  emptyCaptcha,
-  loadCaptcha,
-  mobileInput,
-  readyDynacode,
-  sendDynacode,
-  stopCountdown,
-} from '../login/dynacode'
+import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, type CodeForm, stopCountdown } from '../login/dynacode'
 import type { RegisterConfig } from '../login/login'
 import { passwordRules } from '../register/password-rules'
 
@@ -26,8 +18,7 @@ export function createFindPage(ctx: PageContext) {
 
   const page = reactive({
     formData: { mobile: '', vercode: '', dynacode: '', password: '', rePassword: '', key: '' },
-    captcha: emptyCaptcha(),
-    dynacodeData: readyDynacode(),
+    ...codeFormState(),
     registerConfig: { register: '', login: '' } as RegisterConfig,
     isSub: false,
     back: '',
@@ -39,6 +30,8 @@ export function createFindPage(ctx: PageContext) {
       return page.dynacodeData.seconds === DYNACODE_SECONDS
     },
 
+    ...codeFormHandlers(ctx, '/api/findpassword/mobileCode', (): CodeForm => page),
+
     onLoad(query: Query) {
       page.back = query.back ?? ''
       page.getCaptcha()
@@ -46,41 +39,6 @@ export function createFindPage(ctx: PageContext) {
         url: '/api/register/config',
         success: (res: ApiResponse<{ value?: Partial<RegisterConfig> } | null>) => {
           if (res.code >= 0 && res.data?.value) page.registerConfig = { register: '', login: '', ...res.data.value } as RegisterConfig
-        },
-      })
-    },
-
-    onShow() {
-      ctx.lang.refresh()
-    },
-
-    onUnload() {
-      stopCountdown(page.dynacodeData)
-    },
-
-    inputMobile(text: unknown) {
-      page.formData.mobile = mobileInput(text)
-    },
-
-    getCaptcha() {
-      loadCaptcha(sendRequest, page.captcha)
-    },
-
-    sendMobileCode() {
-      sendDynacode({
-        data: page.dynacodeData,
-        sendRequest,
-        toast,
-        url: '/api/findpassword/mobileCode',
-        fields: () => ({ mobile: page.formData.mobile, captcha_id: page.captcha.id, captcha_code: page.formData.vercode }),
-        check: () => validate({ mobile: page.formData.mobile, captcha_code: page.formData.vercode }, [
-          required('mobile', '请输入手机号'),
-          mobile('mobile', '请输入正确的手机号'),
-          ...(page.showCaptcha ? [required('captcha_code', '请输入验证码')] : []),
-        ]),
-        onAnswer: res => {
-          if (res.code >= 0) page.formData.key = String(res.data?.key ?? '')
-          else if (page.showCaptcha) page.getCaptcha()
         },
       })
     },

@@ -1,5 +1,7 @@
 import type { ApiResponse } from '@contract/index'
+import type { PageContext } from '@/shell/context'
 import type { SendRequest } from '@/shell/request'
+import { mobile, required, validate } from '@/shell/validator'
 
 /** The send-code control is ready while `seconds` is at this value. */
 export const DYNACODE_SECONDS = 120
@@ -100,4 +102,64 @@ function startCountdown(data: DynacodeData): void {
 export function stopCountdown(data: DynacodeData): void {
   if (data.timer !== null) clearInterval(data.timer)
   Object.assign(data, readyDynacode())
+}
+
+/** What the mobile, captcha and dynamic-code rows of a form read and write. */
+export interface CodeForm {
+  formData: { mobile: string; vercode: string; dynacode: string; key: string }
+  captcha: Captcha
+  dynacodeData: DynacodeData
+  /** The captcha row is shown (and so required). */
+  showCaptcha: boolean
+}
+
+/** The fresh captcha and countdown of a form with the code rows. */
+export const codeFormState = () => ({ captcha: emptyCaptcha(), dynacodeData: readyDynacode() })
+
+/**
+ * The handlers a screen with the code rows has alike. `url` is where its codes are asked for;
+ * `form` gives the screen's record (it is built after these).
+ */
+export function codeFormHandlers(ctx: PageContext, url: string, form: () => CodeForm) {
+  const { sendRequest } = ctx
+  const toast = (title: string) => ctx.util.showToast({ title })
+  const getCaptcha = () => loadCaptcha(sendRequest, form().captcha)
+  return {
+    onShow() {
+      ctx.lang.refresh()
+    },
+
+    onUnload() {
+      stopCountdown(form().dynacodeData)
+    },
+
+    inputMobile(text: unknown) {
+      form().formData.mobile = mobileInput(text)
+    },
+
+    getCaptcha,
+
+    sendMobileCode() {
+      const page = form()
+      // The captcha shown when the code is asked for is the one its answer concerns.
+      const captchaUsed = page.showCaptcha
+      sendDynacode({
+        data: page.dynacodeData,
+        sendRequest,
+        toast,
+        url,
+        fields: () => ({ mobile: page.formData.mobile, captcha_id: page.captcha.id, captcha_code: page.formData.vercode }),
+        check: () => validate({ mobile: page.formData.mobile, captcha_code: page.formData.vercode }, [
+          required('mobile', '请输入手机号'),
+          mobile('mobile', '请输入正确的手机号'),
+          // The captcha is skipped only where the screen shows none.
+          ...(captchaUsed ? [required('captcha_code', '请输入验证码')] : []),
+        ]),
+        onAnswer: res => {
+          if (res.code >= 0) page.formData.key = String(res.data?.key ?? '')
+          else if (captchaUsed) getCaptcha()
+        },
+      })
+    },
+  }
 }

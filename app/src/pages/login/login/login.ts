@@ -5,15 +5,7 @@ import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { mobile, required, validate, type Rule } from '@/shell/validator'
 import { REGISTER_ROUTE, followBack, withBack } from '@/shell/back'
-import {
-  DYNACODE_SECONDS,
-  emptyCaptcha,
-  loadCaptcha,
-  mobileInput,
-  readyDynacode,
-  sendDynacode,
-  stopCountdown,
-} from './dynacode'
+import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, type CodeForm } from './dynacode'
 import { keepLogin } from './session'
 
 export const FIND_PASSWORD_ROUTE = '/pages/login/find/find'
@@ -30,6 +22,20 @@ export interface RegisterConfig {
   [key: string]: unknown
 }
 
+/**
+ * The other kind a screen in `mode` offers to switch to, given the kinds its configuration lists
+ * ("username", "mobile"); null when it offers none.
+ */
+export function otherMode(mode: LoginMode, kinds: string): LoginMode | null {
+  if (mode === 'mobile') return kinds.includes('username') ? 'account' : null
+  return kinds.includes('mobile') ? 'mobile' : null
+}
+
+/** The registration configuration as the screens keep it: `register` and `login` always texts. */
+export function readRegisterConfig(value: Partial<RegisterConfig>): RegisterConfig {
+  return { ...value, register: String(value.register ?? ''), login: String(value.login ?? '') }
+}
+
 export function createLoginPage(ctx: PageContext) {
   const { platform, sendRequest, util } = ctx
   const toast = (title: string) => util.showToast({ title })
@@ -39,8 +45,7 @@ export function createLoginPage(ctx: PageContext) {
     loginMode: 'account' as LoginMode,
     formData: { mobile: '', account: '', password: '', vercode: '', dynacode: '', key: '' },
     captchaConfig: 0,
-    captcha: emptyCaptcha(),
-    dynacodeData: readyDynacode(),
+    ...codeFormState(),
     registerConfig: { register: '', login: '' } as RegisterConfig,
     isBind: false,
     isChecked: false,
@@ -56,14 +61,16 @@ export function createLoginPage(ctx: PageContext) {
       return Number(page.captchaConfig) === 1 && page.captcha.id !== ''
     },
     get showToAccount(): boolean {
-      return page.loginMode === 'mobile' && page.registerConfig.login.includes('username')
+      return otherMode(page.loginMode, page.registerConfig.login) === 'account'
     },
     get showToMobile(): boolean {
-      return page.loginMode === 'account' && page.registerConfig.login.includes('mobile')
+      return otherMode(page.loginMode, page.registerConfig.login) === 'mobile'
     },
     get codeReady(): boolean {
       return page.dynacodeData.seconds === DYNACODE_SECONDS
     },
+
+    ...codeFormHandlers(ctx, '/api/login/mobileCode', (): CodeForm => page),
 
     onLoad(query: Query) {
       page.back = query.back ?? ''
@@ -71,18 +78,6 @@ export function createLoginPage(ctx: PageContext) {
       page.getCaptcha()
       loadRegisterConfig()
       loadLoginConfig()
-    },
-
-    onShow() {
-      ctx.lang.refresh()
-    },
-
-    onUnload() {
-      stopCountdown(page.dynacodeData)
-    },
-
-    inputMobile(text: unknown) {
-      page.formData.mobile = mobileInput(text)
     },
 
     toRegister() {
@@ -93,13 +88,8 @@ export function createLoginPage(ctx: PageContext) {
       platform.nav.navigateTo({ url: withBack(FIND_PASSWORD_ROUTE, page.back) })
     },
 
-    getCaptcha() {
-      loadCaptcha(sendRequest, page.captcha)
-    },
-
     switchLoginMode() {
-      if (page.showToAccount) page.loginMode = 'account'
-      else if (page.showToMobile) page.loginMode = 'mobile'
+      page.loginMode = otherMode(page.loginMode, page.registerConfig.login) ?? page.loginMode
     },
 
     ckeckedRuler() {
@@ -108,26 +98,6 @@ export function createLoginPage(ctx: PageContext) {
 
     tourl(url: string) {
       util.redirectTo(url)
-    },
-
-    sendMobileCode() {
-      const captchaUsed = page.showCaptcha
-      sendDynacode({
-        data: page.dynacodeData,
-        sendRequest,
-        toast,
-        url: '/api/login/mobileCode',
-        fields: () => ({ mobile: page.formData.mobile, captcha_id: page.captcha.id, captcha_code: page.formData.vercode }),
-        check: () => validate(codeForm(), [
-          required('mobile', '请输入手机号'),
-          mobile('mobile', '请输入正确的手机号'),
-          ...(captchaUsed ? [required('captcha_code', '请输入验证码')] : []),
-        ]),
-        onAnswer: res => {
-          if (res.code >= 0) page.formData.key = String(res.data?.key ?? '')
-          else if (captchaUsed) page.getCaptcha()
-        },
-      })
     },
 
     login() {
@@ -213,10 +183,6 @@ export function createLoginPage(ctx: PageContext) {
     },
   })
 
-  function codeForm() {
-    return { mobile: page.formData.mobile, captcha_code: page.formData.vercode }
-  }
-
   function configDone() {
     pendingConfigs -= 1
     if (pendingConfigs <= 0) page.ready = true
@@ -227,8 +193,7 @@ export function createLoginPage(ctx: PageContext) {
       url: '/api/register/config',
       success: (res: ApiResponse<{ value?: Partial<RegisterConfig> } | null>) => {
         if (res.code >= 0 && res.data?.value) {
-          const value = res.data.value
-          page.registerConfig = { ...value, register: String(value.register ?? ''), login: String(value.login ?? '') }
+          page.registerConfig = readRegisterConfig(res.data.value)
           const kinds = page.registerConfig.login
           page.loginMode = kinds.includes('username') || !kinds.includes('mobile') ? 'account' : 'mobile'
         }

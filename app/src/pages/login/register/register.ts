@@ -7,16 +7,8 @@ import { mobile, required, validate, type Rule } from '@/shell/validator'
 import { LOGIN_ROUTE, followBack, withBack } from '@/shell/back'
 import { HOME_ROUTE } from '@/shell/util'
 import { createRegisterReward } from '@/components/register-reward/register-reward'
-import {
-  DYNACODE_SECONDS,
-  emptyCaptcha,
-  loadCaptcha,
-  mobileInput,
-  readyDynacode,
-  sendDynacode,
-  stopCountdown,
-} from '../login/dynacode'
-import { AGREEMENT_MESSAGE, type RegisterConfig } from '../login/login'
+import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, type CodeForm } from '../login/dynacode'
+import { AGREEMENT_MESSAGE, otherMode, readRegisterConfig, type RegisterConfig } from '../login/login'
 import { keepLogin } from '../login/session'
 import { passwordRules } from './password-rules'
 
@@ -33,12 +25,11 @@ export function createRegisterPage(ctx: PageContext) {
   const page = reactive({
     registerMode: 'account' as RegisterMode,
     formData: { account: '', password: '', rePassword: '', mobile: '', dynacode: '', vercode: '', key: '' },
-    captcha: emptyCaptcha(),
+    ...codeFormState(),
     isChecked: 0 as 0 | 1,
     isSub: false,
     /** As it stood in the query (still encoded). */
     back: '',
-    dynacodeData: readyDynacode(),
     registerConfig: { register: '', login: '' } as RegisterConfig,
     authInfo: {} as Record<string, unknown>,
     registerReward: createRegisterReward(),
@@ -49,14 +40,16 @@ export function createRegisterPage(ctx: PageContext) {
       return page.captcha.id !== ''
     },
     get showToAccount(): boolean {
-      return page.registerMode === 'mobile' && page.registerConfig.register.includes('username')
+      return otherMode(page.registerMode, page.registerConfig.register) === 'account'
     },
     get showToMobile(): boolean {
-      return page.registerMode === 'account' && page.registerConfig.register.includes('mobile')
+      return otherMode(page.registerMode, page.registerConfig.register) === 'mobile'
     },
     get codeReady(): boolean {
       return page.dynacodeData.seconds === DYNACODE_SECONDS
     },
+
+    ...codeFormHandlers(ctx, '/api/register/mobileCode', (): CodeForm => page),
 
     onLoad(query: Query) {
       page.back = query.back ?? ''
@@ -66,29 +59,12 @@ export function createRegisterPage(ctx: PageContext) {
       if (stored && typeof stored === 'object') page.authInfo = { ...stored }
     },
 
-    onShow() {
-      ctx.lang.refresh()
-    },
-
-    onUnload() {
-      stopCountdown(page.dynacodeData)
-    },
-
-    inputMobile(text: unknown) {
-      page.formData.mobile = mobileInput(text)
-    },
-
     toLogin() {
       platform.nav.navigateTo({ url: withBack(LOGIN_ROUTE, page.back) })
     },
 
-    getCaptcha() {
-      loadCaptcha(sendRequest, page.captcha)
-    },
-
     switchRegisterMode() {
-      if (page.showToAccount) page.registerMode = 'account'
-      else if (page.showToMobile) page.registerMode = 'mobile'
+      page.registerMode = otherMode(page.registerMode, page.registerConfig.register) ?? page.registerMode
     },
 
     ckeckedRuler() {
@@ -97,26 +73,6 @@ export function createRegisterPage(ctx: PageContext) {
 
     tourl(url: string) {
       util.redirectTo(url)
-    },
-
-    sendMobileCode() {
-      sendDynacode({
-        data: page.dynacodeData,
-        sendRequest,
-        toast,
-        url: '/api/register/mobileCode',
-        fields: () => ({ mobile: page.formData.mobile, captcha_id: page.captcha.id, captcha_code: page.formData.vercode }),
-        check: () => validate({ mobile: page.formData.mobile, captcha_code: page.formData.vercode }, [
-          required('mobile', '请输入手机号'),
-          mobile('mobile', '请输入正确的手机号'),
-          // The captcha is skipped only where the server draws none.
-          ...(page.showCaptcha ? [required('captcha_code', '请输入验证码')] : []),
-        ]),
-        onAnswer: res => {
-          if (res.code >= 0) page.formData.key = String(res.data?.key ?? '')
-          else if (page.showCaptcha) page.getCaptcha()
-        },
-      })
     },
 
     register() {
@@ -215,8 +171,7 @@ export function createRegisterPage(ctx: PageContext) {
       url: '/api/register/config',
       success: (res: ApiResponse<{ value?: Partial<RegisterConfig> } | null>) => {
         if (res.code >= 0 && res.data?.value) {
-          const value = res.data.value
-          page.registerConfig = { ...value, register: String(value.register ?? ''), login: String(value.login ?? '') }
+          page.registerConfig = readRegisterConfig(res.data.value)
           const kinds = page.registerConfig.register
           if (kinds === '') {
             toast(CLOSED_MESSAGE)

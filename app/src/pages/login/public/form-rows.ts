@@ -1,0 +1,10 @@
+import type { CodeForm } from '../login/dynacode'
+
+/** What the shared rows of the login, registration and recovery forms need of their screen. */
+export interface CodeRowsPage extends CodeForm {
+  showCaptcha: boolean
+  codeReady: boolean
+  inputMobile(text: unknown): void
+  getCaptcha(): void
+  sendMobileCode(): void
+}
