@@ -54,7 +54,7 @@ describe('order cards', () => {
     }
   })
 
-  it('joins the specification values with "; " and shows no row without them', () => {
+  it('joins specification values with "; " and shows no row without them', () => {
     const values = ['红色', 'XL', '棉'].map(spec_value_name => ({ spec_value_name }))
     expect(specText({ sku_spec_format: values })).toBe('红色; XL; 棉')
     expect(specText({ sku_spec_format: [] })).toBeNull()
