@@ -49,6 +49,9 @@ export async function openDatabase(settings: Pick<Settings, 'dataDir' | 'databas
       max: 10,
       types: { getTypeParser: ((oid: number, format?: any) => typeParsers[oid] ?? pg.types.getTypeParser(oid, format)) as any },
     })
+    // An idle connection the server drops (a restart, a terminated backend) must not take the
+    // process down: the pool replaces it on the next query.
+    pool.on('error', err => console.error(`database connection lost: ${err.message}`))
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
     return { db, kind: 'postgres', close: () => db.destroy() }
   }
