@@ -1,16 +1,8 @@
-import { createPinia, setActivePinia } from 'pinia'
-import { createFakePlatform, type FakePlatformOptions } from '@/platform/fake/index'
-import type { PageEntry } from '@/platform/page'
-import type { PageContext } from '@/shell/context'
-import type { AppConfig } from '@/shell/config'
-import { createSendRequest } from '@/shell/request'
-import { createUtil } from '@/shell/util'
-import { createLang } from '@/shell/lang'
-import { installServices } from '@/shell/services'
-import { useGlobalStore } from '@/store/index'
+import type { FakePlatformOptions } from '@/platform/fake/index'
 import { createOrderPaymentPage } from '@/pages/order/payment/payment'
+import { appConfig, createPageContext } from '../support/context'
 
-export const testConfig: AppConfig = { baseUrl: 'http://shop.test', imgDomain: 'http://shop.test', apiSecurity: false, publicKey: '', version: '1.0.0', versionCode: 100 }
+export const testConfig = appConfig()
 
 export const ok = <T>(data: T, timestamp = 0) => ({ code: 0, message: '操作成功', data, timestamp })
 export const refused = (message: string, data: unknown = null, code = -1) => ({ code, message, data, timestamp: 0 })
@@ -81,21 +73,15 @@ export interface CheckoutSetup extends FakePlatformOptions {
 
 /** The checkout page over the fake platform, with a logged-in member and a stored cart record. */
 export function checkoutPage(setup: CheckoutSetup = {}) {
-  const platform = createFakePlatform({
+  const { ctx, platform } = createPageContext('pages/order/payment/payment', {
     ...setup,
     pages: setup.pages ?? ['/pages/goods/cart/cart', '/pages/order/payment/payment'],
     storage: { token: 'T1', orderCreateData: { cart_ids: '3,4' }, ...(setup.storage ?? {}) },
+    config: testConfig,
+    cartCount: 0,
   })
-  const top = platform.nav.current()!
-  const entry: PageEntry = { ...top, queryText: '', hooks: {}, title: '', scroller: null, loaded: false, refreshing: false }
-  setActivePinia(createPinia())
-  const util = createUtil({ platform, config: testConfig })
-  const sendRequest = createSendRequest({ platform, config: testConfig, onLoginLost: () => useGlobalStore().setToken('') })
-  installServices({ platform, sendRequest, util, store: () => useGlobalStore(), createLang: e => createLang({ platform, entry: e }), isTop: () => true })
-  platform.http.on('/api/cart/count', () => ok(0))
   platform.http.on('/api/ordercreate/payment', () => ok(setup.load ?? paymentAnswer(), setup.timestamp ?? todayAt(12, 0)))
   platform.http.on('/api/ordercreate/calculate', setup.calc ?? (() => ok(calcAnswer())))
-  const ctx: PageContext = { platform, page: entry, sendRequest, util, store: useGlobalStore(), lang: createLang({ platform, entry }) }
   const page = createOrderPaymentPage(ctx)
   const payment = { opened: 0, paid: [] as string[], open() { payment.opened++ }, getPayInfo(no: string) { payment.paid.push(no) } }
   page.bindPayment(payment)

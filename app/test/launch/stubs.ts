@@ -13,7 +13,7 @@ export const ok = <T>(data: T): Partial<ApiResponse<T>> => ({ code: 0, message: 
 export const refused = (message = '操作失败', code = -1): Partial<ApiResponse> => ({ code, message, data: null })
 
 /** Lets pending answers and their follow-ups run. */
-export const settle = () => new Promise(r => setTimeout(r, 0))
+export { flush as settle } from '../support/context'
 
 export interface DownloadScript {
   statusCode?: number

@@ -3,6 +3,9 @@ import { constants, generateKeyPairSync, privateDecrypt } from 'node:crypto'
 import { ENCRYPT_BLOCK_JOINER } from '@contract/index'
 import type { HttpResponse, Platform, StackPage } from '@/platform/types'
 import type { AppConfig } from '@/shell/config'
+import { appConfig } from '../support/context'
+
+export { flush } from '../support/context'
 
 /** A small scripted platform: storage in a map, every other service a recording mock. */
 export function stubPlatform(opts: { stack?: string[]; model?: string; os?: string } = {}) {
@@ -64,19 +67,8 @@ export function stubPlatform(opts: { stack?: string[]; model?: string; os?: stri
 }
 
 export function testConfig(over: Partial<AppConfig> = {}): AppConfig {
-  return {
-    baseUrl: 'https://shop.test',
-    imgDomain: 'https://img.test',
-    apiSecurity: false,
-    publicKey: '',
-    version: '1.3.4',
-    versionCode: 134,
-    ...over,
-  }
+  return appConfig({ baseUrl: 'https://shop.test', imgDomain: 'https://img.test', version: '1.3.4', versionCode: 134, ...over })
 }
-
-/** Lets pending promise callbacks run. */
-export const flush = () => new Promise<void>(resolve => setTimeout(resolve, 0))
 
 /** A fresh RSA key pair for the sealed-request tests. */
 export function rsaKeyPair() {

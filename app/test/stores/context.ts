@@ -1,37 +1,13 @@
-import { createPinia, setActivePinia } from 'pinia'
-import { createFakePlatform, type FakePlatformOptions } from '@/platform/fake/index'
-import type { PageEntry } from '@/platform/page'
-import type { PageContext } from '@/shell/context'
-import type { AppConfig } from '@/shell/config'
-import { createSendRequest } from '@/shell/request'
-import { createUtil } from '@/shell/util'
-import { createLang } from '@/shell/lang'
-import { installServices } from '@/shell/services'
-import { useGlobalStore } from '@/store/index'
+import type { FakePlatformOptions } from '@/platform/fake/index'
+import { appConfig, createPageContext } from '../support/context'
 
-export const testConfig: AppConfig = { baseUrl: 'http://shop.test', imgDomain: 'http://img.test', apiSecurity: false, publicKey: '', version: '1.0.0', versionCode: 100 }
+export { ok, refused } from '../support/context'
 
-export const ok = <T>(data: T) => ({ code: 0, message: '操作成功', data, timestamp: 0 })
-export const refused = (message: string, code = -1) => ({ code, message, data: null, timestamp: 0 })
+export const testConfig = appConfig({ imgDomain: 'http://img.test' })
 
 /** A store page's context over the fake platform. */
 export function pageContext(route: string, opts: FakePlatformOptions = {}) {
-  const platform = createFakePlatform({ ...opts, pages: opts.pages ?? ['/' + route] })
-  const top = platform.nav.current()!
-  const entry: PageEntry = { ...top, queryText: '', hooks: {}, title: '', scroller: null, loaded: false, refreshing: false }
-  setActivePinia(createPinia())
-  const util = createUtil({ platform, config: testConfig })
-  const sendRequest = createSendRequest({ platform, config: testConfig, onLoginLost: () => undefined })
-  installServices({
-    platform,
-    sendRequest,
-    util,
-    store: () => useGlobalStore(),
-    createLang: e => createLang({ platform, entry: e }),
-    isTop: () => true,
-  })
-  const store = useGlobalStore()
-  const ctx: PageContext = { platform, page: entry, sendRequest, util, store, lang: createLang({ platform, entry }) }
+  const { ctx, platform, store, util } = createPageContext(route, { ...opts, config: testConfig, onLoginLost: () => undefined })
   return { ctx, platform, store, util }
 }
 

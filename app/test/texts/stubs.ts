@@ -1,11 +1,12 @@
 import type { Platform, PrivacyService, StackPage } from '@/platform/types'
 import type { PageEntry } from '@/platform/page'
+import { pageEntry } from '../support/context'
 
 let nextId = 1
 
 export function stubEntry(route: string, options: Record<string, string> = {}): PageEntry {
   const queryText = Object.entries(options).map(([k, v]) => `${k}=${v}`).join('&')
-  return { id: nextId++, route, options, queryText, hooks: {}, title: '', scroller: null, loaded: false, refreshing: false }
+  return pageEntry({ id: nextId++, route, options }, { queryText })
 }
 
 /** Just the services these tests reach; each call is recorded. */
