@@ -82,6 +82,8 @@ describe('the member follows orders from payment to evaluation', () => {
     await top(page).locator('[data-test="evaluate-submit"]').tap()
     const evaluated = await (await answered).json()
     expect(evaluated.code, evaluated.message).toBe(0)
+    // After "评价成功" the app moves on to the orders waiting for evaluation.
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 10_000 }).toContain('pages/order/list/list')
     const skuId = first.order_goods[0].sku_id
     await expect.poll(async () => {
       const detail = await api(page, '/api/goodssku/detail', { sku_id: skuId })

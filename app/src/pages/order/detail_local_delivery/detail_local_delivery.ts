@@ -1,7 +1,7 @@
 import type { PageContext } from '@/shell/context'
 import type { Util } from '@/shell/util'
 import { summaryRows } from '../public/order-actions'
-import { createOrderDetail, type AnyRecord } from '../detail_pickup/detail-common'
+import { createOrderDetail, detailMoneyRows, type AnyRecord } from '../public/detail-common'
 
 export const IMMEDIATE_DELIVERY = '立即送达'
 
@@ -24,6 +24,9 @@ export function createDetailLocalDeliveryPage(ctx: PageContext) {
     ...detail,
     get summaryRows() {
       return summaryRows(page.orderData, detail.time)
+    },
+    get moneyRows() {
+      return detailMoneyRows(page.orderData)
     },
     get deliveryTime(): string {
       return deliveryTimeText(ctx.util, page.orderData.buyer_ask_delivery_time)

@@ -1,6 +1,6 @@
 import type { PageContext } from '@/shell/context'
 import { ORDER_ROUTES, ORDER_STATUS, moneyRows, presaleDate, summaryRows } from '../public/order-actions'
-import { createOrderDetail, num, type AnyRecord } from './detail-common'
+import { createOrderDetail, num, type AnyRecord } from '../public/detail-common'
 
 /** A pickup order shows its presale date while it waits at the store. */
 export const PICKUP_PRESALE_STATE = ORDER_STATUS.WAIT_PICKUP

@@ -1,6 +1,6 @@
 import type { PageContext } from '@/shell/context'
-import { ORDER_ROUTES } from '../public/order-actions'
-import { createOrderDetail, num, type AnyRecord, type OrderGoodsLine } from '../detail_pickup/detail-common'
+import { ORDER_ROUTES, summaryHead, type SummaryRow } from '../public/order-actions'
+import { createOrderDetail, num, type AnyRecord, type DetailMoneyRow, type OrderGoodsLine } from '../public/detail-common'
 
 /** The exchange kind whose unpaid orders can be closed or paid from the screen. */
 export const PAYABLE_EXCHANGE_TYPE = 1
@@ -43,6 +43,24 @@ export function createDetailPointPage(ctx: PageContext) {
     },
     get showButtons(): boolean {
       return showPointButtons(page.orderData)
+    },
+    get summaryRows(): SummaryRow[] {
+      const order = page.orderData
+      const rows = summaryHead(order, detail.time)
+      if (num(order.close_time) > 0) rows.push({ caption: '关闭时间：', value: detail.time(order.close_time) })
+      return rows
+    },
+    /** The points used and the delivery fee, each when above 0; the points go without the currency symbol. */
+    get moneyRows(): DetailMoneyRow[] {
+      const order = page.orderData
+      const rows: DetailMoneyRow[] = []
+      if (num(order.point) > 0) rows.push({ key: 'point', caption: '使用积分', sign: '', amount: String(order.point), plain: true })
+      if (num(order.delivery_price) > 0) rows.push({ key: 'delivery_price', caption: '运费', sign: '', amount: String(order.delivery_price) })
+      return rows
+    },
+    /** The amount paid, shown only when above 0. */
+    get total(): string | null {
+      return num(page.orderData.order_money) > 0 ? String(page.orderData.order_money) : null
     },
     get price() {
       return pointPrice(page.orderData)

@@ -1,6 +1,7 @@
 import type { PageContext } from '@/shell/context'
 import type { Util } from '@/shell/util'
-import { createOrderDetail, num, type AnyRecord } from '../detail_pickup/detail-common'
+import { summaryHead, type SummaryRow } from '../public/order-actions'
+import { createOrderDetail, detailMoneyRows, num, type AnyRecord } from '../public/detail-common'
 
 export const NO_EXPIRY = '永久有效'
 export const NO_VERIFY_RECORD = '暂无核销记录'
@@ -42,6 +43,20 @@ export function createDetailVirtualPage(ctx: PageContext) {
   const { page } = detail
   return {
     ...detail,
+    /** The summary: the payment rows once paid, the buyer's message when there is one. */
+    get summaryRows(): SummaryRow[] {
+      const order = page.orderData
+      const rows = summaryHead(order, detail.time)
+      if (page.paid) {
+        rows.push({ caption: '支付方式：', value: String(order.pay_type_name ?? ''), divider: true })
+        rows.push({ caption: '支付时间：', value: detail.time(order.pay_time) })
+      }
+      if (order.buyer_message) rows.push({ caption: '买家留言：', value: String(order.buyer_message) })
+      return rows
+    },
+    get moneyRows() {
+      return detailMoneyRows(page.orderData, ['delivery_money', 'promotion_money'])
+    },
     get virtualGoods(): VirtualGoods | null {
       return virtualGoodsOf(page.orderData)
     },

@@ -235,12 +235,17 @@ export interface SummaryRow {
 }
 
 /** The order's numbers, times and notes, in their order, without the rows that have nothing to say. */
-export function summaryRows(order: AnyRecord, time: (t: unknown) => string): SummaryRow[] {
-  const rows: SummaryRow[] = [
+/** The rows every order summary starts with: the order's number, its trade number and its creation time. */
+export function summaryHead(order: AnyRecord, time: (t: unknown) => string): SummaryRow[] {
+  return [
     { caption: '订单编号：', value: String(order.order_no ?? ''), copy: true },
     { caption: '订单交易号：', value: String(order.out_trade_no ?? '') },
     { caption: '创建时间：', value: time(order.create_time) },
   ]
+}
+
+export function summaryRows(order: AnyRecord, time: (t: unknown) => string): SummaryRow[] {
+  const rows = summaryHead(order, time)
   if (num(order.close_time) > 0) rows.push({ caption: '关闭时间：', value: time(order.close_time) })
   if (num(order.pay_status) > 0) {
     rows.push({ caption: '支付方式：', value: String(order.pay_type_name ?? ''), divider: true })

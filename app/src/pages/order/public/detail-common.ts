@@ -18,9 +18,10 @@ import {
   stateIcon,
   type ActionBarForm,
   type AnyRecord,
+  type MoneyRow,
   type PaymentHandle,
   type RefundButtons,
-} from '../public/order-actions'
+} from './order-actions'
 
 // What the detail screens of pickup, local-delivery, virtual and points-exchange orders share:
 // loading the order, the state picture, the goods lines with their refund buttons, the copy
@@ -54,6 +55,29 @@ export const num = (v: unknown): number => {
 /** Money as the backend sent it, or "0.00" when absent. */
 export function moneyText(v: unknown): string {
   return v === null || v === undefined || v === '' ? '0.00' : String(v)
+}
+
+/** A money row of a detail screen; a `plain` amount goes without the currency symbol, `test` marks the row. */
+export interface DetailMoneyRow extends MoneyRow {
+  plain?: boolean
+  test?: string
+}
+
+/**
+ * The money rows of the screens that list them one by one: the goods amount and the delivery
+ * fee always, the adjustment when there is one, the discount and the balance used when above 0.
+ * `without` drops rows a screen does not show.
+ */
+export function detailMoneyRows(order: AnyRecord, without: readonly string[] = []): DetailMoneyRow[] {
+  const rows: DetailMoneyRow[] = [
+    { key: 'goods_money', caption: '商品金额', sign: '', amount: moneyText(order.goods_money) },
+    { key: 'delivery_money', caption: '运费', sign: '', amount: moneyText(order.delivery_money) },
+  ]
+  const adjust = adjustRow(order.adjust_money)
+  if (adjust) rows.push({ key: 'adjust_money', caption: '订单调整', sign: adjust.sign, amount: adjust.amount, test: 'adjust' })
+  if (num(order.promotion_money) > 0) rows.push({ key: 'promotion_money', caption: '优惠', sign: '-', amount: String(order.promotion_money) })
+  if (num(order.balance_money) > 0) rows.push({ key: 'balance_money', caption: '使用余额', sign: '-', amount: String(order.balance_money) })
+  return rows.filter(r => !without.includes(r.key))
 }
 
 export interface DetailOptions {
