@@ -26,6 +26,9 @@ describe('the shop front on a phone', () => {
     const home = top(page).locator('[data-test="tab-index"]')
     await expect.poll(() => home.locator('.diy-goods-list__item, .diy-goods-list__card').count(), { timeout: 15_000 }).toBeGreaterThan(3)
     await closeAdvert(page)
+    const badge = page.locator('[data-test="diy-bottom-nav"]:visible .van-badge')
+    const units = async () => Number(((await badge.count()) ? await badge.textContent() : '0')?.trim() || 0)
+    const before = await units()
     // Every picture on the home page loads.
     await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('.page-frame img')]
       .filter(i => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 0 && (i as HTMLImageElement).src).length)).toBe(0)
@@ -44,10 +47,9 @@ describe('the shop front on a phone', () => {
     const values = sku.locator('[data-test="sku-value"]:not(.is-disabled):not([aria-disabled="true"])')
     if (await values.count()) await values.first().tap()
     await sku.getByText('加入购物车').tap()
-    await expect.poll(async () => {
-      await page.goto(shop.url + '/#/pages/index/index/index')
-      return (await page.locator('[data-test="diy-bottom-nav"]:visible .van-badge').textContent().catch(() => ''))?.trim()
-    }, { timeout: 15_000 }).toMatch(/^[1-9]\d*$/)
+    // Back on the home page (the browser's back button), the cart badge shows the new units.
+    await page.goBack()
+    await expect.poll(units, { timeout: 15_000 }).toBeGreaterThan(before)
 
     // The nearby-store list: choosing a store brings the home page back with its name.
     await top(page).locator('[data-test="home-store"]').tap()
