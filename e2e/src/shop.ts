@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium } from './chromium.mjs'
 
@@ -92,4 +93,20 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
   })
   const page = await context.newPage()
   return { context, page }
+}
+
+/**
+ * A journey's shop and browser: started before its tests, closed after them. Read them as
+ * `env.shop` and `env.browser` inside the tests.
+ */
+export function useShop(settings: Record<string, string> = {}): { shop: Shop; browser: Browser } {
+  const env = {} as { shop: Shop; browser: Browser }
+  beforeAll(async () => {
+    ;[env.shop, env.browser] = await Promise.all([startShop(settings), launchBrowser()])
+  })
+  afterAll(async () => {
+    await env.browser?.close()
+    await env.shop?.stop()
+  })
+  return env
 }

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phone, startShop, type Shop } from '../src/shop.js'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phone, useShop, type Shop } from '../src/shop.js'
 import { api, logIn, top } from '../src/member.js'
 
 /** Puts a plain goods (no specifications, in stock, not virtual) into the member's cart. */
@@ -24,23 +24,15 @@ async function checkout(page: Page, shop: Shop) {
 }
 
 describe('buying from the cart', () => {
-  let shop: Shop
-  let browser: Browser
-  beforeAll(async () => {
-    ;[shop, browser] = await Promise.all([startShop(), launchBrowser()])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await shop?.stop()
-  })
+  const env = useShop()
 
   it('pays with Alipay in the sandbox and ends on the result page', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(env.browser)
     const errors: string[] = []
     page.on('pageerror', e => errors.push(e.message))
-    await logIn(page, shop)
+    await logIn(page, env.shop)
     await fillCart(page)
-    const popup = await checkout(page, shop)
+    const popup = await checkout(page, env.shop)
     await popup.locator('[data-test="pay-type"]', { hasText: '支付宝' }).tap()
     await popup.locator('[data-test="pay-confirm"]').tap()
     const sheet = page.locator('[data-test="sandbox-pay"]')
@@ -54,10 +46,10 @@ describe('buying from the cart', () => {
   })
 
   it('cancels a WeChat payment and ends on the order list with the order unpaid', async () => {
-    const { page, context } = await phone(browser)
-    await logIn(page, shop)
+    const { page, context } = await phone(env.browser)
+    await logIn(page, env.shop)
     await fillCart(page)
-    const popup = await checkout(page, shop)
+    const popup = await checkout(page, env.shop)
     await popup.locator('[data-test="pay-type"]', { hasText: '微信' }).tap()
     await popup.locator('[data-test="pay-confirm"]').tap()
     const sheet = page.locator('[data-test="sandbox-pay"]')

@@ -1,27 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phone, startShop, type Shop } from '../src/shop.js'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phone, useShop } from '../src/shop.js'
 
 const visible = (page: Page, css: string) => page.locator(`.page-frame:visible ${css}`)
 
 describe('a member signs up, out and in again', () => {
-  let shop: Shop
-  let browser: Browser
-  beforeAll(async () => {
-    ;[shop, browser] = await Promise.all([startShop(), launchBrowser()])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await shop?.stop()
-  })
+  const env = useShop()
 
   it('registers by account name, sees the member header, logs out, and logs in from the avatar page back to it', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(env.browser)
     const errors: string[] = []
     page.on('pageerror', e => errors.push(e.message))
     const name = `fresh${Date.now() % 100000}`
 
-    await page.goto(shop.url + '/#/pages/login/register/register')
+    await page.goto(env.shop.url + '/#/pages/login/register/register')
     await visible(page, 'input[placeholder="请输入账号"]').fill(name)
     await visible(page, 'input[placeholder="请输入密码"]').fill('abc12345')
     await visible(page, 'input[placeholder="请确认密码"]').fill('abc12345')
@@ -39,7 +31,7 @@ describe('a member signs up, out and in again', () => {
     await expect.poll(() => visible(page, '[data-test="guest-head"]').count(), { timeout: 10_000 }).toBe(1)
 
     // A guest opening the avatar page is sent to log in and comes back to it.
-    await page.goto(shop.url + '/#/otherpages/member/modify_face/modify_face')
+    await page.goto(env.shop.url + '/#/otherpages/member/modify_face/modify_face')
     await expect.poll(() => visible(page, '[data-test="login"]').count(), { timeout: 10_000 }).toBe(1)
     const toAccount = page.locator('.page-frame:visible').getByText('使用账号登录')
     if (await toAccount.count()) await toAccount.tap()

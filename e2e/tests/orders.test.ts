@@ -1,33 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phone, startShop, type Shop } from '../src/shop.js'
+import { describe, expect, it } from 'vitest'
+import { phone, useShop } from '../src/shop.js'
 import { api, logIn, top } from '../src/member.js'
 
 const STAFF_TOKEN = 'journey-staff-token'
 
 describe('the member follows orders from payment to evaluation', () => {
-  let shop: Shop
-  let browser: Browser
-  beforeAll(async () => {
-    ;[shop, browser] = await Promise.all([startShop({ STAFF_TOKEN }), launchBrowser()])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await shop?.stop()
-  })
+  const env = useShop({ STAFF_TOKEN })
 
   const staff = async (name: string, body: Record<string, unknown>) => {
-    const res = await fetch(`${shop.url}/staff/api/${name}`, {
+    const res = await fetch(`${env.shop.url}/staff/api/${name}`, {
       method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${STAFF_TOKEN}` }, body: JSON.stringify(body),
     })
     return res.json()
   }
 
   it('pays two orders together, gets one shipped, confirms it and evaluates it', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(env.browser)
     const errors: string[] = []
     page.on('pageerror', e => errors.push(e.message))
-    await logIn(page, shop)
+    await logIn(page, env.shop)
 
     // Two express orders of the member's own waiting for payment.
     for (let i = 0; i < 2; i++) {
@@ -43,7 +34,7 @@ describe('the member follows orders from payment to evaluation', () => {
     const mine = waiting.slice(0, 2)
     expect(mine.every((o: any) => o.order_status === 0)).toBe(true)
 
-    await page.goto(shop.url + '/#/pages/order/list/list?status=waitpay')
+    await page.goto(env.shop.url + '/#/pages/order/list/list?status=waitpay')
     const cards = top(page).locator('[data-test="order-card"]')
     await expect.poll(() => cards.count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(2)
     await cards.nth(0).locator('[data-test="order-tick"]').tap()
@@ -64,13 +55,13 @@ describe('the member follows orders from payment to evaluation', () => {
     // The staff ship the first; the member confirms receipt on its detail screen.
     const first = mine[0]
     expect((await staff('order/ship', { order_id: first.order_id, express_company: '顺丰速运', express_no: 'SF1234567890' })).code).toBe(0)
-    await page.goto(shop.url + `/#/pages/order/detail/detail?order_id=${first.order_id}`)
+    await page.goto(env.shop.url + `/#/pages/order/detail/detail?order_id=${first.order_id}`)
     await top(page).locator('[data-test="order-action"]', { hasText: '确认收货' }).tap()
     await page.locator('.van-dialog:visible').getByText('确认', { exact: true }).or(page.locator('.van-dialog:visible .van-dialog__confirm')).first().tap()
     await expect.poll(async () => (await api(page, '/api/order/detail', { order_id: first.order_id })).data.order_status, { timeout: 10_000 }).toBe(4)
 
     // The evaluation, then the goods detail shows it.
-    await page.goto(shop.url + `/#/pages/order/evaluate/evaluate?order_id=${first.order_id}`)
+    await page.goto(env.shop.url + `/#/pages/order/evaluate/evaluate?order_id=${first.order_id}`)
     const items = top(page).locator('[data-test="evaluate-item"]')
     await items.first().waitFor({ state: 'visible', timeout: 10_000 })
     const words = '很新鲜，包装完好，下次还买'
@@ -89,7 +80,7 @@ describe('the member follows orders from payment to evaluation', () => {
       const detail = await api(page, '/api/goodssku/detail', { sku_id: skuId })
       return detail.data.goods_evaluate?.content
     }, { timeout: 10_000 }).toBe(words)
-    await page.goto(shop.url + `/#/pages/goods/detail/detail?sku_id=${skuId}`)
+    await page.goto(env.shop.url + `/#/pages/goods/detail/detail?sku_id=${skuId}`)
     await expect.poll(() => top(page).locator('[data-test="evaluate-block"]').textContent(), { timeout: 10_000 }).toContain(words)
 
     expect(errors).toEqual([])

@@ -1,29 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phone, startShop, type Shop } from '../src/shop.js'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phone, useShop } from '../src/shop.js'
 import { closeAdvert } from '../src/member.js'
 
 const TAB_TEXTS = ['首页', '分类', '购物车', '个人中心']
 const TAB_PAGES = ['index', 'category', 'cart', 'member']
 
 describe('the app shell on a phone', () => {
-  let shop: Shop
-  let browser: Browser
-  beforeAll(async () => {
-    ;[shop, browser] = await Promise.all([startShop(), launchBrowser()])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await shop?.stop()
-  })
+  const env = useShop()
 
   const visibleTab = (page: Page, name: string) => page.locator(`[data-test="tab-${name}"]:visible`)
 
   it('switches the four tabs, opens a page, comes back with the back button and keeps the screen on reload', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(env.browser)
     const errors: string[] = []
     page.on('pageerror', e => errors.push(e.message))
-    await page.goto(shop.url + '/')
+    await page.goto(env.shop.url + '/')
     await expect.poll(() => visibleTab(page, 'index').count(), { timeout: 15_000 }).toBe(1)
     await closeAdvert(page)
 
@@ -52,7 +44,7 @@ describe('the app shell on a phone', () => {
     expect(await page.locator('.page-frame:visible iframe').getAttribute('src')).toBe('https://example.test/?x=1&y=2')
 
     // An address that is no screen says so and leads home.
-    await page.goto(shop.url + '/#/pages/nothing/here')
+    await page.goto(env.shop.url + '/#/pages/nothing/here')
     await expect.poll(() => page.locator('.notfound:visible').count()).toBe(1)
     await page.getByText('返回首页').tap()
     await expect.poll(() => visibleTab(page, 'index').count()).toBe(1)

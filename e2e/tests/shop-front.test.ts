@@ -1,28 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phone, startShop, type Shop } from '../src/shop.js'
+import { describe, expect, it } from 'vitest'
+import { phone, useShop } from '../src/shop.js'
 import { closeAdvert, logIn, top } from '../src/member.js'
 
 describe('the shop front on a phone', () => {
-  let shop: Shop
-  let browser: Browser
-  beforeAll(async () => {
-    ;[shop, browser] = await Promise.all([startShop(), launchBrowser()])
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await shop?.stop()
-  })
+  const env = useShop()
 
   it('shows the decoration, opens a goods, adds a chosen specification to the cart and picks a store', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(env.browser)
     const errors: string[] = []
     page.on('pageerror', e => errors.push(e.message))
     const broken: string[] = []
     page.on('response', r => { if (r.url().includes('/upload/') && r.status() >= 400) broken.push(r.url()) })
-    await logIn(page, shop)
+    await logIn(page, env.shop)
 
-    await page.goto(shop.url + '/#/pages/index/index/index')
+    await page.goto(env.shop.url + '/#/pages/index/index/index')
     const home = top(page).locator('[data-test="tab-index"]')
     await expect.poll(() => home.locator('.diy-goods-list__item, .diy-goods-list__card').count(), { timeout: 15_000 }).toBeGreaterThan(3)
     await closeAdvert(page)
