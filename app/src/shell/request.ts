@@ -1,19 +1,24 @@
 import type { Platform } from '@/platform/types'
-import { LOGIN_REQUIRED_CODE } from '@contract/index'
+import { LOGIN_REQUIRED_CODE, type ApiResponse } from '@contract/index'
+import type { AnswerOf, RequestOf } from '@contract/api/index'
 import type { AppConfig } from './config'
 import { encryptFields } from './encrypt'
 
-export interface RequestOptions {
+/**
+ * A call to one endpoint. With a path of the contract (`PAY_API.info`, ...) the fields and the
+ * answer are typed by it; a refusal answers with the same record, its `data` then null.
+ */
+export interface RequestOptions<U extends string = string> {
   /** Path after the configured `baseUrl`, e.g. "/api/cart/goodslists". */
-  url: string
-  data?: Record<string, unknown>
+  url: U
+  data?: RequestOf<U>
   /** Every decoded answer: done, refused, or the bare record of a few endpoints. */
-  success?: (res: any) => void
+  success?: (res: ApiResponse<AnswerOf<U>>) => void
   /** No answer came: the network failed, or what came back is not a decoded answer. */
   fail?: (err: unknown) => void
 }
 
-export type SendRequest = (opts: RequestOptions) => void
+export type SendRequest = <U extends string>(opts: RequestOptions<U>) => void
 
 export const TOKEN_KEY = 'token'
 
@@ -31,11 +36,11 @@ export function createSendRequest(deps: { platform: Platform; config: AppConfig;
   const { platform, config, onLoginLost } = deps
   const storage = platform.storage
 
-  return opts => {
+  return <U extends string>(opts: RequestOptions<U>) => {
     const sentToken = storage.get<string>(TOKEN_KEY)
     let body: Record<string, unknown>
     try {
-      body = requestBody(clientFields(sentToken, opts.data), config)
+      body = requestBody(clientFields(sentToken, opts.data as Record<string, unknown> | undefined), config)
     } catch (err) {
       // Nothing went out (a broken public key): for the caller that is a call without answer.
       queueMicrotask(() => opts.fail?.(err))
@@ -62,7 +67,7 @@ export function createSendRequest(deps: { platform: Platform; config: AppConfig;
             storage.remove(TOKEN_KEY)
             onLoginLost()
           }
-          opts.success?.(answer)
+          opts.success?.(answer as ApiResponse<AnswerOf<U>>)
         },
         err => opts.fail?.(err),
       )

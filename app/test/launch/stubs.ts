@@ -115,10 +115,10 @@ export function stubPlatform() {
 /** A server of scripted answers by path; every call is kept with its fields. */
 export function stubServer(answers: Record<string, Scripted> = {}) {
   const calls: Array<{ url: string; data?: Record<string, unknown> }> = []
-  const sendRequest: SendRequest = (opts: RequestOptions) => {
+  const sendRequest: SendRequest = (opts: RequestOptions<string>) => {
     calls.push({ url: opts.url, data: opts.data })
     const answer = answers[opts.url] ?? refused('接口不存在')
-    setTimeout(() => (answer === 'none' ? opts.fail?.(new Error('request:fail')) : opts.success?.(answer)), 0)
+    setTimeout(() => (answer === 'none' ? opts.fail?.(new Error('request:fail')) : opts.success?.(answer as ApiResponse<any>)), 0)
   }
   return { sendRequest, calls, answers }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { LOGIN_REQUIRED_CODE, LOGIN_REQUIRED_MESSAGE } from '../../../contract/index.js'
+import type { AnswerOf, EndpointPath } from '../../../contract/api/index.js'
 import type { Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
 import { memberByToken, type Member } from '../modules/auth/service.js'
@@ -24,7 +25,8 @@ export interface Ctx extends Deps {
 export interface MemberCtx extends Ctx { member: Member }
 
 type Auth = 'member' | 'optional' | 'public'
-type Out = unknown | Answer | Bare
+/** What a handler gives back: for a path of the contract, its answer's data (plain, as an Answer or Bare). */
+type Out<P extends string> = P extends EndpointPath ? AnswerOf<P> | Answer<AnswerOf<P>> | Bare<AnswerOf<P>> : unknown
 
 export const CLIENT_FIELDS = ['token', 'app_type', 'app_type_name'] as const
 
@@ -50,21 +52,21 @@ export class Router {
   constructor(private readonly app: FastifyInstance, private readonly deps: Deps) {}
 
   /** A route for signed-in members only: no or a dead token answers the log-in refusal. */
-  member<S extends z.ZodType = z.ZodObject<{}>>(path: string, opts: RouteOptions<S>, handler: (input: z.output<S>, ctx: MemberCtx) => Promise<Out>) {
+  member<P extends string, S extends z.ZodType = z.ZodObject<{}>>(path: P, opts: RouteOptions<S>, handler: (input: z.output<S>, ctx: MemberCtx) => Promise<Out<P>>) {
     this.add(path, 'member', opts, handler as any)
   }
 
   /** A route open to all; `ctx.member` is set when the token is good. */
-  open<S extends z.ZodType = z.ZodObject<{}>>(path: string, opts: RouteOptions<S>, handler: (input: z.output<S>, ctx: Ctx) => Promise<Out>) {
+  open<P extends string, S extends z.ZodType = z.ZodObject<{}>>(path: P, opts: RouteOptions<S>, handler: (input: z.output<S>, ctx: Ctx) => Promise<Out<P>>) {
     this.add(path, 'optional', opts, handler)
   }
 
   /** A route that never looks at the token. */
-  public<S extends z.ZodType = z.ZodObject<{}>>(path: string, opts: RouteOptions<S>, handler: (input: z.output<S>, ctx: Ctx) => Promise<Out>) {
+  public<P extends string, S extends z.ZodType = z.ZodObject<{}>>(path: P, opts: RouteOptions<S>, handler: (input: z.output<S>, ctx: Ctx) => Promise<Out<P>>) {
     this.add(path, 'public', opts, handler)
   }
 
-  private add(path: string, auth: Auth, opts: RouteOptions<z.ZodType>, handler: (input: any, ctx: Ctx) => Promise<Out>) {
+  private add(path: string, auth: Auth, opts: RouteOptions<z.ZodType>, handler: (input: any, ctx: Ctx) => Promise<unknown>) {
     const { db, settings } = this.deps
     this.app.post(path, { bodyLimit: opts.bodyLimit }, async (request, reply) => {
       const fields = requestFields(request, settings)

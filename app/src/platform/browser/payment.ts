@@ -1,10 +1,12 @@
+import { PAY_API } from '@contract/api/pay'
+import type { RequestOf } from '@contract/api/index'
 import type { PaymentProvider, PaymentService, PaymentSuccess } from '../types'
 
 // The phone's payment service in its sandbox form: no provider's app is on the phone, so a
 // bottom sheet stands in for it, and the server's sandbox endpoint settles the payment. Its
 // answers have the form each provider's service gives, so the screens run their real roads.
 
-export const SANDBOX_SETTLE_URL = '/api/pay/sandboxsettle'
+export const SANDBOX_SETTLE_URL = PAY_API.sandboxSettle
 export const SANDBOX_SHEET_TITLE = '模拟支付'
 export const PAYMENT_OK = 'requestPayment:ok'
 export const PAYMENT_CANCEL = 'requestPayment:fail cancel'
@@ -238,7 +240,7 @@ export function createBrowserPayment(opts: { settle?: SandboxDeps['settle'] } = 
       return new Promise<SettleOutcome>(resolve => {
         services().sendRequest({
           url: SANDBOX_SETTLE_URL,
-          data: fields,
+          data: fields as unknown as RequestOf<typeof SANDBOX_SETTLE_URL>,
           success: res => resolve(settleOutcome(res)),
           fail: () => resolve({ ok: false, message: '', answered: false }),
         })

@@ -2,6 +2,7 @@ import { z } from 'zod'
 import type { Deps, Router } from '../../http/route.js'
 import { Answer, Refusal } from '../../http/envelope.js'
 import { cents, text } from '../../http/fields.js'
+import { PAY_API } from '../../../../contract/api/pay.js'
 import { registerSetting } from '../config/registry.js'
 import { getSetting } from '../config/service.js'
 import { PAY_TYPES, paymentProviders } from '../../payments/index.js'
@@ -23,27 +24,27 @@ export function registerPay(router: Router, deps: Deps) {
   const { db, settings } = deps
   const providers = paymentProviders(settings)
 
-  router.open('/api/pay/type', {}, async () => ({ pay_type: (await enabledPayTypes(db, providers)).join(',') }))
+  router.open(PAY_API.type, {}, async () => ({ pay_type: (await enabledPayTypes(db, providers)).join(',') }))
 
-  router.open('/api/pay/getBalanceConfig', {}, async () => ({
+  router.open(PAY_API.balanceConfig, {}, async () => ({
     balance_show: (await getSetting<number>(db, BALANCE_SHOW_SETTING)) === 1 ? 1 : 0,
   }))
 
-  router.member('/api/pay/info', { input: z.object({ out_trade_no: outTradeNo }) }, async ({ out_trade_no }, ctx) =>
+  router.member(PAY_API.info, { input: z.object({ out_trade_no: outTradeNo }) }, async ({ out_trade_no }, ctx) =>
     paymentInfo(db, ctx.member.member_id, out_trade_no))
 
-  router.member('/api/pay/status', { input: z.object({ out_trade_no: outTradeNo }) }, async ({ out_trade_no }, ctx) => {
+  router.member(PAY_API.status, { input: z.object({ out_trade_no: outTradeNo }) }, async ({ out_trade_no }, ctx) => {
     const p = await ownPayment(db, ctx.member.member_id, out_trade_no)
     return { pay_status: p.status }
   })
 
-  router.member('/api/pay/pay', { input: z.object({ out_trade_no: outTradeNo, pay_type: text('支付方式', 20) }) },
+  router.member(PAY_API.pay, { input: z.object({ out_trade_no: outTradeNo, pay_type: text('支付方式', 20) }) },
     async ({ out_trade_no, pay_type }, ctx) => {
       const orderInfo = await startPayment(db, providers, ctx.member.member_id, out_trade_no, pay_type)
       return { code: 0, data: orderInfo }
     })
 
-  router.member('/api/pay/sandboxsettle', {
+  router.member(PAY_API.sandboxSettle, {
     input: z.object({
       out_trade_no: outTradeNo,
       pay_type: text('支付方式', 20),

@@ -1,0 +1,136 @@
+// Every screen's route, once. Screens and the shell name routes by these constants; the route
+// registry (routes.ts) gives each its lazy view. Routes here carry their leading "/", as the
+// navigation verbs take them; the stack keeps them without it (`routeKey`).
+
+export const ROUTE = {
+  // the four tabs
+  home: '/pages/index/index/index',
+  category: '/pages/goods/category/category',
+  cart: '/pages/goods/cart/cart',
+  memberCenter: '/pages/member/index/index',
+  // web pages
+  webview: '/otherpages/webview/webview',
+  web: '/otherpages/web/web',
+  // login and registration
+  login: '/pages/login/login/login',
+  register: '/pages/login/register/register',
+  findPassword: '/pages/login/find/find',
+  helpDetail: '/otherpages/help/detail/detail',
+  // member
+  memberInfo: '/pages/member/info/info',
+  modifyFace: '/otherpages/member/modify_face/modify_face',
+  infoEdit: '/otherpages/member/info_edit/info_edit',
+  cancellation: '/otherpages/member/cancellation/cancellation',
+  balance: '/otherpages/member/balance/balance',
+  balanceDetail: '/otherpages/member/balance_detail/balance_detail',
+  account: '/otherpages/member/account/account',
+  storePay: '/otherpages/member/gouwu/gouwu',
+  storePayList: '/otherpages/recharge/gouwu_list/gouwu_list',
+  openStoreReviews: '/otherpages/openstore/shenhelist/shenhelist',
+  // decoration
+  diy: '/otherpages/diy/diy/diy',
+  // goods
+  goodsDetail: '/pages/goods/detail/detail',
+  goodsList: '/pages/goods/list/list',
+  goodsEvaluate: '/pages/goods/evaluate/evaluate',
+  // payment and addresses
+  payResult: '/pages/pay/result/result',
+  address: '/otherpages/member/address/address',
+  addressEdit: '/otherpages/member/address_edit/address_edit',
+  // stores
+  storeStreet: '/otherpages/store/street/street',
+  storeList: '/otherpages/index/storelist/storelist',
+  storeDetail: '/otherpages/store/detail/detail',
+  storeDetailBack: '/otherpages/index/storedetail/storedetail',
+  storeHome: '/otherpages/store/index/index',
+  // checkout and orders
+  checkout: '/pages/order/payment/payment',
+  orderList: '/pages/order/list/list',
+  orderDetail: '/pages/order/detail/detail',
+  orderDetailPickup: '/pages/order/detail_pickup/detail_pickup',
+  orderDetailLocalDelivery: '/pages/order/detail_local_delivery/detail_local_delivery',
+  orderDetailVirtual: '/pages/order/detail_virtual/detail_virtual',
+  orderDetailPoint: '/pages/order/detail_point/detail_point',
+  orderEvaluate: '/pages/order/evaluate/evaluate',
+  refund: '/pages/order/refund/refund',
+  refundDetail: '/pages/order/refund_detail/refund_detail',
+  afterSales: '/pages/order/activist/activist',
+  logistics: '/pages/order/logistics/logistics',
+  notFound: '/pages/notfound/notfound',
+} as const
+
+export type RoutePath = (typeof ROUTE)[keyof typeof ROUTE]
+
+export interface RouteMeta {
+  /** The index of the four tab routes. */
+  tab?: number
+  /** 'custom': the screen draws its own top bar. */
+  navigationStyle?: 'default' | 'custom'
+  enablePullDownRefresh?: boolean
+}
+
+/** A route as the stack keeps it: without its leading "/". */
+export function routeKey(route: string): string {
+  return route.replace(/^\/+/, '')
+}
+
+/**
+ * Every screen the app has, by its route without the leading "/", with how the page frame
+ * shows it. A route that is not here opens the not-found page.
+ */
+export const PAGES: Record<string, RouteMeta> = {
+  [routeKey(ROUTE.home)]: { tab: 0, navigationStyle: 'custom', enablePullDownRefresh: true },
+  [routeKey(ROUTE.category)]: { tab: 1 },
+  [routeKey(ROUTE.cart)]: { tab: 2 },
+  [routeKey(ROUTE.memberCenter)]: { tab: 3, navigationStyle: 'custom' },
+  [routeKey(ROUTE.webview)]: {},
+  [routeKey(ROUTE.web)]: {},
+  [routeKey(ROUTE.login)]: {},
+  [routeKey(ROUTE.register)]: {},
+  [routeKey(ROUTE.findPassword)]: {},
+  [routeKey(ROUTE.helpDetail)]: {},
+  [routeKey(ROUTE.memberInfo)]: {},
+  [routeKey(ROUTE.modifyFace)]: {},
+  [routeKey(ROUTE.infoEdit)]: {},
+  [routeKey(ROUTE.cancellation)]: {},
+  [routeKey(ROUTE.diy)]: { navigationStyle: 'custom' },
+  [routeKey(ROUTE.goodsDetail)]: {},
+  [routeKey(ROUTE.goodsList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.goodsEvaluate)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.payResult)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.address)]: {},
+  [routeKey(ROUTE.addressEdit)]: {},
+  [routeKey(ROUTE.storeStreet)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.storeList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.storeDetail)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.storeDetailBack)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.storeHome)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.checkout)]: {},
+  [routeKey(ROUTE.orderList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.orderDetail)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.orderDetailPickup)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.orderDetailLocalDelivery)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.orderDetailVirtual)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.orderDetailPoint)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.orderEvaluate)]: {},
+  [routeKey(ROUTE.refund)]: {},
+  [routeKey(ROUTE.refundDetail)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.afterSales)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.logistics)]: {},
+  [routeKey(ROUTE.notFound)]: {},
+}
+
+export const HOME_ROUTE = routeKey(ROUTE.home)
+export const NOT_FOUND_ROUTE = routeKey(ROUTE.notFound)
+
+/** The four tab routes by their tab index. */
+export const TAB_ROUTES = [ROUTE.home, ROUTE.category, ROUTE.cart, ROUTE.memberCenter] as const
+
+/** The tab index of a route, or -1 for a stacked page. */
+export function tabIndex(route: string): number {
+  return PAGES[routeKey(route)]?.tab ?? -1
+}
+
+export function isRegistered(route: string): boolean {
+  return routeKey(route) in PAGES
+}
