@@ -4,7 +4,7 @@ import type { GlobalStore } from '@/store/index'
 import type { Dispatch } from '@/store/dispatch'
 import type { AppConfig } from './config'
 import type { SendRequest } from './request'
-import { KEYS } from './storage-keys'
+import { KEYS } from '@/storage-keys'
 
 export interface ApplicationDeps {
   platform: Platform

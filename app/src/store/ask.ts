@@ -1,10 +1,10 @@
 import type { ApiResponse } from '@contract/index'
-import { services } from '@/shell/services'
+import { storeDeps } from './deps'
 
 /** One backend call as a promise: the decoded answer (refusals too), or null when none came. */
 export function ask<T = any>(url: string, data?: Record<string, unknown>): Promise<ApiResponse<T> | null> {
   return new Promise(resolve => {
-    services().sendRequest({
+    storeDeps().sendRequest({
       url,
       ...(data ? { data } : {}),
       success: (res: ApiResponse<T>) => resolve(res),
@@ -15,7 +15,7 @@ export function ask<T = any>(url: string, data?: Record<string, unknown>): Promi
 
 /** A JSON text from storage, parsed; null when absent or unreadable. */
 export function readJson<T>(key: string): T | null {
-  const raw = services().platform.storage.get<unknown>(key)
+  const raw = storeDeps().platform.storage.get<unknown>(key)
   if (raw === '' || raw === null || raw === undefined) return null
   if (typeof raw !== 'string') return raw as T
   try {

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
-import { services } from '@/shell/services'
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 import { ask, readJson } from './ask'
+import { storeDeps } from './deps'
 
 /** A link of the shop's bottom navigation: a route, or a decoration link record. */
 export type BottomNavLink = string | { wap_url?: string; appid?: string; page?: string; [k: string]: unknown }
@@ -68,7 +68,7 @@ const noEvaluate = (): EvaluateConfig => ({ evaluate_status: 0, evaluate_show: 0
 const noKefu = (): KefuConfig => ({ weapp: '', system: '', open: '', open_url: '' })
 
 function storedToken(): string {
-  const t = services().platform.storage.get<string>(KEYS.token)
+  const t = storeDeps().platform.storage.get<string>(KEYS.token)
   return typeof t === 'string' ? t : ''
 }
 
@@ -119,7 +119,7 @@ export const useGlobalStore = defineStore('global', {
     },
 
     applyInit(d: Partial<ShopInit>) {
-      const { storage } = services().platform
+      const { storage } = storeDeps().platform
       if (d.default_img && typeof d.default_img === 'object') {
         storage.set(KEYS.default_img, JSON.stringify(d.default_img))
       }
@@ -128,7 +128,7 @@ export const useGlobalStore = defineStore('global', {
       // A navigation the shop took away must not linger from an earlier start.
       else storage.remove(KEYS.bottom_nav)
       this.bottomNav = nav
-      if (nav) services().util.refreshBottomNav()
+      if (nav) storeDeps().refreshBottomNav()
       this.addonIsExit = { ...noAddons(), ...(d.addonIsExit ?? {}) }
       this.evaluateConfig = { ...noEvaluate(), ...(d.evaluateConfig ?? {}) }
       this.kefuConfig = { ...noKefu(), ...(d.kefuConfig ?? {}) }

@@ -4,6 +4,7 @@ import type { ApiResponse } from '@contract/index'
 import type { DownloadProgress, ModalOptions, ModalResult, NetworkStatus, Platform, ToastOptions } from '@/platform/types'
 import type { RequestOptions, SendRequest } from '@/shell/request'
 import { installServices } from '@/shell/services'
+import { config } from '@/shell/config'
 import { useGlobalStore } from '@/store/index'
 
 /** What the server answers a path with: an envelope, or 'none' for no answer at all. */
@@ -133,6 +134,7 @@ export function setup(answers: Record<string, Scripted> = {}) {
   setActivePinia(createPinia())
   installServices({
     platform: p.platform,
+    config,
     sendRequest: server.sendRequest,
     util: { ...util, img: (p: string) => p, redirectTo() {}, diyRedirectTo() {} } as any,
     store: () => useGlobalStore(),

@@ -65,6 +65,7 @@ export function createPageContext(route: string, opts: ContextOptions = {}) {
   if (services) {
     installServices({
       platform,
+      config,
       sendRequest,
       util,
       store: () => useGlobalStore(),

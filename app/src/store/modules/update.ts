@@ -1,10 +1,9 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import type { DownloadTask } from '@/platform/types'
-import { config } from '@/shell/config'
-import { services } from '@/shell/services'
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 import { ask } from '../ask'
+import { storeDeps } from '../deps'
 
 /** The `data` of "/api/config/updates". */
 export interface UpdateRecord {
@@ -46,7 +45,7 @@ export const INSTALL_FAILED_TOAST_MS = 8000
 const log = (...args: unknown[]) => console.debug('[update]', ...args)
 
 function savedUpdate(): SavedUpdate | null {
-  const v = services().platform.storage.get<SavedUpdate>(KEYS.appupdate)
+  const v = storeDeps().platform.storage.get<SavedUpdate>(KEYS.appupdate)
   return v && typeof v === 'object' ? v : null
 }
 
@@ -80,9 +79,9 @@ export const useUpdateStore = defineStore('update', {
       }
       const record = res.data
       if (record === null || record === undefined || typeof record !== 'object') return
-      const { platform } = services()
+      const { platform, versionCode } = storeDeps()
 
-      if (Number(config.versionCode) !== Number(record.versionCode)) {
+      if (Number(versionCode) !== Number(record.versionCode)) {
         const content = String(record.content ?? '').replace(/\r\n|\n/g, '<br>')
         this.edit({ index: 'data', data: { ...record, content } })
         if (!record.iosLink) return
@@ -105,7 +104,7 @@ export const useUpdateStore = defineStore('update', {
     },
 
     async startDownload(): Promise<void> {
-      const { platform } = services()
+      const { platform } = storeDeps()
       const { url, type } = this.link
       const saved = savedUpdate()
 
@@ -179,7 +178,7 @@ export const useUpdateStore = defineStore('update', {
     },
 
     async installPackage(): Promise<void> {
-      const { platform } = services()
+      const { platform } = storeDeps()
       // The member's own choice installs softly; enforced and earlier saved packages are forced.
       const force = !this.update
       const path = this.download.path
@@ -204,7 +203,7 @@ export const useUpdateStore = defineStore('update', {
 
     /** The member put the update off; the next launch raises it again. */
     ignoreUpdate() {
-      services().platform.storage.set(KEYS.appupdate, { path: null, ignore: true } satisfies SavedUpdate)
+      storeDeps().platform.storage.set(KEYS.appupdate, { path: null, ignore: true } satisfies SavedUpdate)
       this.update = false
     },
   },
