@@ -1,4 +1,6 @@
 import { defineStore } from 'pinia'
+import { CART_API } from '@contract/api/cart'
+import { CONFIG_API } from '@contract/api/config'
 import { KEYS } from '@/storage-keys'
 import { ask, readJson } from './ask'
 import { storeDeps } from './deps'
@@ -113,7 +115,7 @@ export const useGlobalStore = defineStore('global', {
       const token = storedToken()
       if (token !== this.token) this.token = token
       const cart = this.getCartNumber()
-      const res = await ask<Partial<ShopInit>>('/api/config/init')
+      const res = await ask(CONFIG_API.init)
       if (res && res.code >= 0 && res.data) this.applyInit(res.data)
       await cart
     },
@@ -141,7 +143,7 @@ export const useGlobalStore = defineStore('global', {
         this.cartNumber = 0
         return
       }
-      const res = await ask('/api/cart/count')
+      const res = await ask(CART_API.count)
       if (!res) return
       this.cartNumber = res.code >= 0 ? cartCount(res.data) : 0
     },

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import type { DownloadTask } from '@/platform/types'
+import { CONFIG_API } from '@contract/api/config'
 import { KEYS } from '@/storage-keys'
 import { ask } from '../ask'
 import { storeDeps } from '../deps'
@@ -72,7 +73,7 @@ export const useUpdateStore = defineStore('update', {
 
     /** Asks the server once per launch whether another version is offered. */
     async checkUpdate(): Promise<void> {
-      const res = await ask<UpdateRecord | null>('/api/config/updates')
+      const res = await ask(CONFIG_API.updates)
       if (!res) {
         log('update check got no answer')
         return
