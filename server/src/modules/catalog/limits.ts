@@ -1,9 +1,10 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/index.js'
+import { MAX_BUY } from '../../../../contract/api/catalog.js'
 
 /** Answers of `max_buy` that block buying outright. */
-export const NO_CLAIM_PERMISSION = -1
-export const MONTH_ALLOWANCE_USED = -2
+export const NO_CLAIM_PERMISSION = MAX_BUY.NO_CLAIM_PERMISSION
+export const MONTH_ALLOWANCE_USED = MAX_BUY.MONTH_ALLOWANCE_USED
 
 export interface LimitFields {
   goods_id: number

@@ -4,13 +4,14 @@ import { Refusal } from '../../http/envelope.js'
 import { text } from '../../http/fields.js'
 import { staffRoute } from '../staff/routes.js'
 import { getDiyView, saveDiyView } from './service.js'
+import { DIY_API } from '../../../../contract/api/diy.js'
 
 // Staff keep a decoration page by name: `value` is the decoration record or its JSON text.
 staffRoute('diyview/set', z.object({ name: z.string().min(1).max(60), value: z.unknown() }), async ({ name, value }, { db }) =>
   saveDiyView(db, name, value))
 
 export function registerDiy(router: Router, _deps: Deps) {
-  router.public('/api/diyview/info', { input: z.object({ name: text('页面名称', 60) }) }, async ({ name }, { db }) => {
+  router.public(DIY_API.info, { input: z.object({ name: text('页面名称', 60) }) }, async ({ name }, { db }) => {
     const view = await getDiyView(db, name)
     if (!view) throw new Refusal('页面不存在')
     return view

@@ -4,7 +4,7 @@ import type { Db } from '../../db/index.js'
 import { Refusal, nowSeconds } from '../../http/envelope.js'
 
 /** The home page's decoration. */
-export const DIYVIEW_INDEX = 'DIYVIEW_INDEX'
+export { DIYVIEW_INDEX } from '../../../../contract/api/diy.js'
 
 /** The app reads every "@" of a decoration text as an apostrophe. */
 const APOSTROPHE_MARK = '@'

@@ -11,7 +11,11 @@ export const MAX_CODE_TRIES = 5
 export const CODE_RESEND_SECONDS = 60
 export const CODES_PER_IP_HOUR = 20
 
-/** A mainland mobile number, as the screens' validator takes it. */
+/**
+ * The numbers dynamic codes go to, and that accounts register, sign in and bind with: eleven
+ * digits, 1 and then 3 to 9. Narrower than the forms' check (the contract's MOBILE_PATTERN):
+ * a number starting 10, 11 or 12 passes the form and is refused here with the same message.
+ */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
 function codeHash(key: string, code: string, pepper: string): string {

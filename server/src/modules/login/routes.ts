@@ -14,6 +14,7 @@ import {
   kindsOf, memberForPassword, memberIdByMobile, usernameForMobile,
 } from './service.js'
 import type { CodePurpose } from './tables.js'
+import { LOGIN_API } from '../../../../contract/api/login.js'
 
 registerSetting(REGISTER_CONFIG_KEY, z.object({
   register: z.string().regex(/^((username|mobile)(,(username|mobile))*)?$/),
@@ -65,25 +66,25 @@ async function sendCode(ctx: Ctx, input: { mobile: string; captcha_id: string; c
 }
 
 export function registerLogin(router: Router, _deps: Deps) {
-  router.public('/api/register/config', {}, async (_input, { db }) => ({ value: await getRegisterConfig(db) }))
+  router.public(LOGIN_API.registerConfig, {}, async (_input, { db }) => ({ value: await getRegisterConfig(db) }))
 
-  router.public('/api/login/config', {}, async (_input, { settings }) => ({
+  router.public(LOGIN_API.loginConfig, {}, async (_input, { settings }) => ({
     captchaConfig: settings.captcha ? 1 : 0,
     isBind: loginProviders(settings).auth !== null,
   }))
 
-  router.public('/api/captcha/captcha', { input: z.object({ captcha_id: field('验证码', 100) }) },
+  router.public(LOGIN_API.captcha, { input: z.object({ captcha_id: field('验证码', 100) }) },
     async ({ captcha_id }, { db, settings }) => newCaptcha(db, settings, captcha_id))
 
   // Registration
 
-  router.public('/api/register/mobileCode', { input: z.object({ mobile: mobileField, ...captchaFields }) }, async (input, ctx) => {
+  router.public(LOGIN_API.registerMobileCode, { input: z.object({ mobile: mobileField, ...captchaFields }) }, async (input, ctx) => {
     const config = await getRegisterConfig(ctx.db)
     if (!kindsOf(config.register).has('mobile')) throw new Refusal('平台未启用手机号注册')
     return sendCode(ctx, input, 'register', taken => (taken ? '该手机号已注册' : null))
   })
 
-  router.public('/api/register/username', {
+  router.public(LOGIN_API.registerUsername, {
     input: z.looseObject({ username: field('账号', 100), password: passwordField, ...captchaFields, ...registrationExtras }),
   }, async (input, { db, settings }) => {
     const config = await getRegisterConfig(db)
@@ -103,7 +104,7 @@ export function registerLogin(router: Router, _deps: Deps) {
     return { token, reward }
   })
 
-  router.public('/api/register/mobile', {
+  router.public(LOGIN_API.registerMobile, {
     input: z.looseObject({ ...codeFields, ...captchaFields, ...registrationExtras }),
   }, async (input, { db, settings }) => {
     const config = await getRegisterConfig(db)
@@ -124,7 +125,7 @@ export function registerLogin(router: Router, _deps: Deps) {
 
   // Login
 
-  router.public('/api/login/login', {
+  router.public(LOGIN_API.login, {
     input: z.object({ username: field('账号', 100), password: passwordField, ...captchaFields }),
   }, async (input, { db, settings }) => {
     const config = await getRegisterConfig(db)
@@ -140,13 +141,13 @@ export function registerLogin(router: Router, _deps: Deps) {
     return { token: await issueToken(db, member.member_id, tokenKeys(settings)) }
   })
 
-  router.public('/api/login/mobileCode', { input: z.object({ mobile: mobileField, ...captchaFields }) }, async (input, ctx) => {
+  router.public(LOGIN_API.loginMobileCode, { input: z.object({ mobile: mobileField, ...captchaFields }) }, async (input, ctx) => {
     const config = await getRegisterConfig(ctx.db)
     if (!kindsOf(config.login).has('mobile')) throw new Refusal('平台未启用手机号登录')
     return sendCode(ctx, input, 'login', id => (id ? null : '该手机号未注册'))
   })
 
-  router.public('/api/login/mobile', { input: z.object(codeFields) }, async (input, { db, settings }) => {
+  router.public(LOGIN_API.loginMobile, { input: z.object(codeFields) }, async (input, { db, settings }) => {
     const config = await getRegisterConfig(db)
     if (!kindsOf(config.login).has('mobile')) throw new Refusal('平台未启用手机号登录')
     await consumeDynamicCode(db, settings, { ...input, purpose: 'login' })
@@ -159,7 +160,7 @@ export function registerLogin(router: Router, _deps: Deps) {
 
   // The client's word about its platform identity is never taken: only a provider that checks
   // it with the platform can vouch for it, and without one every authorised login is refused.
-  router.public('/api/login/auth', { input: z.looseObject({}) }, async (input, { db, settings }) => {
+  router.public(LOGIN_API.auth, { input: z.looseObject({}) }, async (input, { db, settings }) => {
     const auth = loginProviders(settings).auth
     if (!auth) throw new Refusal('暂不支持授权登录')
     const verified = await auth.verify(input).catch(() => null)
@@ -173,17 +174,17 @@ export function registerLogin(router: Router, _deps: Deps) {
     return { token: await issueToken(db, bound.member_id, tokenKeys(settings)) }
   })
 
-  router.open('/api/login/logout', {}, async (_input, { db, settings, token }) => {
+  router.open(LOGIN_API.logout, {}, async (_input, { db, settings, token }) => {
     if (token) await revokeToken(db, token, settings.secrets.tokenPepper)
     return null
   })
 
   // Password recovery by dynamic code
 
-  router.public('/api/findpassword/mobileCode', { input: z.object({ mobile: mobileField, ...captchaFields }) }, async (input, ctx) =>
+  router.public(LOGIN_API.findMobileCode, { input: z.object({ mobile: mobileField, ...captchaFields }) }, async (input, ctx) =>
     sendCode(ctx, input, 'reset', id => (id ? null : '该手机号未注册')))
 
-  router.public('/api/findpassword/reset', {
+  router.public(LOGIN_API.findReset, {
     input: z.object({ ...codeFields, password: passwordField }),
   }, async (input, { db, settings }) => {
     // The rule first: a refused password must not cost the member their code.

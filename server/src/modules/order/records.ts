@@ -11,27 +11,24 @@ import { ORDER_NOT_FOUND } from './actions.js'
 import { codePicture } from './codes.js'
 import { afterSalesCount } from '../refund/service.js'
 import { ORDER_STATUS, PAY_STATUS, orderStatusName } from './states.js'
-import type { OrderDetail } from '../../../../contract/api/order.js'
+import { ORDER_ACTION, ORDER_TAB, type OrderAction, type OrderDetail, type OrderKind, type OrderTab } from '../../../../contract/api/order.js'
 
-/** The list tabs and what each shows. */
-export const ORDER_TABS = ['all', 'waitpay', 'waitsend', 'waitconfirm', 'waitrate', 'close'] as const
-export type OrderTab = (typeof ORDER_TABS)[number]
-
-/** The kinds of order, each with its own detail screen. */
-export type OrderKind = 'express' | 'store' | 'local' | 'virtual' | 'point'
+/** The list tabs; `byTab` says what each shows. */
+export const ORDER_TABS = Object.values(ORDER_TAB)
+export type { OrderKind, OrderTab }
 
 /** Evaluation: a first one and one further one, for received or completed orders. */
 export const EVALUATIONS_ALLOWED = 2
 const EVALUABLE = [ORDER_STATUS.RECEIVED, ORDER_STATUS.COMPLETED] as number[]
 const PAID_STATES = [ORDER_STATUS.PAID, ORDER_STATUS.WAIT_PICKUP, ORDER_STATUS.SHIPPED, ORDER_STATUS.RECEIVED, ORDER_STATUS.COMPLETED] as number[]
 
-export interface OrderAction { action: string; title: string }
+export type { OrderAction }
 
 const ACTION = {
-  pay: { action: 'orderPay', title: '支付' },
-  close: { action: 'orderClose', title: '关闭订单' },
-  receive: { action: 'memberTakeDelivery', title: '确认收货' },
-  trace: { action: 'trace', title: '查看物流' },
+  pay: { action: ORDER_ACTION.PAY, title: '支付' },
+  close: { action: ORDER_ACTION.CLOSE, title: '关闭订单' },
+  receive: { action: ORDER_ACTION.TAKE_DELIVERY, title: '确认收货' },
+  trace: { action: ORDER_ACTION.TRACE, title: '查看物流' },
 } satisfies Record<string, OrderAction>
 
 export function orderKind(o: { delivery_type: string; exchange_goods_id: number }): OrderKind {

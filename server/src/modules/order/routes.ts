@@ -9,6 +9,8 @@ import {
 } from './actions.js'
 import { createExchangeOrder } from './exchange.js'
 import { ORDER_TABS, orderDetail, orderLogistics, orderPage, type OrderTab } from './records.js'
+import { ORDER_API } from '../../../../contract/api/order.js'
+import { MOBILE_PATTERN } from '../../../../contract/patterns.js'
 
 const orderId = z.object({ order_id: id('订单') })
 
@@ -34,37 +36,37 @@ const shortText = (label: string, max: number) => text(label, max).transform(v =
 export function registerOrder(router: Router, deps: Deps) {
   const { db, settings } = deps
 
-  router.member('/api/order/lists', { input: z.object({ order_status: optional(tab), ...paging }) }, async (input, ctx) =>
+  router.member(ORDER_API.lists, { input: z.object({ order_status: optional(tab), ...paging }) }, async (input, ctx) =>
     orderPage(db, ctx.member.member_id, { tab: (input.order_status ?? 'all') as OrderTab, page: input.page, page_size: input.page_size }))
 
-  router.member('/api/order/detail', { input: orderId }, async ({ order_id }, ctx) =>
+  router.member(ORDER_API.detail, { input: orderId }, async ({ order_id }, ctx) =>
     orderDetail(db, settings, ctx.member.member_id, order_id))
 
-  router.member('/api/order/logistics', { input: orderId }, async ({ order_id }, ctx) =>
+  router.member(ORDER_API.logistics, { input: orderId }, async ({ order_id }, ctx) =>
     orderLogistics(db, ctx.member.member_id, order_id))
 
   // The pay number of one unpaid order, for the payment popup.
-  router.member('/api/order/pay', { input: orderId }, async ({ order_id }, ctx) =>
+  router.member(ORDER_API.pay, { input: orderId }, async ({ order_id }, ctx) =>
     payOrder(db, ctx.member.member_id, order_id))
 
-  router.member('/api/order/mergepay', { input: z.object({ order_ids: orderIds }) }, async ({ order_ids }, ctx) =>
+  router.member(ORDER_API.mergePay, { input: z.object({ order_ids: orderIds }) }, async ({ order_ids }, ctx) =>
     mergePay(db, ctx.member.member_id, order_ids))
 
-  router.member('/api/order/close', { input: orderId }, async ({ order_id }, ctx) => {
+  router.member(ORDER_API.close, { input: orderId }, async ({ order_id }, ctx) => {
     await closeMemberOrder(db, ctx.member.member_id, order_id)
     return new Answer(null, '订单已关闭')
   })
 
-  router.member('/api/order/takedelivery', { input: orderId }, async ({ order_id }, ctx) => {
+  router.member(ORDER_API.takeDelivery, { input: orderId }, async ({ order_id }, ctx) => {
     await takeDelivery(db, ctx.member.member_id, order_id)
     return new Answer(null, '已确认收货')
   })
 
-  router.member('/api/pointexchange/create', {
+  router.member(ORDER_API.exchangeCreate, {
     input: z.object({ exchange_goods_id: id('兑换商品'), num: optional(id('数量')), buyer_message: optional(text('买家留言', 200)) }),
   }, async (input, ctx) => createExchangeOrder(db, ctx.member.member_id, { ...input, num: input.num ?? 1 }))
 
-  router.open('/api/pointexchange/goods', {}, async () =>
+  router.open(ORDER_API.exchangeGoods, {}, async () =>
     db.selectFrom('point_exchange_goods').select(['exchange_goods_id', 'type', 'name', 'image', 'point', 'price', 'delivery_price'])
       .where('state', '=', 1).orderBy('sort').orderBy('exchange_goods_id').execute())
 }
@@ -86,7 +88,7 @@ staffRoute('order/verify', z.object({ code: shortText('核销码', 40), verifier
   async ({ code, verifier_name }, { db }) => verifyCode(db, { code, verifier_name: verifier_name?.trim() || '门店核销员' }))
 
 staffRoute('deliverer/add', z.object({ name: shortText('配送员', 30), mobile: shortText('手机号码', 20) }), async ({ name, mobile }, { db }) => {
-  if (!/^1\d{10}$/.test(mobile)) throw new Refusal('请输入正确的手机号码')
+  if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('请输入正确的手机号码')
   return db.insertInto('deliverers').values({ name, mobile, create_time: nowSeconds() }).returning('deliverer_id').executeTakeFirstOrThrow()
 })
 

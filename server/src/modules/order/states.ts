@@ -1,22 +1,9 @@
-// Order states, one table for the checkout, the payments and the order screens.
-export const ORDER_STATUS = {
-  WAIT_PAY: 0,
-  /** Paid, awaiting shipment. */
-  PAID: 1,
-  /** Paid pickup order, ready at the store. */
-  WAIT_PICKUP: 2,
-  /** Shipped, or out for local delivery. */
-  SHIPPED: 3,
-  /** Received, awaiting evaluation. */
-  RECEIVED: 4,
-  COMPLETED: 10,
-  CLOSED: -1,
-} as const
+// Order states, one table for the checkout, the payments and the order screens: the contract's.
+import { ORDER_STATUS, type OrderStatus } from '../../../../contract/api/order.js'
 
-export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
-
+export { ORDER_STATUS, type OrderStatus }
 /** Pay record states. */
-export const PAY_STATUS = { UNPAID: 0, PAID: 2, CLOSED: -1 } as const
+export { PAY_STATUS } from '../../../../contract/api/pay.js'
 
 /** The words a member reads for an order's state (`order_status_name`). */
 export function orderStatusName(status: number, deliveryType = ''): string {

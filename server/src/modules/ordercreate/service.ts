@@ -13,7 +13,8 @@ import { closeOrder, markOrdersPaid } from '../order/service.js'
 import { ORDER_STATUS, PAY_STATUS } from '../order/states.js'
 import { currentShippingAddress, type ShippingAddress } from './address.js'
 import { checkoutConfig, type CheckoutConfig } from './config.js'
-import type { CheckoutPayment, CheckoutPromotion, CheckoutShop } from '../../../../contract/api/ordercreate.js'
+import { CHECKOUT_ERROR, type CheckoutPayment, type CheckoutPromotion, type CheckoutShop } from '../../../../contract/api/ordercreate.js'
+import { CARRIER_MOBILE_PATTERN } from '../../../../contract/patterns.js'
 import {
   cardSaving, couponWorth, deductions, distanceKm, expressFreight, fullReduction, invoiceTax, localClock, localOpen,
   orderMoney, usablePoints, withinHours,
@@ -25,8 +26,8 @@ type Trx = Transaction<DB>
 export const SHOP_SITE_NAME = '平台自营'
 
 /** `error_code` in the refusal's data: no address to deliver to; the address is beyond local delivery. */
-export const NO_ADDRESS = 10
-export const OUT_OF_REACH = 12
+export const NO_ADDRESS = CHECKOUT_ERROR.NO_ADDRESS
+export const OUT_OF_REACH = CHECKOUT_ERROR.OUT_OF_REACH
 
 /** The checkout's fields, validated by the routes. */
 export interface CheckoutInput {
@@ -82,7 +83,7 @@ interface Line {
   money: number
 }
 
-export const MOBILE = /^1(3\d|4[5-9]|5[0-35-9]|6[56]|7[0-8]|8\d|9[189])\d{8}$/
+export const MOBILE = CARRIER_MOBILE_PATTERN
 const EMAIL = /^[A-Za-z\d][A-Za-z\d_-]+@[A-Za-z\d]+\.[A-Za-z]{2,4}$/
 
 function lineQuery(ex: Executor) {

@@ -9,6 +9,8 @@ import {
   EVALUATE_IMAGES_MAX, REFUND_REASONS_SETTING, applyRefund, approveRefund, cancelRefund, evaluateOrder,
   refundDetail, refundPage, refundReasons, refuseRefund,
 } from './service.js'
+import { EVALUATE_API } from '../../../../contract/api/evaluate.js'
+import { REFUND_API } from '../../../../contract/api/refund.js'
 
 // The reasons a member picks from when applying for a refund.
 registerSetting(REFUND_REASONS_SETTING, z.array(z.string().trim().min(1).max(50)).max(30))
@@ -54,10 +56,10 @@ staffRoute('refund/refuse', lineInput.extend({ refuse_reason: optional(text('拒
 export function registerRefund(router: Router, deps: Deps) {
   const { db } = deps
 
-  router.member('/api/order/evaluate', { input: z.object({ order_id: id('订单'), goods_list: goodsList }) },
+  router.member(EVALUATE_API.evaluate, { input: z.object({ order_id: id('订单'), goods_list: goodsList }) },
     async ({ order_id, goods_list }, ctx) => evaluateOrder(db, ctx.member, order_id, goods_list))
 
-  router.member('/api/orderrefund/apply', {
+  router.member(REFUND_API.apply, {
     input: z.object({
       order_goods_id: id('订单商品'),
       refund_type: optional(int('退款方式')).transform(v => v ?? 1),
@@ -67,14 +69,14 @@ export function registerRefund(router: Router, deps: Deps) {
     }),
   }, async (input, ctx) => applyRefund(db, ctx.member.member_id, input))
 
-  router.member('/api/orderrefund/detail', { input: lineInput }, async ({ order_goods_id }, ctx) =>
+  router.member(REFUND_API.detail, { input: lineInput }, async ({ order_goods_id }, ctx) =>
     refundDetail(db, ctx.member.member_id, order_goods_id))
 
-  router.member('/api/orderrefund/cancel', { input: lineInput }, async ({ order_goods_id }, ctx) =>
+  router.member(REFUND_API.cancel, { input: lineInput }, async ({ order_goods_id }, ctx) =>
     cancelRefund(db, ctx.member.member_id, order_goods_id))
 
-  router.member('/api/orderrefund/page', { input: z.object(paging) }, async ({ page, page_size }, ctx) =>
+  router.member(REFUND_API.page, { input: z.object(paging) }, async ({ page, page_size }, ctx) =>
     refundPage(db, ctx.member.member_id, page, page_size))
 
-  router.open('/api/orderrefund/reasons', {}, async () => refundReasons(db))
+  router.open(REFUND_API.reasons, {}, async () => refundReasons(db))
 }

@@ -11,10 +11,11 @@ import { ORDER_STATUS, PAY_STATUS } from '../order/states.js'
 import { isPayType, type Providers } from '../../payments/index.js'
 import type { RefundParts } from './tables.js'
 import type { SpecValue } from '../catalog/tables.js'
+import { REFUND_STATUS } from '../../../../contract/api/refund.js'
 
 type Trx = Transaction<DB>
 
-export const REFUND_STATUS = { NONE: 0, APPLIED: 1, PAYING: 2, DONE: 3, CLOSED: -1 } as const
+export { REFUND_STATUS }
 
 /** States of a refund that hold money: the line cannot be applied for again while one stands. */
 const LIVE_REFUND = [REFUND_STATUS.APPLIED, REFUND_STATUS.PAYING, REFUND_STATUS.DONE]
@@ -418,7 +419,7 @@ export interface EvaluationLine {
   images: string[]
 }
 
-export const EVALUATE_IMAGES_MAX = 6
+export { EVALUATE_IMAGES_MAX } from '../../../../contract/api/evaluate.js'
 
 /**
  * The member evaluates a received or completed order: each line's evaluation goes to the
