@@ -1,4 +1,16 @@
+import type { ModuleDescriptor } from '../../http/module.js'
+import { registerCatalog } from './routes.js'
+import { catalogSeed } from './seed.js'
+
 // What other modules take from the catalogue.
 export { seededGoodsIds, GOODS_GONE } from './service.js'
 export { priceNow, chargedCents, toCents, money } from './price.js'
 export { memberLimit, purchasedUnits } from './limits.js'
+export type { CatalogTables } from './tables.js'
+
+/** Goods, their prices, coupons and full reductions. */
+export const catalogModule: ModuleDescriptor = {
+  name: 'catalog',
+  routes: registerCatalog,
+  seed: catalogSeed,
+}

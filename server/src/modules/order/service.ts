@@ -116,23 +116,3 @@ export async function closeExpiredOrders(db: Db, minutes: number, now = nowSecon
   }
   return closed
 }
-
-/** Runs the closing every minute until stopped. */
-export function startOrderCloser(db: Db, minutes: number, log: (err: unknown) => void = err => console.error(err)): () => void {
-  let running = false
-  const tick = async () => {
-    if (running) return
-    running = true
-    try {
-      await closeExpiredOrders(db, minutes)
-    } catch (err) {
-      log(err)
-    } finally {
-      running = false
-    }
-  }
-  const timer = setInterval(() => void tick(), 60_000)
-  timer.unref()
-  void tick()
-  return () => clearInterval(timer)
-}

@@ -3,14 +3,14 @@
 import { z } from 'zod'
 import type { Db } from '../../db/index.js'
 import { getSetting } from '../config/service.js'
-import { registerSetting } from '../config/registry.js'
 import { toCents } from '../catalog/index.js'
 
 const flag = z.union([z.literal(0), z.literal(1)])
 const amount = z.string().regex(/^\d{1,10}(\.\d{1,2})?$/)
 const daySeconds = z.number().int().min(0).max(86400)
 
-const schemas = {
+/** The checkout's shop settings, each with its shape. */
+export const CHECKOUT_SETTINGS = {
   /** Which delivery types the shop offers, with their titles. */
   delivery_config: z.object({
     express: flag, express_title: z.string().max(20),
@@ -54,9 +54,7 @@ const schemas = {
   order_deduction: z.object({ balance_share: z.number().min(0).max(100) }).strict(),
 }
 
-for (const [key, schema] of Object.entries(schemas)) registerSetting(key, schema)
-
-type Shapes = { [K in keyof typeof schemas]: z.output<(typeof schemas)[K]> }
+type Shapes = { [K in keyof typeof CHECKOUT_SETTINGS]: z.output<(typeof CHECKOUT_SETTINGS)[K]> }
 
 export const CHECKOUT_DEFAULTS: Shapes = {
   delivery_config: { express: 1, express_title: '快递配送', store: 1, store_title: '门店自提', local: 1, local_title: '同城配送' },
@@ -87,7 +85,7 @@ export const CARD_PERIOD_DAYS: Record<string, number> = { week: 7, month: 30, qu
 async function read<K extends keyof Shapes>(db: Db, key: K): Promise<Shapes[K]> {
   const stored = await getSetting(db, key)
   if (stored === null) return CHECKOUT_DEFAULTS[key]
-  const parsed = schemas[key].safeParse(stored)
+  const parsed = CHECKOUT_SETTINGS[key].safeParse(stored)
   return (parsed.success ? parsed.data : CHECKOUT_DEFAULTS[key]) as Shapes[K]
 }
 

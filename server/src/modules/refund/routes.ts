@@ -2,16 +2,17 @@ import { z } from 'zod'
 import type { Deps, Router } from '../../http/route.js'
 import { Refusal } from '../../http/envelope.js'
 import { cents, firstIssueMessage, id, int, optional, paging, text } from '../../http/fields.js'
-import { registerSetting } from '../config/registry.js'
-import { staffRoute } from '../staff/routes.js'
+import { staffEndpoint, type StaffRoute } from '../../http/staff.js'
 import { paymentProviders } from '../../payments/index.js'
 import {
   EVALUATE_IMAGES_MAX, REFUND_REASONS_SETTING, applyRefund, approveRefund, cancelRefund, evaluateOrder,
   refundDetail, refundPage, refundReasons, refuseRefund,
 } from './service.js'
 
-// The reasons a member picks from when applying for a refund.
-registerSetting(REFUND_REASONS_SETTING, z.array(z.string().trim().min(1).max(50)).max(30))
+/** The reasons a member picks from when applying for a refund. */
+export const refundSettings = {
+  [REFUND_REASONS_SETTING]: z.array(z.string().trim().min(1).max(50)).max(30),
+}
 
 const evaluationLine = z.object({
   order_goods_id: id('订单商品'),
@@ -42,14 +43,17 @@ const goodsList = z.union([z.string(), z.array(z.unknown())], { error: '请评�
 
 const lineInput = z.object({ order_goods_id: id('订单商品') })
 
-staffRoute('refund/approve', lineInput, async ({ order_goods_id }, { db, settings }) =>
-  approveRefund(db, paymentProviders(settings), order_goods_id))
+/** The staff's answer to refund applications. */
+export const refundStaffRoutes: StaffRoute[] = [
+  staffEndpoint('refund/approve', lineInput, async ({ order_goods_id }, { db, settings }) =>
+    approveRefund(db, paymentProviders(settings), order_goods_id)),
 
-staffRoute('refund/refuse', lineInput.extend({ refuse_reason: optional(text('拒绝原因', 200)).transform(v => v ?? '') }),
-  async ({ order_goods_id, refuse_reason }, { db }) => {
-    if (refuse_reason.trim() === '') throw new Refusal('请填写拒绝原因')
-    return refuseRefund(db, order_goods_id, refuse_reason)
-  })
+  staffEndpoint('refund/refuse', lineInput.extend({ refuse_reason: optional(text('拒绝原因', 200)).transform(v => v ?? '') }),
+    async ({ order_goods_id, refuse_reason }, { db }) => {
+      if (refuse_reason.trim() === '') throw new Refusal('请填写拒绝原因')
+      return refuseRefund(db, order_goods_id, refuse_reason)
+    }),
+]
 
 export function registerRefund(router: Router, deps: Deps) {
   const { db } = deps

@@ -1,4 +1,4 @@
-import type { SeedStep } from '../../db/seed/index.js'
+import type { SeedStep } from '../../http/module.js'
 import { nowSeconds } from '../../http/envelope.js'
 import { drawPng, storeFrontSvg } from './pictures.js'
 

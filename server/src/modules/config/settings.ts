@@ -5,10 +5,10 @@ const picturePath = z.string().max(500)
 const flag = z.union([z.literal(0), z.literal(1)])
 
 /**
- * The shop settings the staff may change, each with the shape it must have. Modules add
- * their own keys here; a key not listed is refused.
+ * The shop-wide settings the staff may change, each with the shape it must have. Other
+ * modules declare their own keys in their descriptors; a key no module declares is refused.
  */
-export const SETTING_SCHEMAS: Record<string, z.ZodType> = {
+export const CONFIG_SETTINGS: Record<string, z.ZodType> = {
   // The update record the app checks at launch.
   app_update: z.object({
     versionCode: z.union([z.number().int(), z.string().regex(/^\d+$/)]),
@@ -45,11 +45,7 @@ export const SETTING_SCHEMAS: Record<string, z.ZodType> = {
     open_url: z.string().max(1000),
   }).partial().strict(),
   hotline: z.string().max(30),
-}
 
-// The agreement texts by number (1 privacy policy, 2 service agreement), as rich text.
-SETTING_SCHEMAS.agreements = z.record(z.enum(['1', '2']), z.object({ title: z.string().max(100), content: z.string().max(100_000) }))
-
-export function registerSetting(key: string, schema: z.ZodType) {
-  SETTING_SCHEMAS[key] = schema
+  // The agreement texts by number (1 privacy policy, 2 service agreement), as rich text.
+  agreements: z.record(z.enum(['1', '2']), z.object({ title: z.string().max(100), content: z.string().max(100_000) })),
 }

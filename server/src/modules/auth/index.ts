@@ -1,0 +1,10 @@
+import type { ModuleDescriptor } from '../../http/module.js'
+import { authSeed } from './seed.js'
+
+export { memberByToken } from './service.js'
+
+/** Members' passwords and login tokens. */
+export const authModule: ModuleDescriptor = {
+  name: 'auth',
+  seed: authSeed,
+}
