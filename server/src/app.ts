@@ -13,6 +13,8 @@ import type { ModuleDescriptor, Sweep } from './http/module.js'
 import { registerStaffRoutes } from './http/staff.js'
 import { modules } from './modules/index.js'
 import { settingStaffRoutes } from './modules/config/index.js'
+import { memberByToken } from './modules/auth/index.js'
+import { registerPictureFiles } from './modules/upload/index.js'
 
 const ENVELOPE_ROOTS = [...API_ROOTS, '/staff/api/']
 
@@ -120,11 +122,12 @@ export async function buildServer(
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 60, fieldSize: 1024 * 1024, parts: 64 },
   })
 
-  const router = new Router(app, deps)
+  const router = new Router(app, { ...deps, memberByToken: token => memberByToken(db, token, settings.secrets.tokenPepper) })
   for (const m of modules) m.routes?.(router, deps)
   extend?.(router, deps)
   registerStaffRoutes(app, deps, [...settingStaffRoutes(settingSchemas(modules)), ...modules.flatMap(m => m.staffRoutes ?? [])])
   await registerStaticApp(app, settings)
+  registerPictureFiles(app, settings)
 
   // The due work runs while the server listens (not for a server that only answers injected requests).
   let stopSweeps = () => {}

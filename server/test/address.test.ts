@@ -4,7 +4,7 @@ import { runSeed } from '../src/db/seed/index.js'
 import { addressSeed } from '../src/modules/address/seed.js'
 import { currentAddress } from '../src/modules/address/service.js'
 import { DISTRICT_ANCHORS, regionOfDistrict } from '../src/modules/address/regions.js'
-import { nowSeconds } from '../src/http/envelope.js'
+import { nowSeconds } from '../src/clock.js'
 import { hashPassword } from '../src/modules/auth/service.js'
 
 type Server = Awaited<ReturnType<typeof testServer>>

@@ -9,7 +9,7 @@ import { migrate, openDatabase, type Database } from '../src/db/index.js'
 import { buildServer } from '../src/app.js'
 import type { Deps, Router } from '../src/http/route.js'
 import { hashPassword, issueToken } from '../src/modules/auth/service.js'
-import { nowSeconds } from '../src/http/envelope.js'
+import { nowSeconds } from '../src/clock.js'
 
 /**
  * A throwaway database: the embedded one in a temporary DATA_DIR, or, when TEST_DATABASE_URL

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeMember, testServer } from './helpers.js'
 import { makeGoods } from './catalog-fixture.js'
-import { nowSeconds } from '../src/http/envelope.js'
+import { nowSeconds } from '../src/clock.js'
 import { setSetting } from '../src/modules/config/service.js'
 import { createOrder } from '../src/modules/ordercreate/service.js'
 import { settlePayment } from '../src/modules/pay/service.js'

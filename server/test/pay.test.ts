@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeMember, testServer } from './helpers.js'
-import { nowSeconds } from '../src/http/envelope.js'
+import { nowSeconds } from '../src/clock.js'
 import { setSetting } from '../src/modules/config/service.js'
 import { closeOrder } from '../src/modules/order/service.js'
 import { paymentProviders } from '../src/payments/index.js'

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { makeMember, testServer } from './helpers.js'
 import { makeGoods } from './catalog-fixture.js'
-import { nowSeconds } from '../src/http/envelope.js'
+import { nowSeconds } from '../src/clock.js'
 import { bookLedger } from '../src/modules/account/ledger.js'
 import { setSetting } from '../src/modules/config/service.js'
-import { recordUpload } from '../src/modules/member/uploads.js'
+import { recordUpload } from '../src/modules/upload/records.js'
 import { paymentProviders } from '../src/payments/index.js'
 import { PROVIDER_FAILED, refundCap, refundParts, splitCents } from '../src/modules/refund/service.js'
 

@@ -14,6 +14,7 @@ import { ordercreateModule } from './ordercreate/index.js'
 import { orderModule } from './order/index.js'
 import { payModule } from './pay/index.js'
 import { refundModule } from './refund/index.js'
+import { evaluateModule } from './evaluate/index.js'
 
 /**
  * Every domain module, in the order their routes are registered and their seed steps run
@@ -31,8 +32,9 @@ export const modules: readonly ModuleDescriptor[] = [
   cartModule,
   diyModule,
   addressModule,
-  ordercreateModule,
-  payModule,
   orderModule,
+  payModule,
+  ordercreateModule,
   refundModule,
+  evaluateModule,
 ]

@@ -2,7 +2,7 @@ import type { Db } from '../index.js'
 import type { Settings } from '../../settings.js'
 import type { SeedStep } from '../../http/module.js'
 import { getSetting, setSetting } from '../../modules/config/service.js'
-import { nowSeconds } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { modules } from '../../modules/index.js'
 import { drawSeedPictures } from './pictures.js'
 

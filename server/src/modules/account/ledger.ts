@@ -1,10 +1,9 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
-import type { Db } from '../../db/index.js'
+import type { Executor } from '../../db/index.js'
 import type { DB } from '../../db/schema.js'
-import { Refusal, nowSeconds } from '../../http/envelope.js'
+import { Refusal } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { ACCOUNT_KINDS, ACCOUNT_KIND_KEYS, centsText, toCents, type AccountKind } from './money.js'
-
-export type Executor = Db | Transaction<DB>
 
 export interface LedgerBooking {
   member_id: number

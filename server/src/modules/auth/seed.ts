@@ -1,5 +1,5 @@
 import type { SeedStep } from '../../http/module.js'
-import { nowSeconds } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { hashPassword } from './service.js'
 
 /** The demo member the demo shop is built for, with the name and password of the settings. */

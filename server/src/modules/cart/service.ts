@@ -2,10 +2,9 @@ import { sql, type Transaction } from 'kysely'
 import type { DB } from '../../db/schema.js'
 import type { Db } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
-import { GOODS_GONE } from '../catalog/service.js'
+import { GOODS_GONE, SHOP_SITE_NAME } from '../catalog/service.js'
 import { memberLimit, MONTH_ALLOWANCE_USED, NO_CLAIM_PERMISSION } from '../catalog/limits.js'
 import { money, priceNow } from '../catalog/index.js'
-import { SHOP_SITE_NAME } from '../ordercreate/service.js'
 
 type Trx = Transaction<DB>
 

@@ -3,7 +3,7 @@ import { registerCatalog } from './routes.js'
 import { catalogSeed } from './seed.js'
 
 // What other modules take from the catalogue.
-export { seededGoodsIds, GOODS_GONE } from './service.js'
+export { seededGoodsIds, GOODS_GONE, SHOP_SITE_NAME } from './service.js'
 export { priceNow, chargedCents, toCents, money } from './price.js'
 export { memberLimit, purchasedUnits } from './limits.js'
 export type { CatalogTables } from './tables.js'

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { Deps, Router } from '../../http/route.js'
-import { nowSeconds } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { cents, id, int, optional, paging, text } from '../../http/fields.js'
 import { categoryTree, evaluatePage, goodsPage, posterGoods, skuDetail } from './service.js'
 import { receiveCoupon } from './coupons.js'

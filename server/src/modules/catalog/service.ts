@@ -8,6 +8,9 @@ import type { ManjianRule } from './tables.js'
 
 export const GOODS_GONE = '商品不存在或已下架'
 
+/** The site name of the shop's own goods (site 0). */
+export const SHOP_SITE_NAME = '平台自营'
+
 /** The price charged now, as SQL, for sorting and filtering by price. */
 function chargedNowSql(now: number) {
   return sql<string>`case when s.discount_price is not null and s.discount_start <= ${now} and s.discount_end > ${now} then s.discount_price else s.price end`

@@ -1,6 +1,5 @@
 import type { ModuleDescriptor } from '../../http/module.js'
 import { orderStaffRoutes, registerOrder } from './routes.js'
-import { orderSeed } from './seed.js'
 import { closeExpiredOrders } from './service.js'
 
 export type { OrderTables } from './tables.js'
@@ -10,7 +9,6 @@ export const orderModule: ModuleDescriptor = {
   name: 'order',
   routes: registerOrder,
   staffRoutes: orderStaffRoutes,
-  seed: orderSeed,
   // Orders left unpaid for ORDER_CLOSE_MINUTES close, and give back what they took.
   sweeps: [{ name: 'close-unpaid-orders', everyMs: 60_000, run: ({ db, settings }) => closeExpiredOrders(db, settings.orderCloseMinutes) }],
 }

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import type { Deps, Router } from '../../http/route.js'
-import { Answer, Refusal, nowSeconds } from '../../http/envelope.js'
+import { Answer, Refusal } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { id, optional, paging, text } from '../../http/fields.js'
 import { staffEndpoint, type StaffRoute } from '../../http/staff.js'
 import {

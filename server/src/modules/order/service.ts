@@ -1,11 +1,11 @@
 import { sql, type Transaction } from 'kysely'
 import type { DB } from '../../db/schema.js'
 import type { Db } from '../../db/index.js'
-import { nowSeconds } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { bookLedger } from '../account/ledger.js'
 import { isAccountKind } from '../account/money.js'
 import { toCents } from '../catalog/index.js'
-import { CARD_PERIOD_DAYS, checkoutConfig } from '../ordercreate/config.js'
+import { CARD_PERIOD_DAYS, checkoutConfig } from '../config/checkout.js'
 import { ORDER_STATUS, PAY_STATUS, paidStatus } from './states.js'
 import { issueOrderCode } from './codes.js'
 

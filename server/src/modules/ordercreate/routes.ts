@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { Deps, Router } from '../../http/route.js'
-import { nowSeconds } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { id, int, optional, text } from '../../http/fields.js'
 import { createOrder, paymentAnswer, workOut } from './service.js'
 

@@ -1,27 +1,23 @@
 import { createHash, randomInt } from 'node:crypto'
 import { sql, type Transaction } from 'kysely'
 import type { DB } from '../../db/schema.js'
-import type { Db } from '../../db/index.js'
+import type { Db, Executor } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
-import type { Executor } from '../account/ledger.js'
 import { balancesCents, bookLedger } from '../account/ledger.js'
 import { chargedCents, memberLimit, money, priceNow, toCents } from '../catalog/index.js'
-import { GOODS_GONE } from '../catalog/service.js'
+import { GOODS_GONE, SHOP_SITE_NAME } from '../catalog/service.js'
 import { MONTH_ALLOWANCE_USED, NO_CLAIM_PERMISSION } from '../catalog/limits.js'
 import type { ManjianRule, SpecValue } from '../catalog/tables.js'
 import { closeOrder, markOrdersPaid } from '../order/service.js'
 import { ORDER_STATUS, PAY_STATUS } from '../order/states.js'
-import { currentShippingAddress, type ShippingAddress } from './address.js'
-import { checkoutConfig, type CheckoutConfig } from './config.js'
+import { currentShippingAddress, type ShippingAddress } from '../address/service.js'
+import { checkoutConfig, type CheckoutConfig } from '../config/checkout.js'
 import {
   cardSaving, couponWorth, deductions, distanceKm, expressFreight, fullReduction, invoiceTax, localClock, localOpen,
   orderMoney, usablePoints, withinHours,
 } from './rules.js'
 
 type Trx = Transaction<DB>
-
-/** The site name of the shop's own goods (site 0). */
-export const SHOP_SITE_NAME = '平台自营'
 
 /** `error_code` in the refusal's data: no address to deliver to; the address is beyond local delivery. */
 export const NO_ADDRESS = 10

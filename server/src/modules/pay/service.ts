@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index.js'
-import { Refusal, nowSeconds } from '../../http/envelope.js'
+import { Refusal } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { getSetting } from '../config/service.js'
 import { centsText, toCents } from '../account/money.js'
 import { markOrdersPaid } from '../order/service.js'

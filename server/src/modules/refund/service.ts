@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import { sql, type Transaction } from 'kysely'
-import type { Db } from '../../db/index.js'
+import type { Db, Executor } from '../../db/index.js'
 import type { DB } from '../../db/schema.js'
-import { Refusal, nowSeconds } from '../../http/envelope.js'
-import { bookLedger, type Executor } from '../account/ledger.js'
+import { Refusal } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
+import { bookLedger } from '../account/ledger.js'
 import { centsText, isAccountKind, toCents } from '../account/money.js'
-import { uploadedBy } from '../member/uploads.js'
 import { getSetting } from '../config/service.js'
-import { ORDER_STATUS, PAY_STATUS } from '../order/states.js'
+import { ORDER_STATUS, PAID_STATES, PAY_STATUS } from '../order/states.js'
 import { isPayType, type Providers } from '../../payments/index.js'
 import type { RefundParts } from './tables.js'
 
@@ -39,17 +39,7 @@ export function refundStatusName(refundStatus: number, orderStatus: number): str
 
 /** `is_enable_refund`: paid orders, until closed, take refund applications. */
 export function isEnableRefund(orderStatus: number): 0 | 1 {
-  const open: number[] = [ORDER_STATUS.PAID, ORDER_STATUS.WAIT_PICKUP, ORDER_STATUS.SHIPPED, ORDER_STATUS.RECEIVED, ORDER_STATUS.COMPLETED]
-  return open.includes(orderStatus) ? 1 : 0
-}
-
-/** An order may be evaluated once, and once more after that. */
-export const EVALUATIONS_PER_ORDER = 2
-
-/** `evaluate_status` and `is_evaluate` of an order evaluated `count` times. */
-export function evaluateFields(orderStatus: number, count: number) {
-  const evaluable = orderStatus === ORDER_STATUS.RECEIVED || orderStatus === ORDER_STATUS.COMPLETED
-  return { evaluate_status: count > 0 ? 1 : 0, is_evaluate: evaluable && count < EVALUATIONS_PER_ORDER ? 1 : 0 }
+  return PAID_STATES.includes(orderStatus) ? 1 : 0
 }
 
 /**
@@ -389,84 +379,6 @@ export async function afterSalesCount(ex: Executor, memberId: number): Promise<n
   const row = await ex.selectFrom('order_refunds').select(sql<string>`count(*)`.as('n'))
     .where('member_id', '=', memberId).where('refund_status', 'in', LISTED_REFUND).executeTakeFirstOrThrow()
   return Number(row.n)
-}
-
-/** `refund_status` and its words per goods line of the given orders (lines never applied for are absent: 0). */
-export async function lineRefunds(ex: Executor, orderIds: number[]) {
-  const out = new Map<number, { refund_status: number; refund_money: string }>()
-  if (orderIds.length === 0) return out
-  const rows = await ex.selectFrom('order_refunds').select(['order_goods_id', 'refund_status', 'refund_money'])
-    .where('order_id', 'in', orderIds).execute()
-  for (const r of rows) out.set(r.order_goods_id, { refund_status: r.refund_status, refund_money: centsText(toCents(r.refund_money)) })
-  return out
-}
-
-/** How often each of the given orders was evaluated (absent: never). */
-export async function evaluationCounts(ex: Executor, orderIds: number[]) {
-  const out = new Map<number, number>()
-  if (orderIds.length === 0) return out
-  const rows = await ex.selectFrom('order_evaluations').select(['order_id', 'evaluate_count']).where('order_id', 'in', orderIds).execute()
-  for (const r of rows) out.set(r.order_id, r.evaluate_count)
-  return out
-}
-
-export interface EvaluationLine {
-  order_goods_id: number
-  scores: number
-  content: string
-  images: string[]
-}
-
-export const EVALUATE_IMAGES_MAX = 6
-
-/**
- * The member evaluates a received or completed order: each line's evaluation goes to the
- * goods' evaluations, and the order's count rises under a guarded upsert, so a third
- * evaluation is refused even when two arrive at once.
- */
-export async function evaluateOrder(db: Db, member: { member_id: number; nickname: string; headimg: string }, orderId: number, lines: EvaluationLine[]) {
-  const config = await getSetting<{ evaluate_status?: number }>(db, 'evaluate_config')
-  if (config?.evaluate_status !== 1) throw new Refusal('商品评价未开启')
-  if (lines.length === 0) throw new Refusal('请评价商品')
-  return db.transaction().execute(async trx => {
-    const order = await trx.selectFrom('orders').select(['order_id', 'order_status'])
-      .where('order_id', '=', orderId).where('member_id', '=', member.member_id).forUpdate().executeTakeFirst()
-    if (!order) throw new Refusal('订单不存在')
-    if (!evaluateFields(order.order_status, 0).is_evaluate) throw new Refusal('该订单当前不能评价')
-    const goods = await trx.selectFrom('order_goods').select(['order_goods_id', 'goods_id', 'sku_id'])
-      .where('order_id', '=', orderId).execute()
-    const byId = new Map(goods.map(g => [g.order_goods_id, g]))
-    const seen = new Set<number>()
-    for (const l of lines) {
-      if (!byId.has(l.order_goods_id)) throw new Refusal('评价的商品不在该订单中')
-      if (seen.has(l.order_goods_id)) throw new Refusal('同一商品只能评价一次')
-      seen.add(l.order_goods_id)
-      for (const path of l.images) {
-        if (!(await uploadedBy(trx, member.member_id, 'evaluate', path))) throw new Refusal('评价图片不正确，请重新上传')
-      }
-    }
-    const now = nowSeconds()
-    const counted = await sql<{ evaluate_count: number }>`
-      insert into order_evaluations (order_id, member_id, evaluate_count, update_time)
-      values (${orderId}, ${member.member_id}, 1, ${now})
-      on conflict (order_id) do update set evaluate_count = order_evaluations.evaluate_count + 1, update_time = ${now}
-      where order_evaluations.evaluate_count < ${EVALUATIONS_PER_ORDER}
-      returning evaluate_count`.execute(trx)
-    const count = counted.rows[0]?.evaluate_count
-    if (count === undefined) throw new Refusal('该订单已评价')
-    await trx.insertInto('goods_evaluate').values(lines.map(l => ({
-      goods_id: byId.get(l.order_goods_id)!.goods_id,
-      sku_id: byId.get(l.order_goods_id)!.sku_id,
-      member_id: member.member_id,
-      member_name: member.nickname,
-      member_headimg: member.headimg,
-      content: l.content,
-      images: JSON.stringify(l.images),
-      scores: l.scores,
-      create_time: now,
-    }))).execute()
-    return evaluateFields(order.order_status, Number(count))
-  })
 }
 
 export async function refundReasons(db: Db): Promise<string[]> {

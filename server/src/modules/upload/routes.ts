@@ -6,7 +6,7 @@ import type { Deps, Router } from '../../http/route.js'
 import { Refusal } from '../../http/envelope.js'
 import { sniffPicture, type PictureType } from './picture.js'
 import { uploadRoot } from './files.js'
-import { recordUpload } from '../member/uploads.js'
+import { recordUpload } from './records.js'
 
 /** The upload kinds members may post to "/api/upload/<kind>"; later modules add theirs. */
 export const UPLOAD_KINDS = new Set(['storebanner', 'storeimg', 'yyzhizhao', 'idcard', 'chongzhiimg', 'evaluate'])

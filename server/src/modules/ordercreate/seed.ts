@@ -1,15 +1,15 @@
 import type { SeedStep } from '../../http/module.js'
 import type { Db } from '../../db/index.js'
-import { nowSeconds } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { bookLedger } from '../account/ledger.js'
 import { toCents } from '../catalog/index.js'
-import { createOrder, type CheckoutInput } from '../ordercreate/service.js'
-import { checkoutConfig } from '../ordercreate/config.js'
-import { localClock } from '../ordercreate/rules.js'
+import { checkoutConfig } from '../config/checkout.js'
 import { settlePayment } from '../pay/service.js'
-import { assignDeliverer, completeOrder, markDelivered, shipOrder, takeDelivery, verifyCode, addLogisticsTrace } from './actions.js'
-import { closeOrder } from './service.js'
-import { createExchangeOrder } from './exchange.js'
+import { assignDeliverer, completeOrder, markDelivered, shipOrder, takeDelivery, verifyCode, addLogisticsTrace } from '../order/actions.js'
+import { closeOrder } from '../order/service.js'
+import { createExchangeOrder } from '../order/exchange.js'
+import { createOrder, type CheckoutInput } from './service.js'
+import { localClock } from './rules.js'
 
 const DAY = 86400
 
@@ -143,7 +143,7 @@ async function seedOrders(db: Db, username: string) {
 }
 
 /** The demo member's orders, made through the checkout and payment code paths. */
-export const orderSeed: SeedStep[] = [
+export const ordercreateSeed: SeedStep[] = [
   {
     name: 'demo-orders',
     async run(db, settings) {

@@ -1,5 +1,5 @@
-import type { Executor } from '../account/ledger.js'
-import { nowSeconds } from '../../http/envelope.js'
+import type { Executor } from '../../db/index.js'
+import { nowSeconds } from '../../clock.js'
 
 /** Notes that the member stored this uploaded picture. */
 export async function recordUpload(executor: Executor, memberId: number, kind: string, path: string): Promise<void> {

@@ -2,8 +2,8 @@
 // the settings endpoint) and the value used while none is stored.
 import { z } from 'zod'
 import type { Db } from '../../db/index.js'
-import { getSetting } from '../config/service.js'
-import { toCents } from '../catalog/index.js'
+import { toCents } from '../../../../contract/money.js'
+import { getSetting } from './service.js'
 
 const flag = z.union([z.literal(0), z.literal(1)])
 const amount = z.string().regex(/^\d{1,10}(\.\d{1,2})?$/)
