@@ -3,7 +3,7 @@ import { makeMember, testServer } from './helpers.js'
 import { makeGoods } from './catalog-fixture.js'
 import { nowSeconds } from '../src/clock.js'
 import { setSetting } from '../src/modules/config/service.js'
-import { createOrder } from '../src/modules/ordercreate/service.js'
+import { createOrder } from '../src/modules/ordercreate/create.js'
 import { settlePayment } from '../src/modules/pay/service.js'
 import { toCents } from '../src/modules/catalog/index.js'
 

@@ -6,7 +6,8 @@ import { bookLedger } from '../src/modules/account/ledger.js'
 import { setSetting } from '../src/modules/config/service.js'
 import { recordUpload } from '../src/modules/upload/records.js'
 import { paymentProviders } from '../src/payments/index.js'
-import { PROVIDER_FAILED, refundCap, refundParts, splitCents } from '../src/modules/refund/service.js'
+import { PROVIDER_FAILED } from '../src/modules/refund/service.js'
+import { refundCap, refundParts, splitCents } from '../src/modules/refund/shares.js'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 const STAFF = 'staff-secret-for-refund-tests'

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { Executor } from '../../db/index.js'
 import { ORDER_STATUS } from '../order/states.js'
 import { orderTabCounts } from '../order/records.js'
-import { afterSalesCount } from '../refund/service.js'
+import { afterSalesCount } from '../refund/records.js'
 
 /** The counts behind the member center's five order shortcuts: each the size of its list tab. */
 export async function orderCounts(executor: Executor, memberId: number) {

@@ -8,7 +8,8 @@ import { settlePayment } from '../pay/service.js'
 import { assignDeliverer, completeOrder, markDelivered, shipOrder, takeDelivery, verifyCode, addLogisticsTrace } from '../order/actions.js'
 import { closeOrder } from '../order/service.js'
 import { createExchangeOrder } from '../order/exchange.js'
-import { createOrder, type CheckoutInput } from './service.js'
+import { createOrder } from './create.js'
+import type { CheckoutInput } from './input.js'
 import { localClock } from './rules.js'
 
 const DAY = 86400

@@ -4,9 +4,9 @@ import { Refusal } from '../../http/envelope.js'
 import { cents, id, int, optional, paging, text } from '../../http/fields.js'
 import { staffEndpoint, type StaffRoute } from '../../http/staff.js'
 import { paymentProviders } from '../../payments/index.js'
-import {
-  REFUND_REASONS_SETTING, applyRefund, approveRefund, cancelRefund, refundDetail, refundPage, refundReasons, refuseRefund,
-} from './service.js'
+import { applyRefund, approveRefund, cancelRefund, refundReasons, refuseRefund } from './service.js'
+import { refundDetail, refundPage } from './records.js'
+import { REFUND_REASONS_SETTING } from './states.js'
 
 /** The reasons a member picks from when applying for a refund. */
 export const refundSettings = {

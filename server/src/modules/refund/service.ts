@@ -1,151 +1,18 @@
+// What moves a refund along: the member's application and its withdrawal, the staff's
+// refusal and approval, and the money going back where it came from.
 import { randomBytes } from 'node:crypto'
-import { sql, type Transaction } from 'kysely'
-import type { Db, Executor } from '../../db/index.js'
-import type { DB } from '../../db/schema.js'
+import { sql } from 'kysely'
+import type { Db } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
 import { nowSeconds } from '../../clock.js'
 import { bookLedger } from '../account/ledger.js'
 import { centsText, isAccountKind, toCents } from '../account/money.js'
 import { getSetting } from '../config/service.js'
-import { ORDER_STATUS, PAID_STATES, PAY_STATUS } from '../order/states.js'
+import { ORDER_STATUS } from '../order/states.js'
 import { isPayType, type Providers } from '../../payments/index.js'
-import type { RefundParts } from './tables.js'
-
-type Trx = Transaction<DB>
-
-export const REFUND_STATUS = { NONE: 0, APPLIED: 1, PAYING: 2, DONE: 3, CLOSED: -1 } as const
-
-/** States of a refund that hold money: the line cannot be applied for again while one stands. */
-const LIVE_REFUND = [REFUND_STATUS.APPLIED, REFUND_STATUS.PAYING, REFUND_STATUS.DONE]
-
-/** The after-sales list shows every refund ever applied for; the member center counts the same. */
-const LISTED_REFUND = [...LIVE_REFUND, REFUND_STATUS.CLOSED]
-
-export const REFUND_TYPES: Record<number, string> = { 1: '仅退款', 2: '退货退款' }
-
-export const REFUND_REASONS_SETTING = 'refund_reasons'
-export const DEFAULT_REFUND_REASONS = ['不想要了', '商品质量问题', '商品与描述不符', '收到商品破损', '少件/漏发', '发错货', '其他']
-
-/** The source key of money paid online; the other keys are account kinds. */
-export const ONLINE = 'online'
-
-const REFUND_WORDS: Record<number, string> = { 1: '退款申请中', 2: '退款中', 3: '退款成功', [-1]: '退款关闭' }
-const AFTER_SALE_WORDS: Record<number, string> = { 1: '售后申请中', 2: '售后处理中', 3: '售后完成', [-1]: '售后关闭' }
-
-/** A completed order speaks of after-sales, every other of refunds. */
-export function refundStatusName(refundStatus: number, orderStatus: number): string {
-  return (orderStatus === ORDER_STATUS.COMPLETED ? AFTER_SALE_WORDS : REFUND_WORDS)[refundStatus] ?? ''
-}
-
-/** `is_enable_refund`: paid orders, until closed, take refund applications. */
-export function isEnableRefund(orderStatus: number): 0 | 1 {
-  return PAID_STATES.includes(orderStatus) ? 1 : 0
-}
-
-/**
- * Splits `total` cents in proportion to `weights` (equally when they are all 0): each gets
- * its floor, and the cents left over go to the largest remainders, first ones first on ties.
- * No part exceeds the ceiling of its exact share, so a split of a weight's own total never
- * gives any part more than its weight.
- */
-export function splitCents(total: number, weights: number[]): number[] {
-  if (weights.length === 0) return []
-  const w = weights.some(x => x > 0) ? weights.map(x => Math.max(0, x)) : weights.map(() => 1)
-  const sum = w.reduce((s, x) => s + x, 0)
-  const parts = w.map(x => Math.floor((total * x) / sum))
-  let left = total - parts.reduce((s, x) => s + x, 0)
-  const order = w.map((x, i) => ({ i, rem: (total * x) % sum })).sort((a, b) => b.rem - a.rem || a.i - b.i)
-  for (const { i } of order) {
-    if (left <= 0) break
-    parts[i]! += 1
-    left -= 1
-  }
-  return parts
-}
-
-/**
- * The most one line may claim: never above its own paid share, and never above what is left
- * of the order's payment once the other lines' standing refunds are counted.
- */
-export function refundCap(linePaid: number, orderPaid: number, otherLinesClaimed: number): number {
-  return Math.max(0, Math.min(linePaid, orderPaid - otherLinesClaimed))
-}
-
-interface Source { key: string; cents: number }
-
-/** The paid pay record of an order (the one a merged payment made, when it was merged). */
-async function paidPay(ex: Executor, orderId: number) {
-  return ex.selectFrom('pay').innerJoin('pay_orders as po', 'po.pay_id', 'pay.pay_id')
-    .select(['pay.pay_id', 'pay.out_trade_no', 'pay.trade_no', 'pay.pay_type'])
-    .where('po.order_id', '=', orderId).where('pay.status', '=', PAY_STATUS.PAID)
-    .orderBy('pay.pay_id', 'desc').executeTakeFirst()
-}
-
-/**
- * Where an order's money came from: the online part of a paid payment, and each balance the
- * order took (its ledger entries). Points lowered the price; they are not money paid.
- */
-async function paidSources(ex: Executor, order: { order_id: number; member_id: number; pay_money: string }): Promise<Source[]> {
-  const out: Source[] = []
-  const online = toCents(order.pay_money)
-  const pay = online > 0 ? await paidPay(ex, order.order_id) : undefined
-  if (pay && isPayType(pay.pay_type)) out.push({ key: ONLINE, cents: online })
-  const taken = await ex.selectFrom('member_account_ledger')
-    .select(['account_type', sql<string>`sum(account_data)`.as('total')])
-    .where('member_id', '=', order.member_id).where('type_tag', '=', String(order.order_id))
-    .where('from_type', '=', 'order').where('account_data', '<', '0')
-    .groupBy('account_type').orderBy('account_type').execute()
-  for (const t of taken) {
-    if (t.account_type !== 'peie_shengyu' && isAccountKind(t.account_type)) out.push({ key: t.account_type, cents: -toCents(t.total) })
-  }
-  return out
-}
-
-/** Each line's share of each source, by the lines' goods money. */
-function lineShares(sources: Source[], lines: { order_goods_id: number; goods_money: string }[]): Map<number, RefundParts> {
-  const shares = new Map<number, RefundParts>(lines.map(l => [l.order_goods_id, {}]))
-  const weights = lines.map(l => toCents(l.goods_money))
-  for (const s of sources) {
-    splitCents(s.cents, weights).forEach((c, i) => { if (c > 0) shares.get(lines[i]!.order_goods_id)![s.key] = c })
-  }
-  return shares
-}
-
-const sumParts = (p: RefundParts) => Object.values(p).reduce((s, x) => s + x, 0)
-
-/** What one refund of `cents` gives back to each source of the line. */
-export function refundParts(cents: number, lineShare: RefundParts): RefundParts {
-  const keys = Object.keys(lineShare)
-  const split = splitCents(cents, keys.map(k => lineShare[k]!))
-  const out: RefundParts = {}
-  keys.forEach((k, i) => { if (split[i]! > 0) out[k] = split[i]! })
-  return out
-}
-
-/** The line with its order, the member's own only; another member's reads as missing. */
-async function ownLine(ex: Executor, memberId: number, orderGoodsId: number) {
-  const line = await ex.selectFrom('order_goods as og').innerJoin('orders as o', 'o.order_id', 'og.order_id')
-    .select(['og.order_goods_id', 'og.order_id', 'og.goods_id', 'og.sku_id', 'og.goods_name', 'og.sku_name', 'og.sku_image',
-      'og.sku_spec_format', 'og.price', 'og.num', 'og.goods_money', 'o.order_no', 'o.order_status', 'o.member_id'])
-    .where('og.order_goods_id', '=', orderGoodsId).where('o.member_id', '=', memberId).executeTakeFirst()
-  if (!line) throw new Refusal('订单商品不存在')
-  return line
-}
-
-/** The line's paid share, its order's payment and what the other lines claim, in one reading. */
-async function refundFigures(ex: Executor, orderId: number, orderGoodsId: number) {
-  const order = await ex.selectFrom('orders').select(['order_id', 'member_id', 'pay_money', 'order_status'])
-    .where('order_id', '=', orderId).executeTakeFirstOrThrow()
-  const sources = await paidSources(ex, order)
-  const lines = await ex.selectFrom('order_goods').select(['order_goods_id', 'goods_money'])
-    .where('order_id', '=', orderId).orderBy('order_goods_id').execute()
-  const share = lineShares(sources, lines).get(orderGoodsId) ?? {}
-  const claimed = await ex.selectFrom('order_refunds').select(sql<string>`coalesce(sum(refund_money), 0)`.as('n'))
-    .where('order_id', '=', orderId).where('order_goods_id', '!=', orderGoodsId)
-    .where('refund_status', 'in', LIVE_REFUND).executeTakeFirstOrThrow()
-  const orderPaid = sources.reduce((s, x) => s + x.cents, 0)
-  return { order, share, cap: refundCap(sumParts(share), orderPaid, toCents(claimed.n)) }
-}
+import { ownLine } from './records.js'
+import { ONLINE, paidPay, refundFigures, refundParts } from './shares.js'
+import { DEFAULT_REFUND_REASONS, LIVE_REFUND, REFUND_REASONS_SETTING, REFUND_STATUS, REFUND_TYPES, isEnableRefund } from './states.js'
 
 export interface RefundApplication {
   order_goods_id: number
@@ -287,98 +154,6 @@ export async function approveRefund(db: Db, providers: Providers, orderGoodsId: 
     }
   })
   return { refund_status: REFUND_STATUS.DONE }
-}
-
-const PART_NAMES: Record<string, string> = { online: '原路退回', balance_money: '通用卡', balance: '抵用券', xianjin: '福利券', fuliquan: '福利账户' }
-
-/** A goods line's refund as the application and detail screens read it. */
-export async function refundDetail(db: Db, memberId: number, orderGoodsId: number) {
-  const line = await ownLine(db, memberId, orderGoodsId)
-  const r = await db.selectFrom('order_refunds').selectAll().where('order_goods_id', '=', orderGoodsId).executeTakeFirst()
-  const status = r?.refund_status ?? REFUND_STATUS.NONE
-  const canApply = isEnableRefund(line.order_status) === 1 && !(LIVE_REFUND as number[]).includes(status)
-  const max = canApply ? (await refundFigures(db, line.order_id, orderGoodsId)).cap : 0
-  return {
-    ...lineRecord(line),
-    order_id: line.order_id,
-    order_no: line.order_no,
-    order_status: line.order_status,
-    is_enable_refund: isEnableRefund(line.order_status),
-    /** 1 in a completed order, whose screens speak of after-sales. */
-    is_after_sale: line.order_status === ORDER_STATUS.COMPLETED ? 1 : 0,
-    refund_max_money: centsText(max),
-    refund_type_list: Object.entries(REFUND_TYPES).map(([type, name]) => ({ refund_type: Number(type), name })),
-    ...refundRecord(r ?? null, line.order_status),
-  }
-}
-
-type RefundRow = Awaited<ReturnType<typeof refundRow>>
-const refundRow = (db: Executor, id: number) => db.selectFrom('order_refunds').selectAll().where('refund_id', '=', id).executeTakeFirst()
-
-function refundRecord(r: RefundRow | null, orderStatus: number) {
-  const status = r?.refund_status ?? REFUND_STATUS.NONE
-  const parts = r?.refund_parts ?? {}
-  return {
-    refund_no: r?.refund_no ?? '',
-    refund_status: status,
-    refund_status_name: refundStatusName(status, orderStatus),
-    refund_type: r?.refund_type ?? 0,
-    refund_type_name: r ? REFUND_TYPES[r.refund_type] ?? '' : '',
-    refund_money: centsText(r ? toCents(r.refund_money) : 0),
-    refund_reason: r?.refund_reason ?? '',
-    refund_remark: r?.refund_remark ?? '',
-    /** The staff's answer to a refused application. */
-    refund_refuse_reason: r?.refuse_reason ?? '',
-    refund_apply_time: r?.apply_time ?? 0,
-    refund_action_time: r?.action_time ?? 0,
-    refund_finish_time: r?.finish_time ?? 0,
-    /** Where the money goes back, once approved. */
-    refund_parts: Object.entries(parts).map(([key, cents]) => ({ key, name: PART_NAMES[key] ?? key, money: centsText(cents) })),
-  }
-}
-
-function lineRecord(line: { order_goods_id: number; goods_id: number; sku_id: number; goods_name: string; sku_name: string; sku_image: string; sku_spec_format: unknown; price: string; num: number; goods_money: string }) {
-  return {
-    order_goods_id: line.order_goods_id,
-    goods_id: line.goods_id,
-    sku_id: line.sku_id,
-    goods_name: line.goods_name,
-    sku_name: line.sku_name,
-    sku_image: line.sku_image,
-    sku_spec_format: line.sku_spec_format ?? [],
-    price: centsText(toCents(line.price)),
-    num: line.num,
-    goods_money: centsText(toCents(line.goods_money)),
-  }
-}
-
-/** The after-sales list: the member's refunds, newest application first. */
-export async function refundPage(db: Db, memberId: number, page: number, pageSize: number) {
-  const base = db.selectFrom('order_refunds as r').where('r.member_id', '=', memberId).where('r.refund_status', 'in', LISTED_REFUND)
-  const total = Number((await base.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow()).n)
-  const rows = await base.innerJoin('order_goods as og', 'og.order_goods_id', 'r.order_goods_id')
-    .innerJoin('orders as o', 'o.order_id', 'r.order_id')
-    .selectAll('r')
-    .select(['og.goods_id', 'og.sku_id', 'og.goods_name', 'og.sku_name', 'og.sku_image', 'og.sku_spec_format', 'og.price', 'og.num',
-      'og.goods_money', 'o.order_no', 'o.order_status'])
-    .orderBy('r.apply_time', 'desc').orderBy('r.refund_id', 'desc')
-    .limit(pageSize).offset((page - 1) * pageSize).execute()
-  const list = rows.map(row => ({
-    ...lineRecord(row),
-    order_id: row.order_id,
-    order_no: row.order_no,
-    order_status: row.order_status,
-    is_after_sale: row.order_status === ORDER_STATUS.COMPLETED ? 1 : 0,
-    ...refundRecord(row, row.order_status),
-  }))
-  return { list, count: total, page_count: Math.ceil(total / pageSize) }
-}
-
-/** `refunding` of the member center: what the after-sales list shows. */
-export async function afterSalesCount(ex: Executor, memberId: number): Promise<number> {
-  const row = await ex.selectFrom('order_refunds').select(sql<string>`count(*)`.as('n'))
-    .where('member_id', '=', memberId).where('refund_status', 'in', LISTED_REFUND).executeTakeFirstOrThrow()
-  return Number(row.n)
 }
 
 export async function refundReasons(db: Db): Promise<string[]> {
