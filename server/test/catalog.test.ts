@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import { chargedCents } from '../../contract/money.js'
 import { nowSeconds } from '../src/clock.js'
 import { runSeed } from '../src/db/seed/index.js'
-import { chargedCents, priceNow } from '../src/modules/catalog/price.js'
+import { priceNow } from '../src/modules/catalog/price.js'
 import { manjianTexts } from '../src/modules/catalog/service.js'
 import { posterLink } from '../src/modules/catalog/poster.js'
 import { seededGoodsIds } from '../src/modules/catalog/index.js'
@@ -27,7 +28,7 @@ describe('the price charged now', () => {
     ['a member price below the price without a discount', { discount_price: null, member_price: '18.00' }, 2000, 0, 1800],
   ])('%s', (_case, over, discount, promotion, charged) => {
     const p = priceNow(sku(over), now)
-    expect([p.discount_price, p.promotion_type, chargedCents(p)]).toEqual([discount, promotion, charged])
+    expect([p.discount_price, p.promotion_type, chargedCents(p.discount_price, p.member_price)]).toEqual([discount, promotion, charged])
   })
 })
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { toCents } from '../../contract/money.js'
 import { makeMember, testServer } from './helpers.js'
 import { makeGoods } from './catalog-fixture.js'
 import { nowSeconds } from '../src/clock.js'
@@ -7,7 +8,6 @@ import { bookLedger, balancesCents } from '../src/modules/account/ledger.js'
 import { closeExpiredOrders } from '../src/modules/order/service.js'
 import { createOrder } from '../src/modules/ordercreate/create.js'
 import { CHECKOUT_DEFAULTS } from '../src/modules/config/checkout.js'
-import { toCents } from '../src/modules/catalog/index.js'
 import type { ManjianRule } from '../src/modules/catalog/tables.js'
 
 let t: Awaited<ReturnType<typeof testServer>>

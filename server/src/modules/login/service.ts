@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely'
+import { centsText, toCents } from '../../../../contract/money.js'
 import type { Db } from '../../db/index.js'
 import type { DB } from '../../db/schema.js'
 import type { Settings } from '../../settings.js'
@@ -7,7 +8,6 @@ import { nowSeconds } from '../../clock.js'
 import { hashPassword, issueToken, verifyPassword } from '../auth/service.js'
 import { getSetting } from '../config/service.js'
 import { bookLedger } from '../account/ledger.js'
-import { centsText, toCents } from '../account/money.js'
 import { checkPasswordRule, type PasswordRule } from './password.js'
 import { loginProviders } from './providers.js'
 

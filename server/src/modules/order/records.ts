@@ -1,11 +1,11 @@
 // The member's orders as the order screens read them: the list by tab, the detail of each kind,
 // the counts of the member center, and the logistics of an express order.
 import { sql, type SelectQueryBuilder } from 'kysely'
+import { moneyText, toCents } from '../../../../contract/money.js'
 import type { DB } from '../../db/schema.js'
 import type { Db, Executor } from '../../db/index.js'
 import type { Settings } from '../../settings.js'
 import { Refusal } from '../../http/envelope.js'
-import { money, toCents } from '../catalog/index.js'
 import { ORDER_NOT_FOUND } from './actions.js'
 import { codePicture } from './codes.js'
 import { EVALUABLE_STATES, EVALUATIONS_PER_ORDER, ORDER_STATUS, PAID_STATES, PAY_STATUS, evaluationFlags, orderStatusName } from './states.js'
@@ -102,8 +102,6 @@ function orderRows(ex: Executor, memberId: number) {
   return ex.selectFrom('orders').selectAll('orders').where('orders.member_id', '=', memberId)
 }
 
-const moneyText = (v: string | number) => money(toCents(v))
-
 /** The goods lines, evaluation counts, payments and packages of a page of orders. */
 async function companions(ex: Executor, orders: OrderRow[]) {
   const ids = orders.map(o => o.order_id)
@@ -178,7 +176,7 @@ function baseRecords(orders: OrderRow[], c: NonNullable<Awaited<ReturnType<typeo
       invoice_money: moneyText(o.invoice_money),
       invoice_rate: Number(o.invoice_rate),
       invoice_delivery_money: moneyText(o.invoice_delivery_money),
-      adjust_money: (toCents(o.adjust_money) < 0 ? '-' : '') + money(Math.abs(toCents(o.adjust_money))),
+      adjust_money: moneyText(o.adjust_money),
       promotion_money: moneyText(o.promotion_money),
       coupon_money: moneyText(o.coupon_money),
       balance_money: moneyText(o.balance_money),

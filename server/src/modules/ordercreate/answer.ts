@@ -1,4 +1,4 @@
-import { money } from '../catalog/index.js'
+import { centsText } from '../../../../contract/money.js'
 import type { Checkout, DeliveryName } from './service.js'
 
 /** The record the checkout screen reads ("/api/ordercreate/payment" and "/calculate"). */
@@ -11,9 +11,9 @@ export function paymentAnswer(c: Checkout) {
     : { name, title: titles[name] })
   const promotion: Record<string, unknown> = {}
   if (c.manjian && c.manjian.rules.some(r => (r.discount_money ?? 0) > 0)) {
-    promotion.manjian = [{ manjian_name: c.manjian.name, discount_array: { real_discount_money: money(c.manjianDiscount) } }]
+    promotion.manjian = [{ manjian_name: c.manjian.name, discount_array: { real_discount_money: centsText(c.manjianDiscount) } }]
   }
-  if (c.freeShippingAt !== null) promotion.freeshipping = { price: money(c.freeShippingAt) }
+  if (c.freeShippingAt !== null) promotion.freeshipping = { price: centsText(c.freeShippingAt) }
   const local = c.offered.includes('local')
     ? { info: { time_is_open: cfg.local.time_is_open, time_type: cfg.local.time_type, time_week: cfg.local.time_week, start_time: cfg.local.start_time, end_time: cfg.local.end_time, delivery_money: cfg.local.delivery_money } }
     : {}
@@ -26,11 +26,11 @@ export function paymentAnswer(c: Checkout) {
     local_config: local,
     goods_list: c.lines.map(l => ({
       sku_id: l.sku_id, goods_id: l.goods_id, sku_name: l.sku_name, goods_name: l.goods_name, sku_image: l.sku_image,
-      sku_spec_format: JSON.stringify(l.sku_spec_format ?? []), price: money(l.price), num: l.num, goods_money: money(l.money),
+      sku_spec_format: JSON.stringify(l.sku_spec_format ?? []), price: centsText(l.price), num: l.num, goods_money: centsText(l.money),
     })),
-    fuliquan: money(a.fuliquan),
+    fuliquan: centsText(a.fuliquan),
     max_usable_point: c.point.max,
-    invoice_delivery_money: money(a.invoice_delivery_money),
+    invoice_delivery_money: centsText(a.invoice_delivery_money),
   }
   if (cfg.invoice.invoice_status === 1) {
     shop_goods_list.invoice = {
@@ -44,26 +44,26 @@ export function paymentAnswer(c: Checkout) {
     is_need_dianzhu: c.isVirtual ? 1 : 0,
     goods_num: c.lines.reduce((s, l) => s + l.num, 0),
     member_address: c.address ? { name: c.address.name, mobile: c.address.mobile, full_address: c.address.full_address, address: c.address.address } : null,
-    member_account: { mobile: c.member.mobile, realname: c.member.realname, balance_total: money(c.member.balance_total), xianjin: money(c.member.xianjin) },
+    member_account: { mobile: c.member.mobile, realname: c.member.realname, balance_total: centsText(c.member.balance_total), xianjin: centsText(c.member.xianjin) },
     shop_goods_list,
-    goods_money: money(a.goods_money),
-    delivery_money: money(a.delivery_money),
-    promotion_money: money(a.promotion_money),
-    coupon_money: money(a.coupon_money),
-    invoice_money: money(a.invoice_money),
-    invoice_delivery_money: money(a.invoice_delivery_money),
-    member_card_money: money(a.member_card_money),
-    point_money: money(a.point_money),
+    goods_money: centsText(a.goods_money),
+    delivery_money: centsText(a.delivery_money),
+    promotion_money: centsText(a.promotion_money),
+    coupon_money: centsText(a.coupon_money),
+    invoice_money: centsText(a.invoice_money),
+    invoice_delivery_money: centsText(a.invoice_delivery_money),
+    member_card_money: centsText(a.member_card_money),
+    point_money: centsText(a.point_money),
     point: c.point.points,
-    balance_fuli: money(a.balance_fuli),
-    order_money: money(a.order_money),
-    balance_money: money(a.balance_money),
-    xianjin: money(a.xianjin),
-    pay_money: money(a.pay_money),
+    balance_fuli: centsText(a.balance_fuli),
+    order_money: centsText(a.order_money),
+    balance_money: centsText(a.balance_money),
+    xianjin: centsText(a.xianjin),
+    pay_money: centsText(a.pay_money),
   }
   if (c.card.recommend && c.config.card) {
     out.recommend_member_card = {
-      level_id: c.config.card.level_id, level_name: c.config.card.level_name, discount_money: money(c.card.saving),
+      level_id: c.config.card.level_id, level_name: c.config.card.level_name, discount_money: centsText(c.card.saving),
       charge_rule: c.config.card.charge_rule,
     }
   }

@@ -1,11 +1,11 @@
 // Creating the order: the writes of one transaction, after the same working out as the answer.
 import { createHash, randomInt } from 'node:crypto'
 import { sql, type Transaction } from 'kysely'
+import { centsText } from '../../../../contract/money.js'
 import type { DB } from '../../db/schema.js'
 import type { Db } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
 import { bookLedger } from '../account/ledger.js'
-import { money } from '../catalog/index.js'
 import { closeOrder, markOrdersPaid } from '../order/service.js'
 import { ORDER_STATUS, PAY_STATUS } from '../order/states.js'
 import type { CheckoutInput } from './input.js'
@@ -110,20 +110,20 @@ async function insertOrder(trx: Trx, memberId: number, input: CheckoutInput, c: 
     is_virtual: c.isVirtual ? 1 : 0,
     order_status: ORDER_STATUS.WAIT_PAY,
     goods_num: c.lines.reduce((s, l) => s + l.num, 0),
-    goods_money: money(a.goods_money),
-    delivery_money: money(a.delivery_money),
-    promotion_money: money(a.promotion_money),
-    coupon_money: money(a.coupon_money),
+    goods_money: centsText(a.goods_money),
+    delivery_money: centsText(a.delivery_money),
+    promotion_money: centsText(a.promotion_money),
+    coupon_money: centsText(a.coupon_money),
     point: c.point.points,
-    point_money: money(a.point_money),
-    balance_fuli: money(a.balance_fuli),
-    invoice_money: money(a.invoice_money),
-    invoice_delivery_money: money(a.invoice_delivery_money),
-    member_card_money: money(a.member_card_money),
-    order_money: money(a.order_money),
-    balance_money: money(a.balance_money),
-    xianjin: money(a.xianjin),
-    pay_money: money(a.pay_money),
+    point_money: centsText(a.point_money),
+    balance_fuli: centsText(a.balance_fuli),
+    invoice_money: centsText(a.invoice_money),
+    invoice_delivery_money: centsText(a.invoice_delivery_money),
+    member_card_money: centsText(a.member_card_money),
+    order_money: centsText(a.order_money),
+    balance_money: centsText(a.balance_money),
+    xianjin: centsText(a.xianjin),
+    pay_money: centsText(a.pay_money),
     coupon_id: c.chosenCoupon?.coupon_id ?? 0,
     ...receiver,
     buyer_message: (input.buyer_message ?? '').slice(0, 200),
@@ -149,7 +149,7 @@ async function insertOrder(trx: Trx, memberId: number, input: CheckoutInput, c: 
   await trx.insertInto('order_goods').values(c.lines.map(l => ({
     order_id: orderId, member_id: memberId, goods_id: l.goods_id, sku_id: l.sku_id, goods_name: l.goods_name, sku_name: l.sku_name,
     sku_image: l.sku_image, sku_spec_format: l.sku_spec_format === null ? null : JSON.stringify(l.sku_spec_format),
-    price: money(l.price), num: l.num, goods_money: money(l.money), cart_id: l.cart_id,
+    price: centsText(l.price), num: l.num, goods_money: centsText(l.money), cart_id: l.cart_id,
   }))).execute()
   await trx.insertInto('goods_purchases').values(c.lines.map(l => ({
     member_id: memberId, goods_id: l.goods_id, sku_id: l.sku_id, num: l.num, order_id: orderId, create_time: now,
@@ -172,7 +172,7 @@ async function insertOrder(trx: Trx, memberId: number, input: CheckoutInput, c: 
   const outTradeNo = tradeNumber(now)
   const pay = await trx.insertInto('pay').values({
     out_trade_no: outTradeNo, member_id: memberId, event: 'order', pay_body: c.lines[0]!.goods_name.slice(0, 100),
-    pay_money: money(a.pay_money), create_time: now,
+    pay_money: centsText(a.pay_money), create_time: now,
   }).returning('pay_id').executeTakeFirstOrThrow()
   await trx.insertInto('pay_orders').values({ pay_id: pay.pay_id, order_id: orderId }).execute()
 

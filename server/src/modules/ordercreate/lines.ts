@@ -1,9 +1,8 @@
 // The goods being bought, priced now, and the checks each line must pass.
+import { chargedCents } from '../../../../contract/money.js'
 import type { Executor } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
-import { chargedCents, memberLimit, priceNow } from '../catalog/index.js'
-import { GOODS_GONE } from '../catalog/service.js'
-import { MONTH_ALLOWANCE_USED, NO_CLAIM_PERMISSION } from '../catalog/limits.js'
+import { GOODS_GONE, MONTH_ALLOWANCE_USED, NO_CLAIM_PERMISSION, memberLimit, priceNow } from '../catalog/index.js'
 import type { SpecValue } from '../catalog/tables.js'
 import type { CheckoutInput } from './input.js'
 
@@ -57,7 +56,8 @@ export async function loadLines(ex: Executor, memberId: number, input: CheckoutI
     throw new Refusal('未获取到创建订单所需数据！')
   }
   return rows.map(({ cart_id, num, r }) => {
-    const price = chargedCents(priceNow(r, now))
+    const p = priceNow(r, now)
+    const price = chargedCents(p.discount_price, p.member_price)
     return {
       cart_id, num, price, money: price * num,
       goods_id: r.goods_id, sku_id: r.sku_id, goods_name: r.goods_name, sku_name: r.sku_name, sku_image: r.sku_image,

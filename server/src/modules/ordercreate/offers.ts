@@ -1,6 +1,6 @@
 // What the shop offers an order: the pickup stores, the member's coupons, the running full reduction.
+import { centsText, toCents } from '../../../../contract/money.js'
 import type { Executor } from '../../db/index.js'
-import { money, toCents } from '../catalog/index.js'
 import type { ManjianRule } from '../catalog/tables.js'
 import type { CheckoutInput } from './input.js'
 import type { Line } from './lines.js'
@@ -85,8 +85,8 @@ export async function offeredCoupons(ex: Executor, memberId: number, lines: Line
     const worth = couponWorth(terms, Math.min(applicable, afterPromotion))
     if (worth === null || worth <= 0) continue
     out.push({
-      coupon_id: r.coupon_id, type: r.type, money: money(terms.money), discount: Number(r.discount), at_least: money(terms.at_least),
-      coupon_name: r.coupon_name, discount_limit: money(terms.discount_limit), end_time: r.end_time, coupon_money: money(worth), worth,
+      coupon_id: r.coupon_id, type: r.type, money: centsText(terms.money), discount: Number(r.discount), at_least: centsText(terms.at_least),
+      coupon_name: r.coupon_name, discount_limit: centsText(terms.discount_limit), end_time: r.end_time, coupon_money: centsText(worth), worth,
     })
   }
   return out.sort((a, b) => b.worth - a.worth)

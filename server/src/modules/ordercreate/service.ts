@@ -2,7 +2,7 @@
 // into amounts by the rules alone, so the load, each calculation and the creation agree.
 import type { Db, Executor } from '../../db/index.js'
 import { balancesCents } from '../account/ledger.js'
-import { SHOP_SITE_NAME } from '../catalog/service.js'
+import { SHOP_SITE_NAME } from '../catalog/index.js'
 import { currentShippingAddress, type ShippingAddress } from '../address/service.js'
 import { checkoutConfig, type CheckoutConfig } from '../config/checkout.js'
 import type { CheckoutInput } from './input.js'

@@ -1,8 +1,8 @@
 // The refunds as the after-sales screens read them.
 import { sql } from 'kysely'
+import { centsText, moneyText, toCents } from '../../../../contract/money.js'
 import type { Db, Executor } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
-import { centsText, toCents } from '../account/money.js'
 import { ORDER_STATUS } from '../order/states.js'
 import { refundFigures } from './shares.js'
 import { LISTED_REFUND, LIVE_REFUND, REFUND_STATUS, REFUND_TYPES, isEnableRefund, refundStatusName } from './states.js'
@@ -74,9 +74,9 @@ function lineRecord(line: { order_goods_id: number; goods_id: number; sku_id: nu
     sku_name: line.sku_name,
     sku_image: line.sku_image,
     sku_spec_format: line.sku_spec_format ?? [],
-    price: centsText(toCents(line.price)),
+    price: moneyText(line.price),
     num: line.num,
-    goods_money: centsText(toCents(line.goods_money)),
+    goods_money: moneyText(line.goods_money),
   }
 }
 

@@ -2,11 +2,12 @@
 // refusal and approval, and the money going back where it came from.
 import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
+import { centsText, toCents } from '../../../../contract/money.js'
 import type { Db } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
 import { nowSeconds } from '../../clock.js'
 import { bookLedger } from '../account/ledger.js'
-import { centsText, isAccountKind, toCents } from '../account/money.js'
+import { isAccountKind } from '../account/money.js'
 import { getSetting } from '../config/service.js'
 import { ORDER_STATUS } from '../order/states.js'
 import { isPayType, type Providers } from '../../payments/index.js'

@@ -1,8 +1,9 @@
 // Where an order's money came from, each line's share of it, and what one refund may give
 // back to each source: whole cents, never more than was paid.
 import { sql } from 'kysely'
+import { toCents } from '../../../../contract/money.js'
 import type { Executor } from '../../db/index.js'
-import { isAccountKind, toCents } from '../account/money.js'
+import { isAccountKind } from '../account/money.js'
 import { PAY_STATUS } from '../order/states.js'
 import { isPayType } from '../../payments/index.js'
 import { LIVE_REFUND } from './states.js'
