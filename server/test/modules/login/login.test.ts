@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { memberByToken } from '../src/modules/auth/service.js'
-import { setSetting } from '../src/modules/config/service.js'
-import { storeCaptcha } from '../src/modules/login/captcha.js'
-import { changePassword, checkPasswordRule } from '../src/modules/login/password.js'
-import { setLoginProviders } from '../src/modules/login/providers.js'
-import { DEFAULT_REGISTER_CONFIG, REGISTER_CONFIG_KEY, REGISTER_REWARD_KEY } from '../src/modules/login/service.js'
-import { makeMember, testServer } from './helpers.js'
+import { memberByToken } from '../../../src/modules/auth/service.js'
+import { setSetting } from '../../../src/modules/config/service.js'
+import { storeCaptcha } from '../../../src/modules/login/captcha.js'
+import { changePassword, checkPasswordRule } from '../../../src/modules/login/password.js'
+import { setLoginProviders } from '../../../src/modules/login/providers.js'
+import { DEFAULT_REGISTER_CONFIG, REGISTER_CONFIG_KEY, REGISTER_REWARD_KEY } from '../../../src/modules/login/service.js'
+import { makeMember, testServer } from '../../support/helpers.js'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 

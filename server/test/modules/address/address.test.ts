@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeMember, testServer } from './helpers.js'
-import { runSeed } from '../src/db/seed/index.js'
-import { addressSeed } from '../src/modules/address/seed.js'
-import { currentAddress } from '../src/modules/address/service.js'
-import { DISTRICT_ANCHORS, regionOfDistrict } from '../src/modules/address/regions.js'
-import { nowSeconds } from '../src/clock.js'
-import { hashPassword } from '../src/modules/auth/service.js'
+import { makeMember, testServer } from '../../support/helpers.js'
+import { runSeed } from '../../../src/db/seed/index.js'
+import { addressSeed } from '../../../src/modules/address/seed.js'
+import { currentAddress } from '../../../src/modules/address/service.js'
+import { DISTRICT_ANCHORS, regionOfDistrict } from '../../../src/modules/address/regions.js'
+import { nowSeconds } from '../../../src/clock.js'
+import { hashPassword } from '../../../src/modules/auth/service.js'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import { API_ROOTS, LOGIN_REQUIRED_CODE, LOGIN_REQUIRED_MESSAGE } from '../../contract/index.js'
-import { encryptFields, loadEncryption } from '../../app/src/shell/encrypt.js'
-import { int, text, cents, optional } from '../src/http/fields.js'
-import { Refusal } from '../src/http/envelope.js'
-import { makeMember, multipart, testServer } from './helpers.js'
+import { API_ROOTS, LOGIN_REQUIRED_CODE, LOGIN_REQUIRED_MESSAGE } from '../../../contract/index.js'
+import { encryptFields, loadEncryption } from '../../../app/src/shell/encrypt.js'
+import { int, text, cents, optional } from '../../src/http/fields.js'
+import { Refusal } from '../../src/http/envelope.js'
+import { makeMember, multipart, testServer } from '../support/helpers.js'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 

@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { makeMember, testServer } from './helpers.js'
-import { makeGoods } from './catalog-fixture.js'
-import { nowSeconds } from '../src/clock.js'
-import { bookLedger } from '../src/modules/account/ledger.js'
-import { setSetting } from '../src/modules/config/service.js'
-import { recordUpload } from '../src/modules/upload/records.js'
-import { paymentProviders } from '../src/payments/index.js'
-import { PROVIDER_FAILED } from '../src/modules/refund/service.js'
-import { refundCap, refundParts, splitCents } from '../src/modules/refund/shares.js'
+import { makeMember, testServer } from '../../support/helpers.js'
+import { paidOrderFixture } from '../../support/paid-order.js'
+import { setSetting } from '../../../src/modules/config/service.js'
+import { paymentProviders } from '../../../src/payments/index.js'
+import { PROVIDER_FAILED } from '../../../src/modules/refund/service.js'
+import { refundCap, refundParts, splitCents } from '../../../src/modules/refund/shares.js'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 const STAFF = 'staff-secret-for-refund-tests'
@@ -54,39 +51,7 @@ describe('after-sales', () => {
     s.app.inject({ method: 'POST', url: `/staff/api/${name}`, headers: { authorization: `Bearer ${STAFF}` }, payload: fields }).then(r => r.json())
   const sandbox = () => paymentProviders(s.settings).sandbox!
 
-  let serial = 0
-  /**
-   * A paid order of two lines (10.00 and 20.00): 20.00 paid online through the sandbox and
-   * 10.00 from the member's balance, booked as a checkout books it.
-   */
-  async function paidOrder(memberId: number, order_status = 1) {
-    const n = ++serial
-    const now = nowSeconds()
-    const a = await makeGoods(s.db, { name: `甲${n}` })
-    const b = await makeGoods(s.db, { name: `乙${n}` })
-    const zero = {
-      delivery_money: 0, promotion_money: 0, coupon_money: 0, point_money: 0, balance_fuli: 0, invoice_money: 0,
-      invoice_delivery_money: 0, member_card_money: 0, xianjin: 0, invoice_rate: 0,
-    }
-    const order = await s.db.insertInto('orders').values({
-      order_no: `RT${now}${n}`, member_id: memberId, site_id: 0, site_name: '', delivery_type: 'express', delivery_type_name: '快递',
-      goods_num: 2, ...zero, goods_money: '30.00', order_money: '30.00', balance_money: '10.00', pay_money: '20.00',
-      order_status, create_time: now, pay_time: now,
-    }).returning('order_id').executeTakeFirstOrThrow()
-    const [la, lb] = await s.db.insertInto('order_goods').values([
-      { order_id: order.order_id, member_id: memberId, goods_id: a.goods_id, sku_id: a.sku_id, goods_name: `甲${n}`, sku_name: `甲${n}`, sku_spec_format: null, price: '10.00', num: 1, goods_money: '10.00' },
-      { order_id: order.order_id, member_id: memberId, goods_id: b.goods_id, sku_id: b.sku_id, goods_name: `乙${n}`, sku_name: `乙${n}`, sku_spec_format: null, price: '20.00', num: 1, goods_money: '20.00' },
-    ]).returning('order_goods_id').execute()
-    await bookLedger(s.db, { member_id: memberId, account_type: 'balance_money', amount_cents: 1000, type_name: '调整', from_type: 'adjust' })
-    await bookLedger(s.db, { member_id: memberId, account_type: 'balance_money', amount_cents: -1000, type_name: '余额抵扣', from_type: 'order', type_tag: order.order_id })
-    const out_trade_no = `RP${now}${n}`
-    const trade = sandbox().capture('alipay', { outTradeNo: out_trade_no, amountCents: 2000 })
-    const pay = await s.db.insertInto('pay').values({
-      out_trade_no, member_id: memberId, pay_money: '20.00', status: 2, pay_type: 'alipay', trade_no: trade.tradeNo, create_time: now, pay_time: now,
-    }).returning('pay_id').executeTakeFirstOrThrow()
-    await s.db.insertInto('pay_orders').values({ pay_id: pay.pay_id, order_id: order.order_id }).execute()
-    return { order_id: order.order_id, lineA: la!.order_goods_id, lineB: lb!.order_goods_id, out_trade_no, goods: [a, b] }
-  }
+  const paidOrder = (memberId: number, order_status = 1) => paidOrderFixture(s, memberId, order_status)
 
   const apply = (token: string, order_goods_id: number, refund_money: string) =>
     call('/api/orderrefund/apply', token, { order_goods_id, refund_type: 1, refund_money, refund_reason: '不想要了', refund_remark: '' })
@@ -209,33 +174,5 @@ describe('after-sales', () => {
     expect(await apply(owner.token, unpaid.lineA, '1.00')).toMatchObject({ code: -1, message: '该订单当前不能申请退款' })
     expect(await call('/api/orderrefund/apply', owner.token, { order_goods_id: o.lineA, refund_money: '1.00', refund_reason: ' ' }))
       .toMatchObject({ code: -1, message: '请选择退款原因' })
-  })
-
-  it('takes an evaluation and one more, then refuses; the evaluations show on the goods detail', async () => {
-    const m = await makeMember(s.db, s.settings)
-    const o = await paidOrder(m.member_id, 4)
-    const picture = 'upload/evaluate/20260101/0123456789abcdef01234567.png'
-    await recordUpload(s.db, m.member_id, 'evaluate', picture)
-    const evaluate = (goods_list: unknown[], order_id = o.order_id) =>
-      call('/api/order/evaluate', m.token, { order_id, goods_list: JSON.stringify(goods_list) })
-
-    expect(await evaluate([{ order_goods_id: o.lineA, scores: 5, content: '很新鲜', images: ['upload/evaluate/x/not-mine.png'] }]))
-      .toMatchObject({ code: -1, message: '评价图片不正确，请重新上传' })
-    expect(await evaluate([{ order_goods_id: o.lineA, scores: 6, content: '很新鲜', images: [] }])).toMatchObject({ code: -1, message: '评分应为1到5星' })
-    const shipped = await paidOrder(m.member_id, 3)
-    expect(await evaluate([{ order_goods_id: shipped.lineA, scores: 5, content: '好', images: [] }], shipped.order_id))
-      .toMatchObject({ code: -1, message: '该订单当前不能评价' })
-
-    expect(await evaluate([
-      { order_goods_id: o.lineA, scores: 5, content: '很新鲜', images: [picture] },
-      { order_goods_id: o.lineB, scores: 4, content: '还不错', images: [] },
-    ])).toMatchObject({ code: 0, data: { evaluate_status: 1, is_evaluate: 1 } })
-    expect(await evaluate([{ order_goods_id: o.lineA, scores: 3, content: '追评：放了两天也好', images: [] }]))
-      .toMatchObject({ code: 0, data: { evaluate_status: 1, is_evaluate: 0 } })
-    expect(await evaluate([{ order_goods_id: o.lineA, scores: 1, content: '第三次', images: [] }])).toMatchObject({ code: -1, message: '该订单已评价' })
-
-    const shown = (await s.post('/api/goodsevaluate/page', { goods_id: o.goods[0]!.goods_id, page: 1, page_size: 10 })).body.data
-    expect(shown.list.map((e: any) => [e.content, e.scores])).toEqual([['追评：放了两天也好', 3], ['很新鲜', 5]])
-    expect(shown.list[1].images).toEqual([picture])
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Writable } from 'node:stream'
-import { buildServer } from '../src/app.js'
-import { makeMember, multipart, testDatabase } from './helpers.js'
+import { buildServer } from '../../src/app.js'
+import { makeMember, multipart, testDatabase } from '../support/helpers.js'
 
 describe('the server log', () => {
   it('never carries a token, a password or the staff credential', async () => {

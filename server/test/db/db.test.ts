@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { openDatabase, migrate } from '../src/db/index.js'
-import { testDatabase, type TestDatabase } from './helpers.js'
+import { openDatabase, migrate } from '../../src/db/index.js'
+import { testDatabase, type TestDatabase } from '../support/helpers.js'
 
 describe('the database', () => {
   let t: TestDatabase

@@ -1,12 +1,12 @@
 import { createHmac } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeMember, testServer } from './helpers.js'
-import { nowSeconds } from '../src/clock.js'
-import { setSetting } from '../src/modules/config/service.js'
-import { closeOrder } from '../src/modules/order/service.js'
-import { paymentProviders } from '../src/payments/index.js'
-import { signingText } from '../src/payments/sandbox.js'
-import type { Db } from '../src/db/index.js'
+import { makeMember, testServer } from '../../support/helpers.js'
+import { nowSeconds } from '../../../src/clock.js'
+import { setSetting } from '../../../src/modules/config/service.js'
+import { closeOrder } from '../../../src/modules/order/service.js'
+import { paymentProviders } from '../../../src/payments/index.js'
+import { signingText } from '../../../src/payments/sandbox.js'
+import type { Db } from '../../../src/db/index.js'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 

@@ -1,5 +1,5 @@
-import type { Db } from '../src/db/index.js'
-import { nowSeconds } from '../src/clock.js'
+import type { Db } from '../../src/db/index.js'
+import { nowSeconds } from '../../src/clock.js'
 
 /** A category pair for fixture goods (made once per database). */
 async function fixtureCategories(db: Db) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeMember, testServer } from './helpers.js'
-import { makeGoods, recordPurchase } from './catalog-fixture.js'
+import { makeMember, testServer } from '../../support/helpers.js'
+import { makeGoods, recordPurchase } from '../../support/catalog-fixture.js'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 

@@ -4,12 +4,12 @@ import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
-import { loadSettings, type Settings } from '../src/settings.js'
-import { migrate, openDatabase, type Database } from '../src/db/index.js'
-import { buildServer } from '../src/app.js'
-import type { Deps, Router } from '../src/http/route.js'
-import { hashPassword, issueToken } from '../src/modules/auth/service.js'
-import { nowSeconds } from '../src/clock.js'
+import { loadSettings, type Settings } from '../../src/settings.js'
+import { migrate, openDatabase, type Database } from '../../src/db/index.js'
+import { buildServer } from '../../src/app.js'
+import type { Deps, Router } from '../../src/http/route.js'
+import { hashPassword, issueToken } from '../../src/modules/auth/service.js'
+import { nowSeconds } from '../../src/clock.js'
 
 /**
  * A throwaway database: the embedded one in a temporary DATA_DIR, or, when TEST_DATABASE_URL

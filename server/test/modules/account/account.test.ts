@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { bookLedger } from '../src/modules/account/ledger.js'
-import { ACCOUNT_KIND_KEYS, type AccountKind } from '../src/modules/account/money.js'
-import { Refusal } from '../src/http/envelope.js'
-import { runSeed } from '../src/db/seed/index.js'
-import { makeMember, testServer } from './helpers.js'
+import { bookLedger } from '../../../src/modules/account/ledger.js'
+import { ACCOUNT_KIND_KEYS, type AccountKind } from '../../../src/modules/account/money.js'
+import { Refusal } from '../../../src/http/envelope.js'
+import { runSeed } from '../../../src/db/seed/index.js'
+import { makeMember, testServer } from '../../support/helpers.js'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 
@@ -138,7 +138,7 @@ describe('account endpoints', () => {
 
   it('answers the withdrawal switch from the shop setting', async () => {
     expect(await post('/api/memberwithdraw/config')).toMatchObject({ code: 0, data: { is_use: false } })
-    const { setSetting } = await import('../src/modules/config/service.js')
+    const { setSetting } = await import('../../../src/modules/config/service.js')
     await setSetting(s.db, 'withdraw_config', { is_use: true })
     expect(await post('/api/memberwithdraw/config')).toMatchObject({ code: 0, data: { is_use: true } })
   })

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { LOGIN_REQUIRED_CODE } from '../../contract/index.js'
-import { makeMember, multipart, testServer } from './helpers.js'
+import { LOGIN_REQUIRED_CODE } from '../../../../contract/index.js'
+import { makeMember, multipart, testServer } from '../../support/helpers.js'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 
@@ -45,7 +45,7 @@ describe('picture uploads', () => {
   })
 
   it('serves the sized copies of seeded pictures too, and nothing outside the folder', async () => {
-    const { seedFiles } = await import('../src/db/seed/index.js')
+    const { seedFiles } = await import('../../../src/db/seed/index.js')
     await seedFiles(s.settings)
     expect((await s.app.inject({ method: 'GET', url: '/upload/uniapp/index/VIP_small.png' })).statusCode).toBe(200)
     for (const url of ['/upload/..%2fkeys%2ftoken-pepper', '/upload/../keys/token-pepper', '/upload/uniapp/nothing.png']) {

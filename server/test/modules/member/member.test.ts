@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { bookLedger } from '../src/modules/account/ledger.js'
-import { setSetting } from '../src/modules/config/service.js'
-import { loginProviders, type DemoSmsProvider } from '../src/modules/login/providers.js'
-import { makeMember, testServer } from './helpers.js'
+import { bookLedger } from '../../../src/modules/account/ledger.js'
+import { setSetting } from '../../../src/modules/config/service.js'
+import { loginProviders, type DemoSmsProvider } from '../../../src/modules/login/providers.js'
+import { makeMember, testServer } from '../../support/helpers.js'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 const STAFF = 'staff-secret-for-member-tests'
@@ -114,7 +114,7 @@ describe('member data', () => {
   it('changes the password only with the old one, under the shop rule, and ends the other logins', async () => {
     const m = await makeMember(s.db, s.settings) // password "secret-1"
     const second = await makeMember(s.db, s.settings)
-    const { issueToken } = await import('../src/modules/auth/service.js')
+    const { issueToken } = await import('../../../src/modules/auth/service.js')
     const otherLogin = await issueToken(s.db, m.member_id, { pepper: s.settings.secrets.tokenPepper, days: 1 })
     const post = as(m.token)
     expect(await post('/api/member/modifypassword', { old_pass: 'wrong-1', new_pass: 'abc123' })).toMatchObject({ code: -1, message: '原密码不正确' })

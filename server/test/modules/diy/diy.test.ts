@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { testServer } from './helpers.js'
-import { runSeed } from '../src/db/seed/index.js'
-import { storeSeed } from '../src/modules/store/seed.js'
-import { diySeed, DIY_FRESH_WEEK } from '../src/modules/diy/seed.js'
+import { testServer } from '../../support/helpers.js'
+import { runSeed } from '../../../src/db/seed/index.js'
+import { storeSeed } from '../../../src/modules/store/seed.js'
+import { diySeed, DIY_FRESH_WEEK } from '../../../src/modules/diy/seed.js'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 const STAFF = 'staff-secret-for-diy-tests'

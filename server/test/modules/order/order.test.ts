@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { toCents } from '../../contract/money.js'
-import { makeMember, testServer } from './helpers.js'
-import { makeGoods } from './catalog-fixture.js'
-import { nowSeconds } from '../src/clock.js'
-import { setSetting } from '../src/modules/config/service.js'
-import { createOrder } from '../src/modules/ordercreate/create.js'
-import { settlePayment } from '../src/modules/pay/service.js'
+import { toCents } from '../../../../contract/money.js'
+import { makeMember, testServer } from '../../support/helpers.js'
+import { makeGoods } from '../../support/catalog-fixture.js'
+import { nowSeconds } from '../../../src/clock.js'
+import { setSetting } from '../../../src/modules/config/service.js'
+import { createOrder } from '../../../src/modules/ordercreate/create.js'
+import { settlePayment } from '../../../src/modules/pay/service.js'
 
 const STAFF = 'staff-secret-for-tests'
 let t: Awaited<ReturnType<typeof testServer>>

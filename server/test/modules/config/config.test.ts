@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { runSeed } from '../src/db/seed/index.js'
-import { testServer } from './helpers.js'
+import { runSeed } from '../../../src/db/seed/index.js'
+import { testServer } from '../../support/helpers.js'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 const STAFF = 'staff-secret-for-config-tests'
