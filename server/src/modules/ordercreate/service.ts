@@ -10,8 +10,6 @@ import { checkLines, loadLines, type Line } from './lines.js'
 import { offeredCoupons, pickupStores, runningManjian, type OfferedCoupon, type PickupStore } from './offers.js'
 import { cardSaving, deductions, expressFreight, fullReduction, invoiceTax, orderMoney, usablePoints } from './rules.js'
 
-export type { CheckoutInput } from './input.js'
-
 export type DeliveryName = 'express' | 'store' | 'local'
 
 export interface Checkout {

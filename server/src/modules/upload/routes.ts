@@ -8,8 +8,8 @@ import { sniffPicture, type PictureType } from './picture.js'
 import { uploadRoot } from './files.js'
 import { recordUpload } from './records.js'
 
-/** The upload kinds members may post to "/api/upload/<kind>"; later modules add theirs. */
-export const UPLOAD_KINDS = new Set(['storebanner', 'storeimg', 'yyzhizhao', 'idcard', 'chongzhiimg', 'evaluate'])
+/** The upload kinds members may post to "/api/upload/<kind>". */
+const UPLOAD_KINDS = ['storebanner', 'storeimg', 'yyzhizhao', 'idcard', 'chongzhiimg', 'evaluate'] as const
 
 function dateFolder(d = new Date()) {
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
