@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createOrderListPage } from '@/pages/order/list/list'
-import { goodsName, specText, toCents, centsText } from '@/pages/order/public/order-actions'
+import { centsText, toCents } from '@contract/money'
+import { goodsName, specText } from '@/pages/order/public/order-actions'
 import { fakePayment, flush, ok, pageContext } from './context'
 
 const ROUTE = 'pages/order/list/list'

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { centsOrZero, moneyText } from '@contract/money'
 import type { Platform } from '@/platform/types'
 import type { SendRequest } from '@/shell/request'
 import type { Util } from '@/shell/util'
@@ -118,10 +119,10 @@ export function createPayment(deps: PaymentDeps) {
       state.show = false
     },
 
-    moneyText: () => num(deps.props().payMoney).toFixed(2),
-    showBalance: () => num(deps.props().balanceDeduct) > 0 && num(state.balanceConfig) === 1,
-    showXianjin: () => num(deps.props().xianjinDeduct) > 0,
-    showPayTypes: () => num(deps.props().payMoney) > 0,
+    moneyText: () => moneyText(deps.props().payMoney),
+    showBalance: () => centsOrZero(deps.props().balanceDeduct) > 0 && num(state.balanceConfig) === 1,
+    showXianjin: () => centsOrZero(deps.props().xianjinDeduct) > 0,
+    showPayTypes: () => centsOrZero(deps.props().payMoney) > 0,
 
     choosePayType(index: number) {
       if (index >= 0 && index < state.payTypeList.length) state.payIndex = index
@@ -134,7 +135,7 @@ export function createPayment(deps: PaymentDeps) {
     },
 
     confirm() {
-      if (state.payTypeList.length === 0 && num(deps.props().payMoney) > 0) {
+      if (state.payTypeList.length === 0 && centsOrZero(deps.props().payMoney) > 0) {
         toast('请选择支付方式！')
         return
       }

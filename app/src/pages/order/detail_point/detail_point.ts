@@ -1,3 +1,4 @@
+import { centsOrZero } from '@contract/money'
 import type { PageContext } from '@/shell/context'
 import { ORDER_ROUTES, summaryHead, type SummaryRow } from '../public/order-actions'
 import { createOrderDetail, num, type AnyRecord, type DetailMoneyRow, type OrderGoodsLine } from '../public/detail-common'
@@ -23,7 +24,7 @@ export function showPointButtons(order: AnyRecord): boolean {
 
 /** The exchanged item's price: the points, and the money on top only when there is some. */
 export function pointPrice(order: AnyRecord): { point: string; money: string } {
-  return { point: String(order.point ?? 0), money: num(order.price) > 0 ? String(order.price) : '' }
+  return { point: String(order.point ?? 0), money: centsOrZero(order.price) > 0 ? String(order.price) : '' }
 }
 
 export function createDetailPointPage(ctx: PageContext) {
@@ -55,12 +56,12 @@ export function createDetailPointPage(ctx: PageContext) {
       const order = page.orderData
       const rows: DetailMoneyRow[] = []
       if (num(order.point) > 0) rows.push({ key: 'point', caption: '使用积分', sign: '', amount: String(order.point), plain: true })
-      if (num(order.delivery_price) > 0) rows.push({ key: 'delivery_price', caption: '运费', sign: '', amount: String(order.delivery_price) })
+      if (centsOrZero(order.delivery_price) > 0) rows.push({ key: 'delivery_price', caption: '运费', sign: '', amount: String(order.delivery_price) })
       return rows
     },
     /** The amount paid, shown only when above 0. */
     get total(): string | null {
-      return num(page.orderData.order_money) > 0 ? String(page.orderData.order_money) : null
+      return centsOrZero(page.orderData.order_money) > 0 ? String(page.orderData.order_money) : null
     },
     get price() {
       return pointPrice(page.orderData)

@@ -2,9 +2,10 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import { PagedLoader, type PageRequest } from '@/shell/paged-loader'
+import { centsOrZero, centsText } from '@contract/money'
 import {
-  ACTION_EVALUATE, ACTION_PAY, ORDER_API, ORDER_STATUS, actionBarForm, centsText, createOrderActions, detailRoute,
-  evaluateCaption, goodsName, showEvaluate, specText, toCents,
+  ACTION_EVALUATE, ACTION_PAY, ORDER_API, ORDER_STATUS, actionBarForm, createOrderActions, detailRoute,
+  evaluateCaption, goodsName, showEvaluate, specText,
   type ActionBarForm, type AnyRecord, type PaymentHandle,
 } from '../public/order-actions'
 
@@ -151,7 +152,7 @@ export function createOrderListPage(ctx: PageContext) {
       const at = util.inArray(orderId, page.mergePayOrder)
       if (at === -1) {
         page.mergePayOrder.push(orderId)
-        page.mergeCents[String(orderId)] = toCents(payMoney)
+        page.mergeCents[String(orderId)] = centsOrZero(payMoney)
       } else {
         page.mergePayOrder.splice(at, 1)
         delete page.mergeCents[String(orderId)]

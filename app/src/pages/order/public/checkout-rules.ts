@@ -1,5 +1,6 @@
 // The checkout's pure rules: what the screen derives from the payment data, the checks
 // before payment and the encoding of the create record. No state, no platform.
+import { centsOrZero, centsText, moneyText } from '@contract/money'
 
 export type AnyRecord = Record<string, any>
 
@@ -16,11 +17,6 @@ export const LOCAL_DAYS_UNSET = '店铺未设置配送时间'
 export const num = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
-}
-
-/** The value read as a number and written with two decimals. */
-export function moneyFormat(v: unknown): string {
-  return num(v).toFixed(2)
 }
 
 const pad2 = (n: number) => (n < 10 ? '0' + n : String(n))
@@ -112,26 +108,26 @@ export function localHours(info: AnyRecord | null | undefined, week: string, now
   return out
 }
 
-/** The amount the balance can cover, as offered to the payment popup. */
 /** What the last calculation answered for the two deductions (null before any answer). */
 export type Calculated = { balance_money?: unknown; xianjin?: unknown } | null
 
+/** The amount the balance can cover, as offered to the payment popup. */
 export function balanceDeduct(pay: AnyRecord, calculated: Calculated): string {
-  const fuliquan = num(pay.shop_goods_list?.fuliquan)
-  const balance = num(pay.member_account?.balance_total)
+  const fuliquan = centsOrZero(pay.shop_goods_list?.fuliquan)
+  const balance = centsOrZero(pay.member_account?.balance_total)
   if (!(fuliquan > 0 && balance > 0)) return '0'
-  if (balance <= fuliquan) return moneyFormat(balance)
+  if (balance <= fuliquan) return centsText(balance)
   // What the calculation booked, when it booked something; else the most the order allows.
-  const booked = num(calculated?.balance_money)
-  return moneyFormat(booked !== 0 ? booked : fuliquan)
+  const booked = centsOrZero(calculated?.balance_money)
+  return centsText(booked !== 0 ? booked : fuliquan)
 }
 
 /** The amount the welfare deduction can cover, as offered to the payment popup. */
 export function xianjinDeduct(pay: AnyRecord, calculated: Calculated): string {
-  const own = num(pay.member_account?.xianjin)
-  if (!(num(pay.order_money) > 0 && own > 0)) return '0'
-  const booked = num(calculated?.xianjin)
-  return moneyFormat(booked !== 0 ? booked : own)
+  const own = centsOrZero(pay.member_account?.xianjin)
+  if (!(centsOrZero(pay.order_money) > 0 && own > 0)) return '0'
+  const booked = centsOrZero(calculated?.xianjin)
+  return centsText(booked !== 0 ? booked : own)
 }
 
 export interface CardCharge {
@@ -294,18 +290,18 @@ export const CURRENCY = '￥'
  * the amount to pay holds no points deduction.
  */
 export function summaryRows(pay: AnyRecord, create: AnyRecord): SummaryRow[] {
-  const rows: SummaryRow[] = [{ label: '商品金额', value: CURRENCY + moneyFormat(pay.goods_money) }]
+  const rows: SummaryRow[] = [{ label: '商品金额', value: CURRENCY + moneyText(pay.goods_money) }]
   const invoice = num(create.is_invoice) === 1
   const add = (shown: boolean, label: string, value: string) => {
     if (shown) rows.push({ label, value })
   }
-  add(num(pay.balance_fuli) > 0, '福利券', '-' + moneyFormat(pay.balance_fuli))
-  add(num(pay.is_virtual) !== 1 && num(pay.delivery_money) > 0, '运费', '+' + CURRENCY + moneyFormat(pay.delivery_money))
-  add(invoice && num(pay.invoice_money) > 0, '税费(' + (pay.shop_goods_list?.invoice?.invoice_rate ?? '') + '%)', '+' + CURRENCY + moneyFormat(pay.invoice_money))
-  add(invoice && num(pay.invoice_delivery_money) > 0, '发票邮寄费', '+' + CURRENCY + moneyFormat(pay.invoice_delivery_money))
-  add(num(pay.promotion_money) > 0, '优惠', '-' + CURRENCY + moneyFormat(pay.promotion_money))
-  add(num(pay.coupon_money) > 0, '优惠券', '-' + CURRENCY + moneyFormat(pay.coupon_money))
-  add(num(create.is_point) === 1 && num(pay.point_money) > 0, '积分抵扣', '-' + CURRENCY + moneyFormat(pay.point_money))
-  add(num(pay.member_card_money) > 0, '会员卡', '+' + CURRENCY + moneyFormat(pay.member_card_money))
+  add(centsOrZero(pay.balance_fuli) > 0, '福利券', '-' + moneyText(pay.balance_fuli))
+  add(num(pay.is_virtual) !== 1 && centsOrZero(pay.delivery_money) > 0, '运费', '+' + CURRENCY + moneyText(pay.delivery_money))
+  add(invoice && centsOrZero(pay.invoice_money) > 0, '税费(' + (pay.shop_goods_list?.invoice?.invoice_rate ?? '') + '%)', '+' + CURRENCY + moneyText(pay.invoice_money))
+  add(invoice && centsOrZero(pay.invoice_delivery_money) > 0, '发票邮寄费', '+' + CURRENCY + moneyText(pay.invoice_delivery_money))
+  add(centsOrZero(pay.promotion_money) > 0, '优惠', '-' + CURRENCY + moneyText(pay.promotion_money))
+  add(centsOrZero(pay.coupon_money) > 0, '优惠券', '-' + CURRENCY + moneyText(pay.coupon_money))
+  add(num(create.is_point) === 1 && centsOrZero(pay.point_money) > 0, '积分抵扣', '-' + CURRENCY + moneyText(pay.point_money))
+  add(centsOrZero(pay.member_card_money) > 0, '会员卡', '+' + CURRENCY + moneyText(pay.member_card_money))
   return rows
 }

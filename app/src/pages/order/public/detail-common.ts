@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { centsOrZero, moneyText } from '@contract/money'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import {
@@ -11,6 +12,7 @@ import {
   createOrderActions,
   evaluateCaption,
   evaluationOn,
+  num,
   refundButtons,
   showEvaluate,
   showKefu,
@@ -28,6 +30,7 @@ import {
 // control, the customer-service link, the action buttons and the payment popup. The rules
 // themselves are the order screens' shared ones (public/order-actions).
 
+export { num }
 export type { AnyRecord, PaymentHandle }
 
 export interface OrderGoodsLine {
@@ -47,15 +50,7 @@ export interface OrderGoodsLine {
 /** How long a refusal of the order stands before the order list. */
 const FOLLOW_UP_DELAY = 1500
 
-export const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
 
-/** Money as the backend sent it, or "0.00" when absent. */
-export function moneyText(v: unknown): string {
-  return v === null || v === undefined || v === '' ? '0.00' : String(v)
-}
 
 /** A money row of a detail screen; a `plain` amount goes without the currency symbol, `test` marks the row. */
 export interface DetailMoneyRow extends MoneyRow {
@@ -75,8 +70,8 @@ export function detailMoneyRows(order: AnyRecord, without: readonly string[] = [
   ]
   const adjust = adjustRow(order.adjust_money)
   if (adjust) rows.push({ key: 'adjust_money', caption: '订单调整', sign: adjust.sign, amount: adjust.amount, test: 'adjust' })
-  if (num(order.promotion_money) > 0) rows.push({ key: 'promotion_money', caption: '优惠', sign: '-', amount: String(order.promotion_money) })
-  if (num(order.balance_money) > 0) rows.push({ key: 'balance_money', caption: '使用余额', sign: '-', amount: String(order.balance_money) })
+  if (centsOrZero(order.promotion_money) > 0) rows.push({ key: 'promotion_money', caption: '优惠', sign: '-', amount: String(order.promotion_money) })
+  if (centsOrZero(order.balance_money) > 0) rows.push({ key: 'balance_money', caption: '使用余额', sign: '-', amount: String(order.balance_money) })
   return rows.filter(r => !without.includes(r.key))
 }
 

@@ -1,8 +1,9 @@
 /**
  * What the order screens share: the order's kind and the detail screen it opens, the goods-line
- * and action-bar rules, the refund wording, the money arithmetic in cents, and the order actions
+ * and action-bar rules, the refund wording, the money rows, and the order actions
  * (pay, close, confirm receipt, trace, evaluate, refund entry, customer service).
  */
+import { centsOrZero } from '@contract/money'
 import type { PageContext } from '@/shell/context'
 
 export type AnyRecord = Record<string, any>
@@ -54,7 +55,8 @@ export const TAKE_DELIVERY_CONFIRM_TEXT = '确定已收到商品吗？'
 
 export type OrderKind = 'express' | 'pickup' | 'local' | 'virtual' | 'point'
 
-const num = (v: unknown): number => {
+/** A field the server sends as a number or its text; anything else reads as 0. */
+export const num = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
 }
@@ -163,33 +165,16 @@ function isTrue(v: unknown): boolean {
 
 // ---- money
 
-/** An amount as whole cents, read from its decimal text without going through binary fractions. */
-export function toCents(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.round(v * 100) : 0
-  const m = /^\s*([+-])?(\d*)(?:\.(\d*))?\s*$/.exec(String(v ?? ''))
-  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return 0
-  const frac = ((m[3] ?? '') + '000').slice(0, 3)
-  // The third decimal rounds half up, as the server's NUMERIC(14,2) would.
-  const cents = Number(m[2] || '0') * 100 + Number(frac.slice(0, 2)) + (Number(frac[2]) >= 5 ? 1 : 0)
-  return m[1] === '-' ? -cents : cents
-}
-
-export function centsText(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(Math.round(cents))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
 /** The adjustment row: null when there is none, else its sign and the amount without its sign. */
 export function adjustRow(adjustMoney: unknown): { sign: '-' | '+'; amount: string } | null {
-  const cents = toCents(adjustMoney)
+  const cents = centsOrZero(adjustMoney)
   if (cents === 0) return null
   const amount = typeof adjustMoney === 'number' ? String(Math.abs(adjustMoney)) : String(adjustMoney).trim().replace(/^[-+]/, '')
   return { sign: cents < 0 ? '-' : '+', amount }
 }
 
 export function isAbove0(v: unknown): boolean {
-  return toCents(v) > 0
+  return centsOrZero(v) > 0
 }
 
 export interface MoneyRow {

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { centsOrZero, moneyText } from '@contract/money'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { dispatch } from '@/store/dispatch'
@@ -12,7 +13,6 @@ import {
   invoiceProblem,
   invoiceTypes,
   localHours,
-  moneyFormat,
   num,
   parseSpecFormat,
   promotionExits,
@@ -492,7 +492,7 @@ export function createOrderPayment(ctx: PageContext, options: CheckoutOptions = 
         ui.hideLoading()
         if (typeof res?.code === 'number' && res.code >= 0) {
           const outTradeNo = res.data
-          if (num(data.orderPaymentData.pay_money) === 0) {
+          if (centsOrZero(data.orderPaymentData.pay_money) === 0) {
             util.redirectTo(PAY_RESULT_ROUTE, { code: outTradeNo }, 'redirectTo')
           } else {
             payment?.getPayInfo(outTradeNo)
@@ -594,7 +594,7 @@ export function createOrderPayment(ctx: PageContext, options: CheckoutOptions = 
       whenCalculated(createNow)
     },
 
-    moneyFormat,
+    moneyFormat: moneyText,
     promotion: promotionNames,
   }
   return checkout

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
-import { ORDER_ROUTES, ORDER_STATUS, centsText, toCents, type AnyRecord } from '../public/order-actions'
+import { centsOrZero, centsText, toCents } from '@contract/money'
+import { ORDER_ROUTES, ORDER_STATUS, type AnyRecord } from '../public/order-actions'
 
 export const REFUND_DETAIL_URL = '/api/orderrefund/detail'
 export const REFUND_REASONS_URL = '/api/orderrefund/reasons'
@@ -52,7 +53,7 @@ export function createRefundPage(ctx: PageContext) {
     loaded: false,
     isSubmitting: false,
     get capCents(): number {
-      return Math.max(0, toCents(page.refundData.refund_max_money))
+      return Math.max(0, centsOrZero(page.refundData.refund_max_money))
     },
     get capText(): string {
       return centsText(page.capCents)

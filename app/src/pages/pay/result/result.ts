@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { moneyText } from '@contract/money'
 import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { isRegistered } from '@/routes'
@@ -54,8 +55,7 @@ export function createPayResultPage(ctx: PageContext) {
       return payStatusText(page.payInfo.pay_status)
     },
     get moneyText(): string {
-      const n = Number(page.payInfo.pay_money)
-      return Number.isFinite(n) ? n.toFixed(2) : '0.00'
+      return moneyText(page.payInfo.pay_money)
     },
     get kind(): PayKind {
       return payKind(page.payInfo.pay_source)
