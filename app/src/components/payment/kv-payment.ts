@@ -4,10 +4,8 @@ import type { Platform } from '@/platform/types'
 import type { SendRequest } from '@/shell/request'
 import type { Util } from '@/shell/util'
 import { KEYS } from '@/shell/storage-keys'
+import { ROUTE } from '@/route-table'
 
-export const PAY_RESULT_ROUTE = '/pages/pay/result/result'
-export const ORDER_LIST_ROUTE = '/pages/order/list/list'
-export const HOME_PAGE_ROUTE = '/pages/index/index/index'
 export const STATUS_POLL_INTERVAL = 1000
 export const PAID_STATUS = 2
 /** How long "支付成功" stands before the result page. */
@@ -88,7 +86,7 @@ export function createPayment(deps: PaymentDeps) {
   })
   let timer: ReturnType<typeof setInterval> | null = null
 
-  const goResult = (outTradeNo: unknown) => util.redirectTo(PAY_RESULT_ROUTE, { code: outTradeNo }, 'redirectTo')
+  const goResult = (outTradeNo: unknown) => util.redirectTo(ROUTE.payResult, { code: outTradeNo }, 'redirectTo')
 
   function init() {
     sendRequest({
@@ -148,7 +146,7 @@ export function createPayment(deps: PaymentDeps) {
     getPayInfo(outTradeNo: string) {
       const missing = () => {
         toast('未获取到支付信息！')
-        setTimeout(() => platform.nav.reLaunch({ url: HOME_PAGE_ROUTE }), SUCCESS_DELAY)
+        setTimeout(() => platform.nav.reLaunch({ url: ROUTE.home }), SUCCESS_DELAY)
       }
       sendRequest({
         url: '/api/pay/info',
@@ -222,7 +220,7 @@ export function createPayment(deps: PaymentDeps) {
       },
       () => {
         toast('您已取消支付')
-        setTimeout(() => util.redirectTo(ORDER_LIST_ROUTE, {}, 'redirectTo'), CANCEL_DELAY)
+        setTimeout(() => util.redirectTo(ROUTE.orderList, {}, 'redirectTo'), CANCEL_DELAY)
       },
     )
   }

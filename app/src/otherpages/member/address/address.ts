@@ -3,8 +3,8 @@ import type { Query, StackPage } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { loginAddress } from '@/shell/back'
-import { isRegistered } from '@/routes'
-import { ADDRESS_API, ADDRESS_EDIT_ROUTE, ADDRESS_ROUTE, hasPosition, type MemberAddress } from './api'
+import { ROUTE, isRegistered } from '@/route-table'
+import { ADDRESS_API, hasPosition, type MemberAddress } from './api'
 
 const LIST_SIZE = 50
 
@@ -71,7 +71,7 @@ export function createAddressPage(ctx: PageContext) {
     onShow() {
       lang.refresh()
       if (!storage.get(KEYS.token)) {
-        nav.redirectTo({ url: loginAddress(ADDRESS_ROUTE) })
+        nav.redirectTo({ url: loginAddress(ROUTE.address) })
         return
       }
       page.getListData()
@@ -163,10 +163,10 @@ export function createAddressPage(ctx: PageContext) {
     },
 
     addAddress() {
-      util.redirectTo(ADDRESS_EDIT_ROUTE, page.local === 1 ? { local: 1 } : {})
+      util.redirectTo(ROUTE.addressEdit, page.local === 1 ? { local: 1 } : {})
     },
     editAddress(item: MemberAddress) {
-      util.redirectTo(ADDRESS_EDIT_ROUTE, page.local === 1 ? { id: item.id, local: 1 } : { id: item.id })
+      util.redirectTo(ROUTE.addressEdit, page.local === 1 ? { id: item.id, local: 1 } : { id: item.id })
     },
   })
   return page

@@ -11,9 +11,6 @@ export const ADDRESS_API = {
   tranAddressInfo: '/api/memberaddress/tranAddressInfo',
 } as const
 
-export const ADDRESS_ROUTE = '/otherpages/member/address/address'
-export const ADDRESS_EDIT_ROUTE = '/otherpages/member/address_edit/address_edit'
-
 /** A receiving address as the server lists it. */
 export interface MemberAddress {
   id: number

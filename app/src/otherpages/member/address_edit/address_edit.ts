@@ -3,6 +3,7 @@ import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { custom, mobile, pattern, required, validate } from '@/shell/validator'
 import { ADDRESS_API, hasPosition } from '../address/api'
+import { ROUTE } from '@/route-table'
 
 export const REGION_PLACEHOLDER = '请选择省市区县'
 /** A landline: digits with optional "-" separators (area code, extension). */
@@ -191,7 +192,7 @@ export function createAddressEditPage(ctx: PageContext) {
         success: res => {
           if (res?.code === 0) {
             util.showToast({ title: page.id ? '修改成功' : '添加成功' })
-            util.goBack('/otherpages/member/address/address')
+            util.goBack(ROUTE.address)
             return
           }
           page.flag = false

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import { PagedLoader } from '@/shell/paged-loader'
-import { ORDER_ROUTES, specText, type AnyRecord } from '../public/order-actions'
+import { specText, type AnyRecord } from '../public/order-actions'
 import { refundStatusName } from '../refund_detail/refund_detail'
+import { ROUTE } from '@/route-table'
 
 export const REFUND_PAGE_URL = '/api/orderrefund/page'
 
@@ -56,7 +57,7 @@ export function createActivistPage(ctx: PageContext) {
       loader.loadMore()
     },
     refundDetail(row: AnyRecord) {
-      util.redirectTo(ORDER_ROUTES.refundDetail, { order_goods_id: row.order_goods_id })
+      util.redirectTo(ROUTE.refundDetail, { order_goods_id: row.order_goods_id })
     },
     imageError(index: number) {
       const row = page.refundList[index]

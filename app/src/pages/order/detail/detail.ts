@@ -2,10 +2,11 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import {
-  ACTION_EVALUATE, ACTION_PAY, ORDER_API, ORDER_ROUTES, ORDER_STATUS, actionBarForm, createOrderActions, detailRoute,
+  ACTION_EVALUATE, ACTION_PAY, ORDER_API, ORDER_STATUS, actionBarForm, createOrderActions, detailRoute,
   evaluateCaption, moneyRows, orderKind, presaleDate, refundButtons, showEvaluate, showKefu, specText, stateIcon,
   summaryRows, type ActionBarForm, type AnyRecord, type MoneyRow, type PaymentHandle, type RefundButtons, type SummaryRow,
 } from '../public/order-actions'
+import { ROUTE } from '@/route-table'
 
 /** How long a refusal stands before the screen goes back. */
 const BACK_DELAY = 1500
@@ -38,7 +39,7 @@ export function createOrderDetailPage(ctx: PageContext) {
         if (typeof res?.code !== 'number' || res.code < 0 || !res.data) {
           page.loadingCover = false
           util.showToast({ title: typeof res?.message === 'string' && res.message ? res.message : '未获取到订单信息' })
-          setTimeout(() => util.goBack(ORDER_ROUTES.list), BACK_DELAY)
+          setTimeout(() => util.goBack(ROUTE.orderList), BACK_DELAY)
           return
         }
         const order: AnyRecord = res.data

@@ -1,6 +1,7 @@
 import type { PageContext } from '@/shell/context'
-import { ORDER_ROUTES, ORDER_STATUS, moneyRows, presaleDate, summaryRows } from '../public/order-actions'
+import { ORDER_STATUS, moneyRows, presaleDate, summaryRows } from '../public/order-actions'
 import { createOrderDetail, num, type AnyRecord } from '../public/detail-common'
+import { ROUTE } from '@/route-table'
 
 /** A pickup order shows its presale date while it waits at the store. */
 export const PICKUP_PRESALE_STATE = ORDER_STATUS.WAIT_PICKUP
@@ -35,7 +36,7 @@ export function createDetailPickupPage(ctx: PageContext) {
     },
     goStore() {
       const id = page.orderData.delivery_store_id
-      if (num(id) > 0) ctx.util.redirectTo(ORDER_ROUTES.storeDetail, { store_id: id })
+      if (num(id) > 0) ctx.util.redirectTo(ROUTE.storeDetailBack, { store_id: id })
     },
   }
 }

@@ -1,7 +1,8 @@
 import { centsOrZero } from '@contract/money'
 import type { PageContext } from '@/shell/context'
-import { ORDER_ROUTES, summaryHead, type SummaryRow } from '../public/order-actions'
+import { summaryHead, type SummaryRow } from '../public/order-actions'
 import { createOrderDetail, num, type AnyRecord, type DetailMoneyRow, type OrderGoodsLine } from '../public/detail-common'
+import { ROUTE } from '@/route-table'
 
 /** The exchange kind whose unpaid orders can be closed or paid from the screen. */
 export const PAYABLE_EXCHANGE_TYPE = 1
@@ -83,7 +84,7 @@ export function createDetailPointPage(ctx: PageContext) {
     /** The exchanged item opens the goods it was made from. */
     goDetail(exchangeGoodsId: unknown) {
       const line = Array.isArray(page.orderData.order_goods) ? page.orderData.order_goods[0] : null
-      if (num(exchangeGoodsId) > 0 && num(line?.sku_id) > 0) util.redirectTo(ORDER_ROUTES.goodsDetail, { sku_id: line.sku_id })
+      if (num(exchangeGoodsId) > 0 && num(line?.sku_id) > 0) util.redirectTo(ROUTE.goodsDetail, { sku_id: line.sku_id })
     },
     /** Closes the unpaid exchange order, after the member confirms. */
     orderClose() {

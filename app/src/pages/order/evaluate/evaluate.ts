@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
-import { ORDER_API, ORDER_ROUTES, type AnyRecord } from '../public/order-actions'
+import { ORDER_API, type AnyRecord } from '../public/order-actions'
+import { ROUTE } from '@/route-table'
 
 export const EVALUATE_URL = '/api/order/evaluate'
 export const UPLOAD_KIND = 'evaluate'
@@ -130,7 +131,7 @@ export function createEvaluatePage(ctx: PageContext) {
           if (typeof res?.code === 'number' && res.code >= 0) {
             toast('评价成功')
             // The button stays locked: the evaluation is in.
-            setTimeout(() => util.redirectTo(ORDER_ROUTES.list, { status: 'waitrate' }, 'redirectTo'), BACK_DELAY)
+            setTimeout(() => util.redirectTo(ROUTE.orderList, { status: 'waitrate' }, 'redirectTo'), BACK_DELAY)
             return
           }
           page.isSubmitting = false

@@ -6,7 +6,6 @@ import {
   ACTION_EVALUATE,
   ACTION_PAY,
   ORDER_API,
-  ORDER_ROUTES,
   actionBarForm,
   adjustRow,
   createOrderActions,
@@ -24,6 +23,7 @@ import {
   type PaymentHandle,
   type RefundButtons,
 } from './order-actions'
+import { ROUTE } from '@/route-table'
 
 // What the detail screens of pickup, local-delivery, virtual and points-exchange orders share:
 // loading the order, the state picture, the goods lines with their refund buttons, the copy
@@ -135,7 +135,7 @@ export function createOrderDetail(ctx: PageContext, options: DetailOptions) {
           page.loaded = true
         } else {
           toast(res?.message)
-          setTimeout(() => util.redirectTo(ORDER_ROUTES.list, {}, 'redirectTo'), FOLLOW_UP_DELAY)
+          setTimeout(() => util.redirectTo(ROUTE.orderList, {}, 'redirectTo'), FOLLOW_UP_DELAY)
         }
         done?.()
       },

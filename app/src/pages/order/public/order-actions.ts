@@ -5,6 +5,7 @@
  */
 import { centsOrZero } from '@contract/money'
 import type { PageContext } from '@/shell/context'
+import { ROUTE } from '@/route-table'
 
 export type AnyRecord = Record<string, any>
 
@@ -22,22 +23,6 @@ export const ORDER_API = {
   pay: '/api/order/pay',
   /** {order_ids: ids joined by ","} → {out_trade_no}: one payment for all of them */
   mergePay: '/api/order/mergepay',
-} as const
-
-export const ORDER_ROUTES = {
-  list: '/pages/order/list/list',
-  detail: '/pages/order/detail/detail',
-  pickup: '/pages/order/detail_pickup/detail_pickup',
-  local: '/pages/order/detail_local_delivery/detail_local_delivery',
-  virtual: '/pages/order/detail_virtual/detail_virtual',
-  point: '/pages/order/detail_point/detail_point',
-  evaluate: '/pages/order/evaluate/evaluate',
-  refund: '/pages/order/refund/refund',
-  refundDetail: '/pages/order/refund_detail/refund_detail',
-  logistics: '/pages/order/logistics/logistics',
-  activist: '/pages/order/activist/activist',
-  goodsDetail: '/pages/goods/detail/detail',
-  storeDetail: '/otherpages/index/storedetail/storedetail',
 } as const
 
 export const ORDER_STATUS = { WAIT_PAY: 0, PAID: 1, WAIT_PICKUP: 2, SHIPPED: 3, RECEIVED: 4, COMPLETED: 10, CLOSED: -1 } as const
@@ -78,11 +63,11 @@ export function orderKind(order: AnyRecord | null | undefined): OrderKind {
 }
 
 const DETAIL_ROUTE: Record<OrderKind, string> = {
-  express: ORDER_ROUTES.detail,
-  pickup: ORDER_ROUTES.pickup,
-  local: ORDER_ROUTES.local,
-  virtual: ORDER_ROUTES.virtual,
-  point: ORDER_ROUTES.point,
+  express: ROUTE.orderDetail,
+  pickup: ROUTE.orderDetailPickup,
+  local: ROUTE.orderDetailLocalDelivery,
+  virtual: ROUTE.orderDetailVirtual,
+  point: ROUTE.orderDetailPoint,
 }
 
 export function detailRoute(order: AnyRecord | null | undefined): string {
@@ -328,19 +313,19 @@ export function createOrderActions(ctx: PageContext, hooks: OrderActionHooks) {
       return confirmed(TAKE_DELIVERY_CONFIRM_TEXT, ORDER_API.takeDelivery, order.order_id)
     },
     trace(order: AnyRecord) {
-      util.redirectTo(ORDER_ROUTES.logistics, { order_id: order.order_id })
+      util.redirectTo(ROUTE.logistics, { order_id: order.order_id })
     },
     evaluate(order: AnyRecord) {
-      util.redirectTo(ORDER_ROUTES.evaluate, { order_id: order.order_id })
+      util.redirectTo(ROUTE.orderEvaluate, { order_id: order.order_id })
     },
     goRefund(orderGoodsId: unknown) {
-      util.redirectTo(ORDER_ROUTES.refund, { order_goods_id: orderGoodsId })
+      util.redirectTo(ROUTE.refund, { order_goods_id: orderGoodsId })
     },
     goRefundDetail(orderGoodsId: unknown) {
-      util.redirectTo(ORDER_ROUTES.refundDetail, { order_goods_id: orderGoodsId })
+      util.redirectTo(ROUTE.refundDetail, { order_goods_id: orderGoodsId })
     },
     goDetail(skuId: unknown) {
-      util.redirectTo(ORDER_ROUTES.goodsDetail, { sku_id: skuId })
+      util.redirectTo(ROUTE.goodsDetail, { sku_id: skuId })
     },
     /** The shop's customer-service address in the in-app web page, else its hotline. */
     goConnect() {

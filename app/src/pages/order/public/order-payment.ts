@@ -25,17 +25,12 @@ import {
   type CardCharge,
   type SummaryRow,
 } from './checkout-rules'
+import { ROUTE } from '@/route-table'
 
 // The checkout block: it loads what an order needs from the record another screen left in
 // storage, keeps the member's choices, lets the server recalculate after each of them, checks
 // the order and creates it. The ordinary checkout screen and the promotion checkouts take it in.
 
-export const CHECKOUT_ROUTE = '/pages/order/payment/payment'
-export const ADDRESS_ROUTE = '/otherpages/member/address/address'
-export const LOGIN_ROUTE = '/pages/login/login/login'
-export const HOME_ROUTE = '/pages/index/index/index'
-export const GOODS_DETAIL_ROUTE = '/pages/goods/detail/detail'
-export const PAY_RESULT_ROUTE = '/pages/pay/result/result'
 export const NO_ORDER_DATA = '未获取到创建订单所需数据！'
 /** How long the missing-data toast stands before the home page. */
 const HOME_DELAY = 1500
@@ -77,7 +72,7 @@ export function createOrderPayment(ctx: PageContext, options: CheckoutOptions = 
   const { storage, ui } = platform
   const endpoints = options.endpoints ?? ORDER_ENDPOINTS
   const storageKey = options.storageKey ?? KEYS.orderCreateData
-  const backRoute = options.backRoute ?? CHECKOUT_ROUTE
+  const backRoute = options.backRoute ?? ROUTE.checkout
   const toast = (title: string) => util.showToast({ title })
 
   let payment: PaymentHandle | null = null
@@ -206,7 +201,7 @@ export function createOrderPayment(ctx: PageContext, options: CheckoutOptions = 
 
   function missingData() {
     toast(NO_ORDER_DATA)
-    setTimeout(() => platform.nav.reLaunch({ url: HOME_ROUTE }), HOME_DELAY)
+    setTimeout(() => platform.nav.reLaunch({ url: ROUTE.home }), HOME_DELAY)
   }
 
   function prepare() {
@@ -457,7 +452,7 @@ export function createOrderPayment(ctx: PageContext, options: CheckoutOptions = 
 
   function selectAddress() {
     const local = data.orderCreateData.delivery?.delivery_type === DELIVERY_LOCAL
-    util.redirectTo(ADDRESS_ROUTE, { back: backRoute, local: local ? 1 : 0, type: local ? 2 : 1 })
+    util.redirectTo(ROUTE.address, { back: backRoute, local: local ? 1 : 0, type: local ? 2 : 1 })
   }
 
   function getCartNumber() {
@@ -493,7 +488,7 @@ export function createOrderPayment(ctx: PageContext, options: CheckoutOptions = 
         if (typeof res?.code === 'number' && res.code >= 0) {
           const outTradeNo = res.data
           if (centsOrZero(data.orderPaymentData.pay_money) === 0) {
-            util.redirectTo(PAY_RESULT_ROUTE, { code: outTradeNo }, 'redirectTo')
+            util.redirectTo(ROUTE.payResult, { code: outTradeNo }, 'redirectTo')
           } else {
             payment?.getPayInfo(outTradeNo)
             data.isSub = false
@@ -566,7 +561,7 @@ export function createOrderPayment(ctx: PageContext, options: CheckoutOptions = 
     },
     selectAddress,
     navigateTo(skuId: number | string) {
-      util.redirectTo(GOODS_DETAIL_ROUTE, { sku_id: skuId })
+      util.redirectTo(ROUTE.goodsDetail, { sku_id: skuId })
     },
     imageError(index: number) {
       const line = shop().goods_list?.[index]

@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import { centsOrZero, centsText, toCents } from '@contract/money'
-import { ORDER_ROUTES, ORDER_STATUS, type AnyRecord } from '../public/order-actions'
+import { ORDER_STATUS, type AnyRecord } from '../public/order-actions'
+import { ROUTE } from '@/route-table'
 
 export const REFUND_DETAIL_URL = '/api/orderrefund/detail'
 export const REFUND_REASONS_URL = '/api/orderrefund/reasons'
@@ -125,7 +126,7 @@ export function createRefundPage(ctx: PageContext) {
         success: res => {
           if (typeof res?.code === 'number' && res.code >= 0) {
             toast('申请成功')
-            setTimeout(() => util.redirectTo(ORDER_ROUTES.refundDetail, { order_goods_id: page.orderGoodsId }, 'redirectTo'), NEXT_DELAY)
+            setTimeout(() => util.redirectTo(ROUTE.refundDetail, { order_goods_id: page.orderGoodsId }, 'redirectTo'), NEXT_DELAY)
             return
           }
           page.isSubmitting = false

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
-import { ORDER_ROUTES, type AnyRecord } from '../public/order-actions'
+import { type AnyRecord } from '../public/order-actions'
 import { REFUND_DETAIL_URL } from '../refund/refund'
+import { ROUTE } from '@/route-table'
 
 export const REFUND_CANCEL_URL = '/api/orderrefund/cancel'
 
@@ -102,7 +103,7 @@ export function createRefundDetailPage(ctx: PageContext) {
       })
     },
     applyAgain() {
-      util.redirectTo(ORDER_ROUTES.refund, { order_goods_id: page.orderGoodsId }, 'redirectTo')
+      util.redirectTo(ROUTE.refund, { order_goods_id: page.orderGoodsId }, 'redirectTo')
     },
     time: (t: unknown) => util.timeStampTurnTime(Number(t) || 0),
     img: (path: unknown) => util.img(path ? String(path) : '', { size: 'mid' }),

@@ -2,10 +2,8 @@ import { reactive } from 'vue'
 import { moneyText } from '@contract/money'
 import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
-import { isRegistered } from '@/routes'
+import { ROUTE, isRegistered } from '@/route-table'
 
-export const ORDER_LIST_ROUTE = '/pages/order/list/list'
-export const HOME_ROUTE = '/pages/index/index/index'
 export const PAID_STATUS = 2
 
 /** The payment's state as the member reads it. */
@@ -29,8 +27,8 @@ export function payStatusText(status: unknown): string {
 export interface PayKind { name: string; listText?: string; listRoute?: string }
 export const PAY_KINDS: Record<string, PayKind> = {
   '': { name: '商城订单' },
-  shenqing: { name: '开店申请订金', listText: '查看申请记录', listRoute: '/otherpages/openstore/shenhelist/shenhelist' },
-  bucharecharge: { name: '门店付款', listText: '查看付款记录', listRoute: '/otherpages/recharge/gouwu_list/gouwu_list' },
+  shenqing: { name: '开店申请订金', listText: '查看申请记录', listRoute: ROUTE.openStoreReviews },
+  bucharecharge: { name: '门店付款', listText: '查看付款记录', listRoute: ROUTE.storePayList },
 }
 
 export function payKind(source: unknown): PayKind {
@@ -115,10 +113,10 @@ export function createPayResultPage(ctx: PageContext) {
       if (list) util.redirectTo(list.route, {}, 'redirectTo')
     },
     toOrderList() {
-      util.redirectTo(ORDER_LIST_ROUTE, {}, 'redirectTo')
+      util.redirectTo(ROUTE.orderList, {}, 'redirectTo')
     },
     toHome() {
-      util.redirectTo(HOME_ROUTE)
+      util.redirectTo(ROUTE.home)
     },
   })
   return page
