@@ -4,12 +4,11 @@ import type { Platform } from '@/platform/types'
 import type { SendRequest } from '@/shell/request'
 import type { Util } from '@/shell/util'
 import { KEYS } from '@/shell/storage-keys'
+import { toastThen } from '@/shell/toast-then'
 import { ROUTE } from '@/route-table'
 
 export const STATUS_POLL_INTERVAL = 1000
 export const PAID_STATUS = 2
-/** How long "支付成功" stands before the result page. */
-const SUCCESS_DELAY = 1500
 /** How long "您已取消支付" stands before the order list. */
 const CANCEL_DELAY = 2000
 const WECHAT_COMPLETED = 'requestPayment:ok'
@@ -145,8 +144,7 @@ export function createPayment(deps: PaymentDeps) {
 
     getPayInfo(outTradeNo: string) {
       const missing = () => {
-        toast('未获取到支付信息！')
-        setTimeout(() => platform.nav.reLaunch({ url: ROUTE.home }), SUCCESS_DELAY)
+        toastThen(toast, '未获取到支付信息！', () => platform.nav.reLaunch({ url: ROUTE.home }))
       }
       sendRequest({
         url: '/api/pay/info',
@@ -215,8 +213,7 @@ export function createPayment(deps: PaymentDeps) {
     platform.payment.requestPayment({ provider: 'wxpay', orderInfo: JSON.stringify(params) }).then(
       res => {
         if (res?.errMsg !== WECHAT_COMPLETED) return
-        toast('支付成功')
-        setTimeout(() => goResult(outTradeNo), SUCCESS_DELAY)
+        toastThen(toast, '支付成功', () => goResult(outTradeNo))
       },
       () => {
         toast('您已取消支付')
@@ -236,9 +233,11 @@ export function createPayment(deps: PaymentDeps) {
           status = undefined
         }
         const text = alipayStatusText(status)
-        toast(text)
-        if (String(status) === '9000') setTimeout(() => goResult(outTradeNo), SUCCESS_DELAY)
-        else toast('支付失败,失败原因: ' + text)
+        if (String(status) === '9000') toastThen(toast, text, () => goResult(outTradeNo))
+        else {
+          toast(text)
+          toast('支付失败,失败原因: ' + text)
+        }
       },
       () => undefined,
     )

@@ -10,7 +10,7 @@ export const REFUND_PAGE_URL = '/api/orderrefund/page'
 export function createActivistPage(ctx: PageContext) {
   const { sendRequest, util, platform } = ctx
 
-  const page = reactive({
+  const data = reactive({
     refundList: [] as AnyRecord[],
     /** Covers the screen until the first page's answer. */
     loadingCover: true,
@@ -22,24 +22,24 @@ export function createActivistPage(ctx: PageContext) {
       data: { page: p.num, page_size: p.size },
       success: res => {
         if (!p.current) return
-        page.loadingCover = false
+        data.loadingCover = false
         if (!(typeof res?.code === 'number' && res.code >= 0)) {
           util.showToast({ title: typeof res?.message === 'string' ? res.message : '' })
           return p.endErr()
         }
         const rows: AnyRecord[] = Array.isArray(res.data?.list) ? res.data.list : []
-        page.refundList = p.num === 1 ? rows : page.refundList.concat(rows)
+        data.refundList = p.num === 1 ? rows : data.refundList.concat(rows)
         p.endSuccess(rows.length)
       },
       fail: () => {
-        page.loadingCover = false
+        data.loadingCover = false
         p.endErr()
       },
     })
   }, { size: 10 })
 
   return {
-    page,
+    data,
     loader,
     symbol: ctx.lang.t('common.currencySymbol'),
     emptyTips: ctx.lang.t('emptyTips'),
@@ -60,7 +60,7 @@ export function createActivistPage(ctx: PageContext) {
       util.redirectTo(ROUTE.refundDetail, { order_goods_id: row.order_goods_id })
     },
     imageError(index: number) {
-      const row = page.refundList[index]
+      const row = data.refundList[index]
       if (row) row.sku_image = util.getDefaultImage().default_goods_img
     },
     statusName: refundStatusName,

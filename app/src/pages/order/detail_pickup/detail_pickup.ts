@@ -13,29 +13,29 @@ export function showPickupCode(order: AnyRecord): boolean {
 
 export function createDetailPickupPage(ctx: PageContext) {
   const detail = createOrderDetail(ctx, { withActions: true })
-  const { page } = detail
+  const { data } = detail
   return {
     ...detail,
     /** The presale delivery date of the banner, or '' when it is not shown. */
     get presaleDate(): string {
-      return presaleDate(page.orderData, PICKUP_PRESALE_STATE, ctx.util.timeStampTurnTime)
+      return presaleDate(data.orderData, PICKUP_PRESALE_STATE, ctx.util.timeStampTurnTime)
     },
     /** The money rows before the amount paid: those of the express detail but the welfare balance. */
     get moneyRows() {
-      return moneyRows(page.orderData, ['balance_fuli'])
+      return moneyRows(data.orderData, ['balance_fuli'])
     },
     get summaryRows() {
-      return summaryRows(page.orderData, detail.time)
+      return summaryRows(data.orderData, detail.time)
     },
     get showPickupCode(): boolean {
-      return showPickupCode(page.orderData)
+      return showPickupCode(data.orderData)
     },
     get storeInfo(): AnyRecord | null {
-      const info = page.orderData.delivery_store_info
+      const info = data.orderData.delivery_store_info
       return info && typeof info === 'object' ? info : null
     },
     goStore() {
-      const id = page.orderData.delivery_store_id
+      const id = data.orderData.delivery_store_id
       if (num(id) > 0) ctx.util.redirectTo(ROUTE.storeDetailBack, { store_id: id })
     },
   }

@@ -31,7 +31,7 @@ export function pointPrice(order: AnyRecord): { point: string; money: string } {
 export function createDetailPointPage(ctx: PageContext) {
   const { util } = ctx
   const detail = createOrderDetail(ctx, { withActions: false })
-  const { page } = detail
+  const { data } = detail
   let payment: Parameters<typeof detail.bindPayment>[0] = null
 
   return {
@@ -41,20 +41,20 @@ export function createDetailPointPage(ctx: PageContext) {
       detail.bindPayment(handle)
     },
     get banner() {
-      return pointBanner(page.orderData.order_status)
+      return pointBanner(data.orderData.order_status)
     },
     get showButtons(): boolean {
-      return showPointButtons(page.orderData)
+      return showPointButtons(data.orderData)
     },
     get summaryRows(): SummaryRow[] {
-      const order = page.orderData
+      const order = data.orderData
       const rows = summaryHead(order, detail.time)
       if (num(order.close_time) > 0) rows.push({ caption: '关闭时间：', value: detail.time(order.close_time) })
       return rows
     },
     /** The points used and the delivery fee, each when above 0; the points go without the currency symbol. */
     get moneyRows(): DetailMoneyRow[] {
-      const order = page.orderData
+      const order = data.orderData
       const rows: DetailMoneyRow[] = []
       if (num(order.point) > 0) rows.push({ key: 'point', caption: '使用积分', sign: '', amount: String(order.point), plain: true })
       if (centsOrZero(order.delivery_price) > 0) rows.push({ key: 'delivery_price', caption: '运费', sign: '', amount: String(order.delivery_price) })
@@ -62,14 +62,14 @@ export function createDetailPointPage(ctx: PageContext) {
     },
     /** The amount paid, shown only when above 0. */
     get total(): string | null {
-      return centsOrZero(page.orderData.order_money) > 0 ? String(page.orderData.order_money) : null
+      return centsOrZero(data.orderData.order_money) > 0 ? String(data.orderData.order_money) : null
     },
     get price() {
-      return pointPrice(page.orderData)
+      return pointPrice(data.orderData)
     },
     /** The goods line behind the exchanged item, for its refund buttons. */
     get goodsItem(): OrderGoodsLine | null {
-      const lines = page.orderData.order_goods
+      const lines = data.orderData.order_goods
       return Array.isArray(lines) && lines.length ? lines[0] : null
     },
     exchangeImage(order: AnyRecord): string {
@@ -79,23 +79,23 @@ export function createDetailPointPage(ctx: PageContext) {
       return path ? util.img(String(path), { size: 'mid' }) : util.getDefaultImage().default_goods_img
     },
     imageError() {
-      page.orderData.imageBroken = true
+      data.orderData.imageBroken = true
     },
     /** The exchanged item opens the goods it was made from. */
     goDetail(exchangeGoodsId: unknown) {
-      const line = Array.isArray(page.orderData.order_goods) ? page.orderData.order_goods[0] : null
+      const line = Array.isArray(data.orderData.order_goods) ? data.orderData.order_goods[0] : null
       if (num(exchangeGoodsId) > 0 && num(line?.sku_id) > 0) util.redirectTo(ROUTE.goodsDetail, { sku_id: line.sku_id })
     },
     /** Closes the unpaid exchange order, after the member confirms. */
     orderClose() {
-      return detail.actions.close(page.orderData)
+      return detail.actions.close(data.orderData)
     },
     openChoosePayment() {
       payment?.open()
     },
     /** The payment popup's confirm. */
     orderPay(order: AnyRecord) {
-      detail.actions.payOrders([order?.order_id ?? page.orderId], outTradeNo => payment?.getPayInfo(outTradeNo))
+      detail.actions.payOrders([order?.order_id ?? data.orderId], outTradeNo => payment?.getPayInfo(outTradeNo))
     },
   }
 }

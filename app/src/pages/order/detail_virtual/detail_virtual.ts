@@ -40,14 +40,14 @@ export function expireText(util: Util, v: Pick<VirtualGoods, 'expire_time'>): st
 
 export function createDetailVirtualPage(ctx: PageContext) {
   const detail = createOrderDetail(ctx, { withActions: false })
-  const { page } = detail
+  const { data } = detail
   return {
     ...detail,
     /** The summary: the payment rows once paid, the buyer's message when there is one. */
     get summaryRows(): SummaryRow[] {
-      const order = page.orderData
+      const order = data.orderData
       const rows = summaryHead(order, detail.time)
-      if (page.paid) {
+      if (data.paid) {
         rows.push({ caption: '支付方式：', value: String(order.pay_type_name ?? ''), divider: true })
         rows.push({ caption: '支付时间：', value: detail.time(order.pay_time) })
       }
@@ -55,27 +55,27 @@ export function createDetailVirtualPage(ctx: PageContext) {
       return rows
     },
     get moneyRows() {
-      return detailMoneyRows(page.orderData, ['delivery_money', 'promotion_money'])
+      return detailMoneyRows(data.orderData, ['delivery_money', 'promotion_money'])
     },
     get virtualGoods(): VirtualGoods | null {
-      return virtualGoodsOf(page.orderData)
+      return virtualGoodsOf(data.orderData)
     },
     get showReservedPhone(): boolean {
-      return showReservedPhone(page.orderData)
+      return showReservedPhone(data.orderData)
     },
     get showVerifySection(): boolean {
-      return showVerifySection(page.orderData)
+      return showVerifySection(data.orderData)
     },
     get remaining(): number {
-      const v = virtualGoodsOf(page.orderData)
+      const v = virtualGoodsOf(data.orderData)
       return v ? remainingVerify(v) : 0
     },
     get expireText(): string {
-      const v = virtualGoodsOf(page.orderData)
+      const v = virtualGoodsOf(data.orderData)
       return v ? expireText(ctx.util, v) : ''
     },
     get verifyRecord(): VirtualGoods['verify_record'] {
-      const list = virtualGoodsOf(page.orderData)?.verify_record
+      const list = virtualGoodsOf(data.orderData)?.verify_record
       return Array.isArray(list) ? list : []
     },
   }

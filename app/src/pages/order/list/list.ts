@@ -30,7 +30,7 @@ export const PAGE_SIZE = 10
 export function createOrderListPage(ctx: PageContext) {
   const { sendRequest, util, platform } = ctx
 
-  const page = reactive({
+  const data = reactive({
     statusList: STATUS_LIST.map(t => ({ ...t })) as StatusTab[],
     orderStatus: '',
     orderList: [] as AnyRecord[],
@@ -58,23 +58,23 @@ export function createOrderListPage(ctx: PageContext) {
   function getListData(p: PageRequest) {
     sendRequest({
       url: ORDER_API.list,
-      data: { page: p.num, page_size: p.size, order_status: page.orderStatus },
+      data: { page: p.num, page_size: p.size, order_status: data.orderStatus },
       success: res => {
         if (!p.current) return
-        page.loadingCover = false
+        data.loadingCover = false
         if (typeof res?.code !== 'number' || res.code < 0) {
-          if (p.num === 1) page.orderList = []
+          if (p.num === 1) data.orderList = []
           if (res?.message) util.showToast({ title: res.message })
           return p.endErr()
         }
         const rows: AnyRecord[] = Array.isArray(res.data?.list) ? res.data.list : []
         for (const row of rows) if (!Array.isArray(row.action)) row.action = []
-        page.orderList = p.num === 1 ? rows : page.orderList.concat(rows)
+        data.orderList = p.num === 1 ? rows : data.orderList.concat(rows)
         p.endSuccess(rows.length)
       },
       fail: () => {
         if (!p.current) return
-        page.loadingCover = false
+        data.loadingCover = false
         p.endErr()
       },
     })
@@ -82,12 +82,12 @@ export function createOrderListPage(ctx: PageContext) {
 
   const loader = new PagedLoader(getListData, { size: PAGE_SIZE })
 
-  const evaluateOn = () => Number(page.evaluateConfig?.evaluate_status) === 1
+  const evaluateOn = () => Number(data.evaluateConfig?.evaluate_status) === 1
 
   function clearTicks() {
-    page.mergePayOrder = []
-    page.mergeCents = {}
-    page.payMoneyMerge = '0.00'
+    data.mergePayOrder = []
+    data.mergeCents = {}
+    data.payMoneyMerge = '0.00'
   }
 
   function reload() {
@@ -96,18 +96,18 @@ export function createOrderListPage(ctx: PageContext) {
   }
 
   const logic = {
-    page,
+    data,
     loader,
 
     onLoad(query: Query) {
       const status = query.status ?? ''
-      page.orderStatus = page.statusList.some(t => t.status === status) ? status : ''
+      data.orderStatus = data.statusList.some(t => t.status === status) ? status : ''
       loader.start()
     },
 
     onShow() {
       ctx.lang.refresh()
-      page.evaluateConfig = ctx.store.evaluateConfig
+      data.evaluateConfig = ctx.store.evaluateConfig
       if (paymentHandedOver) {
         paymentHandedOver = false
         reload()
@@ -130,10 +130,10 @@ export function createOrderListPage(ctx: PageContext) {
     },
 
     ontabtap(index: number) {
-      const tab = page.statusList[index]
+      const tab = data.statusList[index]
       if (!tab) return
-      page.orderStatus = tab.status
-      page.orderList = []
+      data.orderStatus = tab.status
+      data.orderList = []
       reload()
     },
 
@@ -141,24 +141,24 @@ export function createOrderListPage(ctx: PageContext) {
 
     /** Tick marks exist only in the unpaid tab, and only on unpaid orders. */
     showTick(order: AnyRecord): boolean {
-      return page.orderStatus === WAIT_PAY && Number(order.order_status) === ORDER_STATUS.WAIT_PAY
+      return data.orderStatus === WAIT_PAY && Number(order.order_status) === ORDER_STATUS.WAIT_PAY
     },
 
     isTicked(orderId: number): boolean {
-      return util.inArray(orderId, page.mergePayOrder) !== -1
+      return util.inArray(orderId, data.mergePayOrder) !== -1
     },
 
     selectOrder(orderId: number, payMoney: unknown) {
-      const at = util.inArray(orderId, page.mergePayOrder)
+      const at = util.inArray(orderId, data.mergePayOrder)
       if (at === -1) {
-        page.mergePayOrder.push(orderId)
-        page.mergeCents[String(orderId)] = centsOrZero(payMoney)
+        data.mergePayOrder.push(orderId)
+        data.mergeCents[String(orderId)] = centsOrZero(payMoney)
       } else {
-        page.mergePayOrder.splice(at, 1)
-        delete page.mergeCents[String(orderId)]
+        data.mergePayOrder.splice(at, 1)
+        delete data.mergeCents[String(orderId)]
       }
-      const total = page.mergePayOrder.reduce((sum, id) => sum + (page.mergeCents[String(id)] ?? 0), 0)
-      page.payMoneyMerge = centsText(total)
+      const total = data.mergePayOrder.reduce((sum, id) => sum + (data.mergeCents[String(id)] ?? 0), 0)
+      data.payMoneyMerge = centsText(total)
     },
 
     orderDetail(order: AnyRecord) {
@@ -166,14 +166,14 @@ export function createOrderListPage(ctx: PageContext) {
     },
 
     imageError(orderIndex: number, goodsIndex: number | string) {
-      const line = page.orderList[orderIndex]?.order_goods?.[Number(goodsIndex)]
+      const line = data.orderList[orderIndex]?.order_goods?.[Number(goodsIndex)]
       if (line) line.sku_image = util.getDefaultImage().default_goods_img
     },
 
     operation(code: string, order: AnyRecord) {
       if (code === ACTION_PAY) {
         payOrder = order
-        page.payMoney = order.pay_money
+        data.payMoney = order.pay_money
         single?.open()
         return
       }
@@ -190,12 +190,12 @@ export function createOrderListPage(ctx: PageContext) {
     },
 
     openChoosePaymentMerge() {
-      if (page.mergePayOrder.length === 0) return
+      if (data.mergePayOrder.length === 0) return
       merge?.open()
     },
 
     mergePay() {
-      const ids = page.mergePayOrder.slice()
+      const ids = data.mergePayOrder.slice()
       if (ids.length === 0) return platform.ui.hideLoading()
       actions.payOrders(ids, outTradeNo => {
         paymentHandedOver = true

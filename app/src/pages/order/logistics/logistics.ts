@@ -49,7 +49,7 @@ export function readPackages(data: unknown, time: (t: number) => string): Logist
 
 export function createLogisticsPage(ctx: PageContext) {
   const { sendRequest, util } = ctx
-  const page = reactive({
+  const data = reactive({
     orderId: 0,
     packageList: [] as LogisticsPackage[],
     current: 0,
@@ -59,29 +59,29 @@ export function createLogisticsPage(ctx: PageContext) {
   function load() {
     sendRequest({
       url: LOGISTICS_URL,
-      data: { order_id: page.orderId },
+      data: { order_id: data.orderId },
       success: res => {
-        page.loaded = true
-        if (typeof res?.code === 'number' && res.code >= 0) page.packageList = readPackages(res.data, t => util.timeStampTurnTime(t))
+        data.loaded = true
+        if (typeof res?.code === 'number' && res.code >= 0) data.packageList = readPackages(res.data, t => util.timeStampTurnTime(t))
         else util.showToast({ title: typeof res?.message === 'string' ? res.message : '' })
       },
       fail: () => {
-        page.loaded = true
+        data.loaded = true
       },
     })
   }
 
   return {
-    page,
+    data,
     onLoad(query: Query) {
-      page.orderId = Math.trunc(Number(query.order_id)) || 0
+      data.orderId = Math.trunc(Number(query.order_id)) || 0
       load()
     },
     onShow() {
       ctx.lang.refresh()
     },
     choosePackage(index: number) {
-      if (index >= 0 && index < page.packageList.length) page.current = index
+      if (index >= 0 && index < data.packageList.length) data.current = index
     },
     copy(text: string) {
       void util.copy(text, () => util.showToast({ title: '复制成功' }))

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { centsOrZero, moneyText } from '@contract/money'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
+import { toastThen } from '@/shell/toast-then'
 import {
   ACTION_EVALUATE,
   ACTION_PAY,
@@ -47,9 +48,6 @@ export interface OrderGoodsLine {
   [k: string]: any
 }
 
-/** How long a refusal of the order stands before the order list. */
-const FOLLOW_UP_DELAY = 1500
-
 
 
 /** A money row of a detail screen; a `plain` amount goes without the currency symbol, `test` marks the row. */
@@ -85,7 +83,7 @@ export function createOrderDetail(ctx: PageContext, options: DetailOptions) {
   const { ui } = platform
   let payment: PaymentHandle | null = null
 
-  const page = reactive({
+  const data = reactive({
     orderId: 0,
     orderData: {} as AnyRecord,
     /** The picture of the order's state. */
@@ -102,22 +100,22 @@ export function createOrderDetail(ctx: PageContext, options: DetailOptions) {
       return store.kefuConfig
     },
     get goodsList(): OrderGoodsLine[] {
-      return Array.isArray(page.orderData.order_goods) ? page.orderData.order_goods : []
+      return Array.isArray(data.orderData.order_goods) ? data.orderData.order_goods : []
     },
     get barForm(): ActionBarForm {
-      return options.withActions ? actionBarForm(page.orderData, evaluationOn(ctx)) : 'none'
+      return options.withActions ? actionBarForm(data.orderData, evaluationOn(ctx)) : 'none'
     },
     get showEvaluateButton(): boolean {
-      return options.withActions && showEvaluate(page.orderData, evaluationOn(ctx))
+      return options.withActions && showEvaluate(data.orderData, evaluationOn(ctx))
     },
     get evaluateText(): string {
-      return evaluateCaption(page.orderData)
+      return evaluateCaption(data.orderData)
     },
     get showKefu(): boolean {
       return showKefu(store.kefuConfig)
     },
     get paid(): boolean {
-      return num(page.orderData.pay_status) > 0
+      return num(data.orderData.pay_status) > 0
     },
   })
 
@@ -126,21 +124,20 @@ export function createOrderDetail(ctx: PageContext, options: DetailOptions) {
   function getOrderDetail(done?: () => void) {
     sendRequest({
       url: ORDER_API.detail,
-      data: { order_id: page.orderId },
+      data: { order_id: data.orderId },
       success: res => {
-        page.loadingCover = false
+        data.loadingCover = false
         if (typeof res?.code === 'number' && res.code >= 0 && res.data && typeof res.data === 'object') {
-          page.orderData = res.data
-          page.action = { icon: stateIcon(res.data.order_status) }
-          page.loaded = true
+          data.orderData = res.data
+          data.action = { icon: stateIcon(res.data.order_status) }
+          data.loaded = true
         } else {
-          toast(res?.message)
-          setTimeout(() => util.redirectTo(ROUTE.orderList, {}, 'redirectTo'), FOLLOW_UP_DELAY)
+          toastThen(toast, res?.message, () => util.redirectTo(ROUTE.orderList, {}, 'redirectTo'))
         }
         done?.()
       },
       fail: () => {
-        page.loadingCover = false
+        data.loadingCover = false
         done?.()
       },
     })
@@ -149,11 +146,11 @@ export function createOrderDetail(ctx: PageContext, options: DetailOptions) {
   const actions = createOrderActions(ctx, { changed: () => getOrderDetail() })
 
   return {
-    page,
+    data,
     actions,
     symbol: ctx.lang.t('common.currencySymbol'),
     onLoad(query: Query) {
-      page.orderId = Math.trunc(num(query.order_id))
+      data.orderId = Math.trunc(num(query.order_id))
     },
     onShow() {
       ctx.lang.refresh()
@@ -170,22 +167,22 @@ export function createOrderDetail(ctx: PageContext, options: DetailOptions) {
     },
     operation(code: string) {
       if (code === ACTION_PAY) payment?.open()
-      else if (code === ACTION_EVALUATE) actions.evaluate(page.orderData)
-      else void actions.run(code, page.orderData)
+      else if (code === ACTION_EVALUATE) actions.evaluate(data.orderData)
+      else void actions.run(code, data.orderData)
     },
     /** The payment popup's confirm: one payment for this order, then the popup pays it. */
     pay() {
-      actions.payOrders([page.orderData.order_id ?? page.orderId], outTradeNo => payment?.getPayInfo(outTradeNo))
+      actions.payOrders([data.orderData.order_id ?? data.orderId], outTradeNo => payment?.getPayInfo(outTradeNo))
     },
     goDetail(skuId: unknown) {
       if (num(skuId) > 0) actions.goDetail(skuId)
     },
     imageError(index: number) {
-      const line = page.goodsList[index]
+      const line = data.goodsList[index]
       if (line) line.sku_image = util.getDefaultImage().default_goods_img
     },
     refundButtons(line: AnyRecord): RefundButtons {
-      return refundButtons(page.orderData, line)
+      return refundButtons(data.orderData, line)
     },
     goRefund: actions.goRefund,
     goRefundDetail: actions.goRefundDetail,
@@ -203,4 +200,4 @@ export function createOrderDetail(ctx: PageContext, options: DetailOptions) {
   }
 }
 
-export type OrderDetail = ReturnType<typeof createOrderDetail>
+export type OrderDetailLogic = ReturnType<typeof createOrderDetail>

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
+import { toastThen } from '@/shell/toast-then'
 import { centsOrZero, centsText, toCents } from '@contract/money'
 import { ORDER_STATUS, type AnyRecord } from '../public/order-actions'
 import { ROUTE } from '@/route-table'
@@ -8,7 +9,6 @@ import { ROUTE } from '@/route-table'
 export const REFUND_DETAIL_URL = '/api/orderrefund/detail'
 export const REFUND_REASONS_URL = '/api/orderrefund/reasons'
 export const REFUND_APPLY_URL = '/api/orderrefund/apply'
-const NEXT_DELAY = 1500
 
 export const REFUND_TYPES = [
   { type: 1, name: '仅退款', desc: '未收到货，或与卖家协商同意不退货只退款' },
@@ -42,7 +42,7 @@ export function createRefundPage(ctx: PageContext) {
   const { sendRequest, util, platform } = ctx
   const toast = (title: unknown) => util.showToast({ title: typeof title === 'string' ? title : '' })
 
-  const page = reactive({
+  const data = reactive({
     orderGoodsId: 0,
     /** The goods line with what may still be refunded for it (`refund_max_money`). */
     refundData: {} as AnyRecord,
@@ -54,86 +54,85 @@ export function createRefundPage(ctx: PageContext) {
     loaded: false,
     isSubmitting: false,
     get capCents(): number {
-      return Math.max(0, centsOrZero(page.refundData.refund_max_money))
+      return Math.max(0, centsOrZero(data.refundData.refund_max_money))
     },
     get capText(): string {
-      return centsText(page.capCents)
+      return centsText(data.capCents)
     },
     get refundTypes() {
-      return refundTypesFor(page.refundData.order_status)
+      return refundTypesFor(data.refundData.order_status)
     },
   })
 
   function load() {
     sendRequest({
       url: REFUND_DETAIL_URL,
-      data: { order_goods_id: page.orderGoodsId },
+      data: { order_goods_id: data.orderGoodsId },
       success: res => {
         if (!(typeof res?.code === 'number' && res.code >= 0 && res.data)) {
           toast(res?.message)
           return
         }
-        page.refundData = res.data
+        data.refundData = res.data
         // The whole refundable amount is offered; the member may lower it.
-        page.refundMoney = centsText(page.capCents)
-        page.loaded = true
+        data.refundMoney = centsText(data.capCents)
+        data.loaded = true
       },
     })
     sendRequest({
       url: REFUND_REASONS_URL,
       success: res => {
         const list = Array.isArray(res?.data) ? res.data : Array.isArray(res?.data?.list) ? res.data.list : []
-        page.refundReasons = list.map((r: unknown) => String(r)).filter((r: string) => r !== '')
+        data.refundReasons = list.map((r: unknown) => String(r)).filter((r: string) => r !== '')
       },
     })
   }
 
   return {
-    page,
+    data,
     symbol: ctx.lang.t('common.currencySymbol'),
     onLoad(query: Query) {
-      page.orderGoodsId = Math.trunc(Number(query.order_goods_id)) || 0
+      data.orderGoodsId = Math.trunc(Number(query.order_goods_id)) || 0
       load()
     },
     onShow() {
       ctx.lang.refresh()
     },
     selectRefundType(type: number) {
-      if (page.refundTypes.some(t => t.type === type)) page.refundType = type
+      if (data.refundTypes.some(t => t.type === type)) data.refundType = type
     },
     async chooseReason() {
-      if (page.refundReasons.length === 0) return
-      const index = await platform.ui.actionSheet({ itemList: page.refundReasons })
-      if (index !== null) page.refundReason = page.refundReasons[index]
+      if (data.refundReasons.length === 0) return
+      const index = await platform.ui.actionSheet({ itemList: data.refundReasons })
+      if (index !== null) data.refundReason = data.refundReasons[index]
     },
     submit() {
-      if (page.isSubmitting) return
-      const problem = refundProblem({ money: page.refundMoney, capCents: page.capCents, reason: page.refundReason })
+      if (data.isSubmitting) return
+      const problem = refundProblem({ money: data.refundMoney, capCents: data.capCents, reason: data.refundReason })
       if (problem) {
         toast(problem)
         return
       }
-      page.isSubmitting = true
+      data.isSubmitting = true
       sendRequest({
         url: REFUND_APPLY_URL,
         data: {
-          order_goods_id: page.orderGoodsId,
-          refund_type: page.refundType,
-          refund_money: centsText(typedCents(page.refundMoney)!),
-          refund_reason: page.refundReason,
-          refund_remark: page.refundRemark.trim(),
+          order_goods_id: data.orderGoodsId,
+          refund_type: data.refundType,
+          refund_money: centsText(typedCents(data.refundMoney)!),
+          refund_reason: data.refundReason,
+          refund_remark: data.refundRemark.trim(),
         },
         success: res => {
           if (typeof res?.code === 'number' && res.code >= 0) {
-            toast('申请成功')
-            setTimeout(() => util.redirectTo(ROUTE.refundDetail, { order_goods_id: page.orderGoodsId }, 'redirectTo'), NEXT_DELAY)
+            toastThen(toast, '申请成功', () => util.redirectTo(ROUTE.refundDetail, { order_goods_id: data.orderGoodsId }, 'redirectTo'))
             return
           }
-          page.isSubmitting = false
+          data.isSubmitting = false
           toast(res?.message)
         },
         fail: () => {
-          page.isSubmitting = false
+          data.isSubmitting = false
         },
       })
     },

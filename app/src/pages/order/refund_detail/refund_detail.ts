@@ -40,29 +40,29 @@ export function createRefundDetailPage(ctx: PageContext) {
   const toast = (title: unknown) => util.showToast({ title: typeof title === 'string' ? title : '' })
   let busy = false
 
-  const page = reactive({
+  const data = reactive({
     orderGoodsId: 0,
     detail: {} as AnyRecord,
     loaded: false,
     get statusName(): string {
-      return refundStatusName(page.detail)
+      return refundStatusName(data.detail)
     },
     get canCancel(): boolean {
-      return canCancel(page.detail)
+      return canCancel(data.detail)
     },
     get canApplyAgain(): boolean {
-      return canApplyAgain(page.detail)
+      return canApplyAgain(data.detail)
     },
   })
 
   function getRefundDetail(done?: () => void) {
     sendRequest({
       url: REFUND_DETAIL_URL,
-      data: { order_goods_id: page.orderGoodsId },
+      data: { order_goods_id: data.orderGoodsId },
       success: res => {
         if (typeof res?.code === 'number' && res.code >= 0 && res.data) {
-          page.detail = res.data
-          page.loaded = true
+          data.detail = res.data
+          data.loaded = true
         } else toast(res?.message)
         done?.()
       },
@@ -71,10 +71,10 @@ export function createRefundDetailPage(ctx: PageContext) {
   }
 
   return {
-    page,
+    data,
     symbol: ctx.lang.t('common.currencySymbol'),
     onLoad(query: Query) {
-      page.orderGoodsId = Math.trunc(Number(query.order_goods_id)) || 0
+      data.orderGoodsId = Math.trunc(Number(query.order_goods_id)) || 0
     },
     onShow() {
       ctx.lang.refresh()
@@ -85,13 +85,13 @@ export function createRefundDetailPage(ctx: PageContext) {
     },
     getRefundDetail,
     async refundCancel() {
-      if (busy || !page.canCancel) return
+      if (busy || !data.canCancel) return
       const answer = await platform.ui.modal({ title: '提示', content: '确定要撤销退款申请吗？' })
       if (!answer.confirm) return
       busy = true
       sendRequest({
         url: REFUND_CANCEL_URL,
-        data: { order_goods_id: page.orderGoodsId },
+        data: { order_goods_id: data.orderGoodsId },
         success: res => {
           busy = false
           toast(res?.message)
@@ -103,7 +103,7 @@ export function createRefundDetailPage(ctx: PageContext) {
       })
     },
     applyAgain() {
-      util.redirectTo(ROUTE.refund, { order_goods_id: page.orderGoodsId }, 'redirectTo')
+      util.redirectTo(ROUTE.refund, { order_goods_id: data.orderGoodsId }, 'redirectTo')
     },
     time: (t: unknown) => util.timeStampTurnTime(Number(t) || 0),
     img: (path: unknown) => util.img(path ? String(path) : '', { size: 'mid' }),

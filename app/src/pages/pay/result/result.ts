@@ -39,7 +39,7 @@ export function payKind(source: unknown): PayKind {
 export function createPayResultPage(ctx: PageContext) {
   const { sendRequest, util, lang } = ctx
 
-  const page = reactive({
+  const data = reactive({
     outTradeNo: '',
     loaded: false,
     /** No payment answered for the code. */
@@ -47,69 +47,72 @@ export function createPayResultPage(ctx: PageContext) {
     payInfo: {} as Record<string, any>,
 
     get paid(): boolean {
-      return Number(page.payInfo.pay_status) === PAID_STATUS
+      return Number(data.payInfo.pay_status) === PAID_STATUS
     },
     get statusText(): string {
-      return payStatusText(page.payInfo.pay_status)
+      return payStatusText(data.payInfo.pay_status)
     },
     get moneyText(): string {
-      return moneyText(page.payInfo.pay_money)
+      return moneyText(data.payInfo.pay_money)
     },
     get kind(): PayKind {
-      return payKind(page.payInfo.pay_source)
+      return payKind(data.payInfo.pay_source)
     },
     /** The kind's own list, once that screen is part of the app. */
     get kindList(): { text: string; route: string } | null {
-      const k = page.kind
+      const k = data.kind
       return k.listRoute && k.listText && isRegistered(k.listRoute) ? { text: k.listText, route: k.listRoute } : null
     },
     get payTypeName(): string {
-      const t = String(page.payInfo.pay_type ?? '')
-      return t === 'alipay' ? '支付宝支付' : t === 'wechatpay' ? '微信支付' : t === 'balance' ? '余额支付' : String(page.payInfo.pay_type_name ?? '')
+      const t = String(data.payInfo.pay_type ?? '')
+      return t === 'alipay' ? '支付宝支付' : t === 'wechatpay' ? '微信支付' : t === 'balance' ? '余额支付' : String(data.payInfo.pay_type_name ?? '')
     },
+  })
 
+  /** The payment as the server holds it now: the hand-over in storage may be an older payment's. */
+  function load(done?: () => void) {
+    if (!data.outTradeNo) {
+      data.missing = true
+      data.loaded = true
+      done?.()
+      return
+    }
+    sendRequest({
+      url: '/api/pay/info',
+      data: { out_trade_no: data.outTradeNo },
+      success: res => {
+        if (typeof res?.code === 'number' && res.code >= 0 && res.data && typeof res.data === 'object') {
+          data.payInfo = res.data
+          data.missing = false
+        } else {
+          data.missing = true
+          util.showToast({ title: typeof res?.message === 'string' && res.message ? res.message : '未获取到支付信息！' })
+        }
+        data.loaded = true
+        done?.()
+      },
+      fail: () => {
+        data.loaded = true
+        done?.()
+      },
+    })
+  }
+
+  return {
+    data,
     onLoad(query: Query) {
-      page.outTradeNo = query.code ?? ''
-      page.load()
+      data.outTradeNo = query.code ?? ''
+      load()
     },
     onShow() {
       lang.refresh()
     },
     onPullDownRefresh() {
-      page.load(() => ctx.platform.ui.stopPullDownRefresh())
+      load(() => ctx.platform.ui.stopPullDownRefresh())
     },
-
-    /** The payment as the server holds it now: the hand-over in storage may be an older payment's. */
-    load(done?: () => void) {
-      if (!page.outTradeNo) {
-        page.missing = true
-        page.loaded = true
-        done?.()
-        return
-      }
-      sendRequest({
-        url: '/api/pay/info',
-        data: { out_trade_no: page.outTradeNo },
-        success: res => {
-          if (typeof res?.code === 'number' && res.code >= 0 && res.data && typeof res.data === 'object') {
-            page.payInfo = res.data
-            page.missing = false
-          } else {
-            page.missing = true
-            util.showToast({ title: typeof res?.message === 'string' && res.message ? res.message : '未获取到支付信息！' })
-          }
-          page.loaded = true
-          done?.()
-        },
-        fail: () => {
-          page.loaded = true
-          done?.()
-        },
-      })
-    },
-
+    load,
     toKindList() {
-      const list = page.kindList
+      const list = data.kindList
       if (list) util.redirectTo(list.route, {}, 'redirectTo')
     },
     toOrderList() {
@@ -118,6 +121,7 @@ export function createPayResultPage(ctx: PageContext) {
     toHome() {
       util.redirectTo(ROUTE.home)
     },
-  })
-  return page
+  }
 }
+
+export type PayResultPage = ReturnType<typeof createPayResultPage>
