@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { centsOrZero, moneyText } from '@contract/money'
+import { PAY_API, PAY_STATUS, type PayInfo } from '@contract/api/pay'
 import type { Platform } from '@/platform/types'
 import type { SendRequest } from '@/shell/request'
 import type { Util } from '@/shell/util'
@@ -8,7 +9,6 @@ import { toastThen } from '@/shell/toast-then'
 import { ROUTE } from '@/route-table'
 
 export const STATUS_POLL_INTERVAL = 1000
-export const PAID_STATUS = 2
 /** How long "您已取消支付" stands before the order list. */
 const CANCEL_DELAY = 2000
 const WECHAT_COMPLETED = 'requestPayment:ok'
@@ -80,7 +80,7 @@ export function createPayment(deps: PaymentDeps) {
     show: false,
     payTypeList: PAY_TYPES.map(t => ({ ...t })) as PayType[],
     payIndex: 0,
-    payInfo: {} as Record<string, any>,
+    payInfo: {} as Partial<PayInfo>,
     balanceConfig: 0 as number | string,
   })
   let timer: ReturnType<typeof setInterval> | null = null
@@ -89,7 +89,7 @@ export function createPayment(deps: PaymentDeps) {
 
   function init() {
     sendRequest({
-      url: '/api/pay/type',
+      url: PAY_API.type,
       success: res => {
         if (res?.code !== 0) return
         state.payTypeList = narrowPayTypes(res.data?.pay_type)
@@ -97,7 +97,7 @@ export function createPayment(deps: PaymentDeps) {
       },
     })
     sendRequest({
-      url: '/api/pay/getBalanceConfig',
+      url: PAY_API.balanceConfig,
       data: {},
       success: res => {
         state.balanceConfig = res?.data?.balance_show ?? 0
@@ -147,7 +147,7 @@ export function createPayment(deps: PaymentDeps) {
         toastThen(toast, '未获取到支付信息！', () => platform.nav.reLaunch({ url: ROUTE.home }))
       }
       sendRequest({
-        url: '/api/pay/info',
+        url: PAY_API.info,
         data: { out_trade_no: outTradeNo },
         success: res => {
           if (!(typeof res?.code === 'number' && res.code >= 0 && res.data)) {
@@ -165,15 +165,15 @@ export function createPayment(deps: PaymentDeps) {
 
     checkPayStatus() {
       payment.stopPayStatus()
-      const outTradeNo = state.payInfo.out_trade_no
+      const outTradeNo = state.payInfo.out_trade_no ?? ''
       timer = setInterval(() => {
         sendRequest({
-          url: '/api/pay/status',
+          url: PAY_API.status,
           data: { out_trade_no: outTradeNo },
           success: res => {
             if (timer === null) return
             if (res?.code === 0) {
-              if (num(res.data?.pay_status) === PAID_STATUS) {
+              if (num(res.data?.pay_status) === PAY_STATUS.PAID) {
                 payment.stopPayStatus()
                 goResult(outTradeNo)
               }
@@ -192,9 +192,9 @@ export function createPayment(deps: PaymentDeps) {
   }
 
   function pay(payType: PayType) {
-    const outTradeNo = state.payInfo.out_trade_no
+    const outTradeNo = state.payInfo.out_trade_no ?? ''
     sendRequest({
-      url: '/api/pay/pay',
+      url: PAY_API.pay,
       data: { out_trade_no: outTradeNo, pay_type: payType.type },
       success: res => {
         if (res?.code !== 0 || res.data?.code === -1) {

@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import { moneyText } from '@contract/money'
+import { PAY_API, PAY_STATUS, type PayInfo } from '@contract/api/pay'
 import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { ROUTE, isRegistered } from '@/route-table'
-
-export const PAID_STATUS = 2
 
 /** The payment's state as the member reads it. */
 export const PAY_STATUS_TEXTS: Record<string, string> = {
@@ -44,10 +43,10 @@ export function createPayResultPage(ctx: PageContext) {
     loaded: false,
     /** No payment answered for the code. */
     missing: false,
-    payInfo: {} as Record<string, any>,
+    payInfo: {} as Partial<PayInfo>,
 
     get paid(): boolean {
-      return Number(data.payInfo.pay_status) === PAID_STATUS
+      return Number(data.payInfo.pay_status) === PAY_STATUS.PAID
     },
     get statusText(): string {
       return payStatusText(data.payInfo.pay_status)
@@ -78,7 +77,7 @@ export function createPayResultPage(ctx: PageContext) {
       return
     }
     sendRequest({
-      url: '/api/pay/info',
+      url: PAY_API.info,
       data: { out_trade_no: data.outTradeNo },
       success: res => {
         if (typeof res?.code === 'number' && res.code >= 0 && res.data && typeof res.data === 'object') {
