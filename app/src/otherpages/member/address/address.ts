@@ -4,7 +4,7 @@ import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { loginAddress } from '@/shell/back'
 import { ROUTE, isRegistered } from '@/route-table'
-import { ADDRESS_API, hasPosition, type MemberAddress } from './api'
+import { ADDRESS_API, addressRows, hasPosition, type MemberAddress } from './api'
 
 const LIST_SIZE = 50
 
@@ -71,8 +71,7 @@ export function createAddressPage(ctx: PageContext) {
       success: res => {
         data.loaded = true
         if (typeof res?.code === 'number' && res.code >= 0) {
-          const list = Array.isArray(res.data?.list) ? res.data.list : Array.isArray(res.data) ? res.data : []
-          data.addressList = list
+          data.addressList = addressRows(res.data)
         } else if (res?.message) {
           util.showToast({ title: res.message })
         }

@@ -1,24 +1,23 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import { PagedLoader } from '@/shell/paged-loader'
-import { specText, type AnyRecord } from '../public/order-actions'
+import { REFUND_API, type RefundRecord } from '@contract/api/refund'
+import { specText } from '../public/order-actions'
 import { refundStatusName } from '../refund_detail/refund_detail'
 import { ROUTE } from '@/route-table'
-
-export const REFUND_PAGE_URL = '/api/orderrefund/page'
 
 export function createActivistPage(ctx: PageContext) {
   const { sendRequest, util, platform } = ctx
 
   const data = reactive({
-    refundList: [] as AnyRecord[],
+    refundList: [] as RefundRecord[],
     /** Covers the screen until the first page's answer. */
     loadingCover: true,
   })
 
   const loader = new PagedLoader(p => {
     sendRequest({
-      url: REFUND_PAGE_URL,
+      url: REFUND_API.page,
       data: { page: p.num, page_size: p.size },
       success: res => {
         if (!p.current) return
@@ -27,7 +26,7 @@ export function createActivistPage(ctx: PageContext) {
           util.showToast({ title: typeof res?.message === 'string' ? res.message : '' })
           return p.endErr()
         }
-        const rows: AnyRecord[] = Array.isArray(res.data?.list) ? res.data.list : []
+        const rows: RefundRecord[] = Array.isArray(res.data?.list) ? res.data.list : []
         data.refundList = p.num === 1 ? rows : data.refundList.concat(rows)
         p.endSuccess(rows.length)
       },
@@ -56,7 +55,7 @@ export function createActivistPage(ctx: PageContext) {
     onReachBottom() {
       loader.loadMore()
     },
-    refundDetail(row: AnyRecord) {
+    refundDetail(row: Pick<RefundRecord, 'order_goods_id'>) {
       util.redirectTo(ROUTE.refundDetail, { order_goods_id: row.order_goods_id })
     },
     imageError(index: number) {
@@ -64,7 +63,7 @@ export function createActivistPage(ctx: PageContext) {
       if (row) row.sku_image = util.getDefaultImage().default_goods_img
     },
     statusName: refundStatusName,
-    specText: (row: AnyRecord) => specText(row) ?? '',
+    specText: (row: { sku_spec_format?: unknown }) => specText(row) ?? '',
     img: (path: unknown) => util.img(path ? String(path) : '', { size: 'mid' }),
   }
 }

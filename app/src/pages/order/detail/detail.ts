@@ -2,10 +2,11 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import { toastThen } from '@/shell/toast-then'
+import { ORDER_ACTION, ORDER_API, ORDER_STATUS, type OrderDetail } from '@contract/api/order'
 import {
-  ACTION_EVALUATE, ACTION_PAY, ORDER_API, ORDER_STATUS, actionBarForm, createOrderActions, detailRoute,
-  evaluateCaption, moneyRows, orderKind, presaleDate, refundButtons, showEvaluate, showKefu, specText, stateIcon,
-  summaryRows, type ActionBarForm, type AnyRecord, type MoneyRow, type PaymentHandle, type RefundButtons, type SummaryRow,
+  ACTION_EVALUATE, actionBarForm, createOrderActions, detailRoute, evaluateCaption, moneyRows, orderKind, presaleDate,
+  refundButtons, showEvaluate, showKefu, specText, stateIcon, summaryRows,
+  type ActionBarForm, type MoneyRow, type OrderLineView, type OrderView, type PaymentHandle, type RefundButtons, type SummaryRow,
 } from '../public/order-actions'
 import { ROUTE } from '@/route-table'
 
@@ -14,7 +15,7 @@ export function createOrderDetailPage(ctx: PageContext) {
 
   const data = reactive({
     orderId: '',
-    orderData: { order_goods: [], action: [] } as AnyRecord,
+    orderData: { order_goods: [], action: [] } as OrderView,
     action: { icon: '' },
     evaluateConfig: store.evaluateConfig,
     kefuConfig: store.kefuConfig,
@@ -40,7 +41,7 @@ export function createOrderDetailPage(ctx: PageContext) {
           toastThen(title => util.showToast({ title }), message, () => util.goBack(ROUTE.orderList))
           return
         }
-        const order: AnyRecord = res.data
+        const order: OrderDetail = res.data
         // The ledgers open this screen for any order: other kinds have screens of their own.
         if (orderKind(order) !== 'express') {
           util.redirectTo(detailRoute(order), { order_id: order.order_id ?? data.orderId }, 'redirectTo')
@@ -89,7 +90,7 @@ export function createOrderDetailPage(ctx: PageContext) {
     },
 
     operation(code: string) {
-      if (code === ACTION_PAY) {
+      if (code === ORDER_ACTION.PAY) {
         payment?.open()
         return
       }
@@ -134,8 +135,8 @@ export function createOrderDetailPage(ctx: PageContext) {
     evaluate: () => logic.operation(ACTION_EVALUATE),
     moneyRows: (): MoneyRow[] => moneyRows(data.orderData),
     summaryRows: (): SummaryRow[] => summaryRows(data.orderData, t => util.timeStampTurnTime(t as number)),
-    refundButtons: (line: AnyRecord): RefundButtons => refundButtons(data.orderData, line),
-    specText: (line: AnyRecord) => specText(line),
+    refundButtons: (line: OrderLineView): RefundButtons => refundButtons(data.orderData, line),
+    specText: (line: OrderLineView) => specText(line),
     showKefu: (): boolean => showKefu(data.kefuConfig),
     currency: () => ctx.lang.t('common.currencySymbol'),
   }

@@ -1,7 +1,8 @@
 import type { PageContext } from '@/shell/context'
 import type { Util } from '@/shell/util'
 import { summaryRows } from '../public/order-actions'
-import { createOrderDetail, detailMoneyRows, type AnyRecord } from '../public/detail-common'
+import type { OrderDetail } from '@contract/api/order'
+import { createOrderDetail, detailMoneyRows } from '../public/detail-common'
 
 export const IMMEDIATE_DELIVERY = '立即送达'
 
@@ -32,7 +33,7 @@ export function createDetailLocalDeliveryPage(ctx: PageContext) {
       return deliveryTimeText(ctx.util, data.orderData.buyer_ask_delivery_time)
     },
     /** The deliverer, once one is assigned. */
-    get packageInfo(): AnyRecord | null {
+    get packageInfo(): OrderDetail['package_list'] | null {
       const p = data.orderData.package_list
       if (Array.isArray(p)) return p.length ? p[0] : null
       return p && typeof p === 'object' ? p : null

@@ -1,13 +1,14 @@
 import type { PageContext } from '@/shell/context'
-import { ORDER_STATUS, moneyRows, presaleDate, summaryRows } from '../public/order-actions'
-import { createOrderDetail, num, type AnyRecord } from '../public/detail-common'
+import { ORDER_STATUS, type PickupStoreInfo } from '@contract/api/order'
+import { moneyRows, presaleDate, summaryRows } from '../public/order-actions'
+import { createOrderDetail, num, type OrderView } from '../public/detail-common'
 import { ROUTE } from '@/route-table'
 
 /** A pickup order shows its presale date while it waits at the store. */
 export const PICKUP_PRESALE_STATE = ORDER_STATUS.WAIT_PICKUP
 
 /** The pickup code and its picture are given only once the order is paid. */
-export function showPickupCode(order: AnyRecord): boolean {
+export function showPickupCode(order: Pick<OrderView, 'pay_status' | 'delivery_code'>): boolean {
   return num(order.pay_status) > 0 && !!order.delivery_code
 }
 
@@ -30,7 +31,7 @@ export function createDetailPickupPage(ctx: PageContext) {
     get showPickupCode(): boolean {
       return showPickupCode(data.orderData)
     },
-    get storeInfo(): AnyRecord | null {
+    get storeInfo(): PickupStoreInfo | null {
       const info = data.orderData.delivery_store_info
       return info && typeof info === 'object' ? info : null
     },

@@ -1,32 +1,31 @@
 import type { PageContext } from '@/shell/context'
 import type { Util } from '@/shell/util'
+import { GOODS_CLASS, type VirtualGoodsCode } from '@contract/api/order'
 import { summaryHead, type SummaryRow } from '../public/order-actions'
-import { createOrderDetail, detailMoneyRows, num, type AnyRecord } from '../public/detail-common'
+import { createOrderDetail, detailMoneyRows, num } from '../public/detail-common'
 
 export const NO_EXPIRY = '永久有效'
 export const NO_VERIFY_RECORD = '暂无核销记录'
 /** Goods redeemed by verification in a store. */
-export const VERIFY_GOODS_CLASS = 2
+export const VERIFY_GOODS_CLASS = GOODS_CLASS.VIRTUAL
 
-export interface VirtualGoods {
-  total_verify_num: number
-  verify_num: number
-  expire_time: number
-  verify_record: Array<{ verifier_name: string; verify_time: number }>
-}
+export type VirtualGoods = VirtualGoodsCode
 
-function virtualGoodsOf(order: AnyRecord): VirtualGoods | null {
+/** What the redemption rules read of an order. */
+type VirtualFields = { virtual_goods?: unknown; goods_class?: unknown }
+
+function virtualGoodsOf(order: VirtualFields): VirtualGoods | null {
   const v = order.virtual_goods
-  return v && typeof v === 'object' && !Array.isArray(v) ? v : null
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as VirtualGoods) : null
 }
 
 /** The redemption section needs a redemption record and goods redeemed by verification. */
-export function showVerifySection(order: AnyRecord): boolean {
+export function showVerifySection(order: VirtualFields): boolean {
   return virtualGoodsOf(order) !== null && num(order.goods_class) === VERIFY_GOODS_CLASS
 }
 
 /** The reserved phone stands under the banner only while there is no redemption record. */
-export function showReservedPhone(order: AnyRecord): boolean {
+export function showReservedPhone(order: VirtualFields): boolean {
   return virtualGoodsOf(order) === null
 }
 

@@ -2,12 +2,13 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import { toastThen } from '@/shell/toast-then'
-import { ORDER_API, type AnyRecord } from '../public/order-actions'
+import { ORDER_API, ORDER_TAB, type OrderDetail } from '@contract/api/order'
+import { EVALUATE_API, EVALUATE_IMAGES_MAX } from '@contract/api/evaluate'
+import type { UploadKind } from '@contract/api/upload'
 import { ROUTE } from '@/route-table'
 
-export const EVALUATE_URL = '/api/order/evaluate'
-export const UPLOAD_KIND = 'evaluate'
-export const MAX_IMAGES = 6
+export const UPLOAD_KIND: UploadKind = 'evaluate'
+export const MAX_IMAGES = EVALUATE_IMAGES_MAX
 export const MAX_CONTENT = 200
 
 export interface EvaluateEntry {
@@ -55,10 +56,10 @@ export function createEvaluatePage(ctx: PageContext) {
           toast(res?.message)
           return
         }
-        const order: AnyRecord = res.data
+        const order: OrderDetail = res.data
         data.orderNo = String(order.order_no ?? '')
         data.isAgain = Number(order.evaluate_status) === 1
-        const lines: AnyRecord[] = Array.isArray(order.order_goods) ? order.order_goods : []
+        const lines = Array.isArray(order.order_goods) ? order.order_goods : []
         data.list = lines.map(l => ({
           order_goods_id: Number(l.order_goods_id),
           sku_id: Number(l.sku_id),
@@ -125,12 +126,12 @@ export function createEvaluatePage(ctx: PageContext) {
         images: e.images.slice(0, MAX_IMAGES),
       }))
       sendRequest({
-        url: EVALUATE_URL,
+        url: EVALUATE_API.evaluate,
         data: { order_id: data.orderId, goods_list: JSON.stringify(goodsList) },
         success: res => {
           if (typeof res?.code === 'number' && res.code >= 0) {
             // The button stays locked: the evaluation is in.
-            toastThen(toast, '评价成功', () => util.redirectTo(ROUTE.orderList, { status: 'waitrate' }, 'redirectTo'))
+            toastThen(toast, '评价成功', () => util.redirectTo(ROUTE.orderList, { status: ORDER_TAB.WAIT_RATE }, 'redirectTo'))
             return
           }
           data.isSubmitting = false

@@ -3,10 +3,10 @@ import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import { PagedLoader, type PageRequest } from '@/shell/paged-loader'
 import { centsOrZero, centsText } from '@contract/money'
+import { ORDER_ACTION, ORDER_API, ORDER_STATUS, ORDER_TAB, type OrderRecord } from '@contract/api/order'
 import {
-  ACTION_EVALUATE, ACTION_PAY, ORDER_API, ORDER_STATUS, actionBarForm, createOrderActions, detailRoute,
-  evaluateCaption, goodsName, showEvaluate, specText,
-  type ActionBarForm, type AnyRecord, type PaymentHandle,
+  ACTION_EVALUATE, actionBarForm, createOrderActions, detailRoute, evaluateCaption, goodsName, showEvaluate, specText,
+  type ActionBarForm, type OrderLineView, type OrderView, type PaymentHandle,
 } from '../public/order-actions'
 
 export interface StatusTab {
@@ -15,14 +15,13 @@ export interface StatusTab {
   status: string
 }
 
-export const WAIT_PAY = 'waitpay'
-
+/** The tabs; the first lists every order (the server reads an empty status as all). */
 export const STATUS_LIST: readonly StatusTab[] = [
   { id: 'status_0', name: '全部', status: '' },
-  { id: 'status_1', name: '待付款', status: WAIT_PAY },
-  { id: 'status_2', name: '待发货', status: 'waitsend' },
-  { id: 'status_3', name: '待收货', status: 'waitconfirm' },
-  { id: 'status_4', name: '待评价', status: 'waitrate' },
+  { id: 'status_1', name: '待付款', status: ORDER_TAB.WAIT_PAY },
+  { id: 'status_2', name: '待发货', status: ORDER_TAB.WAIT_SEND },
+  { id: 'status_3', name: '待收货', status: ORDER_TAB.WAIT_CONFIRM },
+  { id: 'status_4', name: '待评价', status: ORDER_TAB.WAIT_RATE },
 ]
 
 export const PAGE_SIZE = 10
@@ -33,7 +32,7 @@ export function createOrderListPage(ctx: PageContext) {
   const data = reactive({
     statusList: STATUS_LIST.map(t => ({ ...t })) as StatusTab[],
     orderStatus: '',
-    orderList: [] as AnyRecord[],
+    orderList: [] as OrderRecord[],
     mergePayOrder: [] as number[],
     payMoney: 0 as number | string,
     payMoneyMerge: '0.00',
@@ -48,7 +47,7 @@ export function createOrderListPage(ctx: PageContext) {
   let single: PaymentHandle | null = null
   let merge: PaymentHandle | null = null
   /** The order that "orderPay" chose for the single payment. */
-  let payOrder: AnyRecord | null = null
+  let payOrder: OrderView | null = null
   /** A payment was handed to the popup: coming back to this screen shows the orders afresh. */
   let paymentHandedOver = false
 
@@ -57,7 +56,7 @@ export function createOrderListPage(ctx: PageContext) {
   /** Loads one page of the current tab's orders; the loader asks for each page. */
   function getListData(p: PageRequest) {
     sendRequest({
-      url: ORDER_API.list,
+      url: ORDER_API.lists,
       data: { page: p.num, page_size: p.size, order_status: data.orderStatus },
       success: res => {
         if (!p.current) return
@@ -67,7 +66,7 @@ export function createOrderListPage(ctx: PageContext) {
           if (res?.message) util.showToast({ title: res.message })
           return p.endErr()
         }
-        const rows: AnyRecord[] = Array.isArray(res.data?.list) ? res.data.list : []
+        const rows: OrderRecord[] = Array.isArray(res.data?.list) ? res.data.list : []
         for (const row of rows) if (!Array.isArray(row.action)) row.action = []
         data.orderList = p.num === 1 ? rows : data.orderList.concat(rows)
         p.endSuccess(rows.length)
@@ -140,8 +139,8 @@ export function createOrderListPage(ctx: PageContext) {
     getListData,
 
     /** Tick marks exist only in the unpaid tab, and only on unpaid orders. */
-    showTick(order: AnyRecord): boolean {
-      return data.orderStatus === WAIT_PAY && Number(order.order_status) === ORDER_STATUS.WAIT_PAY
+    showTick(order: OrderView): boolean {
+      return data.orderStatus === ORDER_TAB.WAIT_PAY && Number(order.order_status) === ORDER_STATUS.WAIT_PAY
     },
 
     isTicked(orderId: number): boolean {
@@ -161,7 +160,7 @@ export function createOrderListPage(ctx: PageContext) {
       data.payMoneyMerge = centsText(total)
     },
 
-    orderDetail(order: AnyRecord) {
+    orderDetail(order: OrderView) {
       util.redirectTo(detailRoute(order), { order_id: order.order_id })
     },
 
@@ -170,10 +169,10 @@ export function createOrderListPage(ctx: PageContext) {
       if (line) line.sku_image = util.getDefaultImage().default_goods_img
     },
 
-    operation(code: string, order: AnyRecord) {
-      if (code === ACTION_PAY) {
+    operation(code: string, order: OrderView) {
+      if (code === ORDER_ACTION.PAY) {
         payOrder = order
-        data.payMoney = order.pay_money
+        data.payMoney = order.pay_money ?? 0
         single?.open()
         return
       }
@@ -206,11 +205,11 @@ export function createOrderListPage(ctx: PageContext) {
 
     // ---- what the cards show
     goodsName,
-    specText: (line: AnyRecord) => specText(line),
-    barForm: (order: AnyRecord): ActionBarForm => actionBarForm(order, evaluateOn()),
-    showEvaluate: (order: AnyRecord) => showEvaluate(order, evaluateOn()),
+    specText: (line: OrderLineView) => specText(line),
+    barForm: (order: OrderView): ActionBarForm => actionBarForm(order, evaluateOn()),
+    showEvaluate: (order: OrderView) => showEvaluate(order, evaluateOn()),
     evaluateCaption,
-    evaluate: (order: AnyRecord) => actions.run(ACTION_EVALUATE, order),
+    evaluate: (order: OrderView) => actions.run(ACTION_EVALUATE, order),
     currency: () => ctx.lang.t('common.currencySymbol'),
     emptyTips: () => ctx.lang.t('emptyTips'),
   }

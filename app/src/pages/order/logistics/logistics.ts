@@ -1,28 +1,31 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
+import { ORDER_API, type LogisticsPackage } from '@contract/api/order'
 import type { AnyRecord } from '../public/order-actions'
-
-export const LOGISTICS_URL = '/api/order/logistics'
 
 export interface TraceStep {
   time: string
   remark: string
 }
 
-export interface LogisticsPackage {
+/** A package as the screen shows it. */
+export interface PackageView {
   name: string
   company: string
   deliveryNo: string
-  goods: AnyRecord[]
+  goods: LogisticsPackage['goods_list']
   /** Newest first. */
   steps: TraceStep[]
   /** Why there is no trace yet, when the server says so. */
   reason: string
 }
 
-/** The packages of the answer: a list of them, a record holding `list` or `package_list`, or the only package itself. */
-export function readPackages(data: unknown, time: (t: number) => string): LogisticsPackage[] {
+/**
+ * The packages of the answer (`{ list }` of LogisticsPackage); also read from a bare list, a
+ * record holding `package_list`, or the only package itself, with older field names.
+ */
+export function readPackages(data: unknown, time: (t: number) => string): PackageView[] {
   let list: AnyRecord[] = []
   if (Array.isArray(data)) list = data
   else if (data && typeof data === 'object') {
@@ -51,14 +54,14 @@ export function createLogisticsPage(ctx: PageContext) {
   const { sendRequest, util } = ctx
   const data = reactive({
     orderId: 0,
-    packageList: [] as LogisticsPackage[],
+    packageList: [] as PackageView[],
     current: 0,
     loaded: false,
   })
 
   function load() {
     sendRequest({
-      url: LOGISTICS_URL,
+      url: ORDER_API.logistics,
       data: { order_id: data.orderId },
       success: res => {
         data.loaded = true

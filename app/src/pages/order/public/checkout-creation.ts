@@ -2,6 +2,7 @@ import { centsOrZero } from '@contract/money'
 import { KEYS } from '@/shell/storage-keys'
 import { dispatch } from '@/store/dispatch'
 import { ROUTE } from '@/route-table'
+import { CHECKOUT_ERROR } from '@contract/api/ordercreate'
 import { checkProblem, encodeCreateRecord, num } from './checkout-rules'
 import type { CheckoutCore } from './checkout-state'
 import type { CheckoutCalculation } from './checkout-calculation'
@@ -11,7 +12,7 @@ import type { DeliveryChoice } from './checkout-delivery'
 // screen are final; a free order goes straight to its result, any other to the payment popup.
 
 /** Refusal codes of the creation that need another address. */
-const ADDRESS_ERROR_CODES = [10, 12]
+const ADDRESS_ERROR_CODES: number[] = [CHECKOUT_ERROR.NO_ADDRESS, CHECKOUT_ERROR.OUT_OF_REACH]
 
 export function createCheckoutCreation(
   core: CheckoutCore,

@@ -1,5 +1,6 @@
 import { KEYS } from '@/shell/storage-keys'
 import { ROUTE } from '@/route-table'
+import { MEMBER_API } from '@contract/api/member'
 import { DELIVERY_LOCAL, DELIVERY_STORE, num, readRecord, type AnyRecord } from './checkout-rules'
 import type { CheckoutCore } from './checkout-state'
 import type { CheckoutCalculation } from './checkout-calculation'
@@ -48,7 +49,7 @@ export function createDeliveryChoice(
       if (entry.name === DELIVERY_STORE) {
         selectStoreFor(entry)
         ctx.sendRequest({
-          url: '/api/member/info',
+          url: MEMBER_API.info,
           success: res => {
             if (res?.code !== 0 || !res.data) return
             data.member_address = { mobile: res.data.mobile ?? '', name: res.data.realname ?? '' }

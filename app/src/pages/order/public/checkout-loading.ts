@@ -1,7 +1,7 @@
 import { KEYS } from '@/shell/storage-keys'
 import { toastThen } from '@/shell/toast-then'
 import { ROUTE } from '@/route-table'
-import { DELIVERY_STORE, localHours, num, readRecord, type AnyRecord } from './checkout-rules'
+import { DELIVERY_STORE, localHours, num, readRecord, type AnyRecord, type CheckoutChoices } from './checkout-rules'
 import { clone, type CheckoutCore } from './checkout-state'
 import type { CheckoutCalculation } from './checkout-calculation'
 import type { DeliveryChoice } from './checkout-delivery'
@@ -40,7 +40,8 @@ export function createCheckoutLoading(
       missingData()
       return
     }
-    const record: AnyRecord = clone(stored)
+    // The goods another screen chose; the first choices join them once the server answered.
+    const record = clone(stored) as CheckoutChoices
     const location = readRecord(storage.get(KEYS.location))
     if (location) {
       record.latitude = location.latitude

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { ROUTE } from '@/route-table'
+import { ORDERCREATE_API } from '@contract/api/ordercreate'
 import {
   balanceDeduct,
   cardChargeType,
@@ -14,6 +15,7 @@ import {
   type AnyRecord,
   type Calculated,
   type CardCharge,
+  type CheckoutChoices,
   type SummaryRow,
 } from './checkout-rules'
 import type { PaymentHandle } from './order-actions'
@@ -31,11 +33,7 @@ export interface CheckoutEndpoints {
   create: string
 }
 
-export const ORDER_ENDPOINTS: CheckoutEndpoints = {
-  payment: '/api/ordercreate/payment',
-  calculate: '/api/ordercreate/calculate',
-  create: '/api/ordercreate/create',
-}
+export const ORDER_ENDPOINTS: CheckoutEndpoints = ORDERCREATE_API
 
 export interface CheckoutOptions {
   endpoints?: CheckoutEndpoints
@@ -50,7 +48,7 @@ export const clone = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stri
 function createCheckoutData() {
   const data = reactive({
     /** The record sent with every calculation and with the creation. */
-    orderCreateData: {} as AnyRecord,
+    orderCreateData: {} as CheckoutChoices,
     /** The load answer, refreshed by each calculation, with the create record copied over it. */
     orderPaymentData: {} as AnyRecord,
     /** The deductions the last calculation answered. */

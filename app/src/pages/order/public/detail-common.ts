@@ -3,10 +3,9 @@ import { centsOrZero, moneyText } from '@contract/money'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import { toastThen } from '@/shell/toast-then'
+import { ORDER_ACTION, ORDER_API } from '@contract/api/order'
 import {
   ACTION_EVALUATE,
-  ACTION_PAY,
-  ORDER_API,
   actionBarForm,
   adjustRow,
   createOrderActions,
@@ -19,8 +18,9 @@ import {
   specText,
   stateIcon,
   type ActionBarForm,
-  type AnyRecord,
   type MoneyRow,
+  type OrderLineView,
+  type OrderView,
   type PaymentHandle,
   type RefundButtons,
 } from './order-actions'
@@ -32,23 +32,7 @@ import { ROUTE } from '@/route-table'
 // themselves are the order screens' shared ones (public/order-actions).
 
 export { num }
-export type { AnyRecord, PaymentHandle }
-
-export interface OrderGoodsLine {
-  order_goods_id: number
-  sku_id: number
-  sku_name: string
-  sku_image: string
-  goods_name?: string
-  goods_class?: number
-  sku_spec_format?: Array<{ spec_value_name: string }> | null
-  price: string | number
-  num: number
-  refund_status: number
-  [k: string]: any
-}
-
-
+export type { OrderLineView, OrderView, PaymentHandle }
 
 /** A money row of a detail screen; a `plain` amount goes without the currency symbol, `test` marks the row. */
 export interface DetailMoneyRow extends MoneyRow {
@@ -61,7 +45,7 @@ export interface DetailMoneyRow extends MoneyRow {
  * fee always, the adjustment when there is one, the discount and the balance used when above 0.
  * `without` drops rows a screen does not show.
  */
-export function detailMoneyRows(order: AnyRecord, without: readonly string[] = []): DetailMoneyRow[] {
+export function detailMoneyRows(order: OrderView, without: readonly string[] = []): DetailMoneyRow[] {
   const rows: DetailMoneyRow[] = [
     { key: 'goods_money', caption: '商品金额', sign: '', amount: moneyText(order.goods_money) },
     { key: 'delivery_money', caption: '运费', sign: '', amount: moneyText(order.delivery_money) },
@@ -85,7 +69,7 @@ export function createOrderDetail(ctx: PageContext, options: DetailOptions) {
 
   const data = reactive({
     orderId: 0,
-    orderData: {} as AnyRecord,
+    orderData: {} as OrderView,
     /** The picture of the order's state. */
     action: { icon: '' },
     loaded: false,
@@ -99,7 +83,7 @@ export function createOrderDetail(ctx: PageContext, options: DetailOptions) {
     get kefuConfig() {
       return store.kefuConfig
     },
-    get goodsList(): OrderGoodsLine[] {
+    get goodsList(): OrderLineView[] {
       return Array.isArray(data.orderData.order_goods) ? data.orderData.order_goods : []
     },
     get barForm(): ActionBarForm {
@@ -166,7 +150,7 @@ export function createOrderDetail(ctx: PageContext, options: DetailOptions) {
       payment = handle
     },
     operation(code: string) {
-      if (code === ACTION_PAY) payment?.open()
+      if (code === ORDER_ACTION.PAY) payment?.open()
       else if (code === ACTION_EVALUATE) actions.evaluate(data.orderData)
       else void actions.run(code, data.orderData)
     },
@@ -181,7 +165,7 @@ export function createOrderDetail(ctx: PageContext, options: DetailOptions) {
       const line = data.goodsList[index]
       if (line) line.sku_image = util.getDefaultImage().default_goods_img
     },
-    refundButtons(line: AnyRecord): RefundButtons {
+    refundButtons(line: OrderLineView): RefundButtons {
       return refundButtons(data.orderData, line)
     },
     goRefund: actions.goRefund,
@@ -193,7 +177,7 @@ export function createOrderDetail(ctx: PageContext, options: DetailOptions) {
     img: (path: unknown, size?: string) => util.img(path ? String(path) : '', size ? { size } : null),
     time: (seconds: unknown, dateOnly = false) => util.timeStampTurnTime(num(seconds), dateOnly),
     /** The specification text of a line; `spaced` puts a space after every value. */
-    specText: (line: AnyRecord, spaced = false) => specText(line, spaced ? ' ' : '') ?? '',
+    specText: (line: { sku_spec_format?: unknown }, spaced = false) => specText(line, spaced ? ' ' : '') ?? '',
     adjustRow,
     moneyText,
     num,

@@ -3,16 +3,13 @@ import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import { toastThen } from '@/shell/toast-then'
 import { centsOrZero, centsText, toCents } from '@contract/money'
-import { ORDER_STATUS, type AnyRecord } from '../public/order-actions'
+import { ORDER_STATUS } from '@contract/api/order'
+import { REFUND_API, REFUND_TYPE, type RefundDetail } from '@contract/api/refund'
 import { ROUTE } from '@/route-table'
 
-export const REFUND_DETAIL_URL = '/api/orderrefund/detail'
-export const REFUND_REASONS_URL = '/api/orderrefund/reasons'
-export const REFUND_APPLY_URL = '/api/orderrefund/apply'
-
 export const REFUND_TYPES = [
-  { type: 1, name: '仅退款', desc: '未收到货，或与卖家协商同意不退货只退款' },
-  { type: 2, name: '退货退款', desc: '已收到货，需要退还收到的货物' },
+  { type: REFUND_TYPE.MONEY_ONLY, name: '仅退款', desc: '未收到货，或与卖家协商同意不退货只退款' },
+  { type: REFUND_TYPE.RETURN_GOODS, name: '退货退款', desc: '已收到货，需要退还收到的货物' },
 ] as const
 
 /** An amount the member typed: at most two decimals; null when it is not one. */
@@ -35,7 +32,7 @@ export function refundProblem(input: { money: string; capCents: number; reason: 
 export function refundTypesFor(orderStatus: unknown) {
   const s = Number(orderStatus)
   const shipped = s === ORDER_STATUS.SHIPPED || s === ORDER_STATUS.RECEIVED || s === ORDER_STATUS.COMPLETED
-  return shipped ? REFUND_TYPES.slice() : REFUND_TYPES.filter(t => t.type === 1)
+  return shipped ? REFUND_TYPES.slice() : REFUND_TYPES.filter(t => t.type === REFUND_TYPE.MONEY_ONLY)
 }
 
 export function createRefundPage(ctx: PageContext) {
@@ -45,9 +42,9 @@ export function createRefundPage(ctx: PageContext) {
   const data = reactive({
     orderGoodsId: 0,
     /** The goods line with what may still be refunded for it (`refund_max_money`). */
-    refundData: {} as AnyRecord,
+    refundData: {} as Partial<RefundDetail>,
     refundReasons: [] as string[],
-    refundType: 1,
+    refundType: REFUND_TYPE.MONEY_ONLY as number,
     refundMoney: '',
     refundReason: '',
     refundRemark: '',
@@ -66,7 +63,7 @@ export function createRefundPage(ctx: PageContext) {
 
   function load() {
     sendRequest({
-      url: REFUND_DETAIL_URL,
+      url: REFUND_API.detail,
       data: { order_goods_id: data.orderGoodsId },
       success: res => {
         if (!(typeof res?.code === 'number' && res.code >= 0 && res.data)) {
@@ -80,7 +77,7 @@ export function createRefundPage(ctx: PageContext) {
       },
     })
     sendRequest({
-      url: REFUND_REASONS_URL,
+      url: REFUND_API.reasons,
       success: res => {
         const list = Array.isArray(res?.data) ? res.data : Array.isArray(res?.data?.list) ? res.data.list : []
         data.refundReasons = list.map((r: unknown) => String(r)).filter((r: string) => r !== '')
@@ -115,7 +112,7 @@ export function createRefundPage(ctx: PageContext) {
       }
       data.isSubmitting = true
       sendRequest({
-        url: REFUND_APPLY_URL,
+        url: REFUND_API.apply,
         data: {
           order_goods_id: data.orderGoodsId,
           refund_type: data.refundType,

@@ -7,10 +7,11 @@ import { ROUTE, isRegistered } from '@/route-table'
 
 /** The payment's state as the member reads it. */
 export const PAY_STATUS_TEXTS: Record<string, string> = {
-  '0': '待支付',
+  [PAY_STATUS.UNPAID]: '待支付',
+  /** A payment handed to its provider and not yet settled. */
   '1': '支付中',
-  '2': '支付成功',
-  '-1': '支付已关闭',
+  [PAY_STATUS.PAID]: '支付成功',
+  [PAY_STATUS.CLOSED]: '支付已关闭',
 }
 export const PAY_STATUS_OTHER = '支付未完成'
 
