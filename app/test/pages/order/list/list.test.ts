@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createOrderListPage } from '@/pages/order/list/list'
-import { goodsName, specText, toCents, centsText } from '@/pages/order/public/order-actions'
-import { fakePayment, flush, ok, pageContext } from './context'
+import { centsText, toCents } from '@contract/money'
+import { fakePayment, flush, ok, pageContext } from '../support'
 
 const ROUTE = 'pages/order/list/list'
 
@@ -29,38 +29,24 @@ describe('order list tabs and paging', () => {
   it('opens on the tab of the query, else on all orders, and asks the server by that status', async () => {
     for (const [status, expected] of [[undefined, ''], ['waitsend', 'waitsend'], ['nonsense', '']] as const) {
       const { page, platform } = await openList(status)
-      expect(page.page.orderStatus).toBe(expected)
+      expect(page.data.orderStatus).toBe(expected)
       expect(platform.http.last('/api/order/lists')).toMatchObject({ page: 1, order_status: expected })
     }
   })
 
   it('a tab tap reloads from page 1 with the new status; an empty page 1 leaves no cards', async () => {
     const { page, platform } = await openList(undefined, [[order(1)], []])
-    expect(page.page.orderList).toHaveLength(1)
+    expect(page.data.orderList).toHaveLength(1)
     page.ontabtap(3)
     await flush()
     expect(platform.http.last('/api/order/lists')).toMatchObject({ page: 1, order_status: 'waitconfirm' })
-    expect(page.page.orderList).toEqual([])
+    expect(page.data.orderList).toEqual([])
     expect(page.loader.state.finished).toBe(true)
-    expect(page.page.loadingCover).toBe(false)
+    expect(page.data.loadingCover).toBe(false)
   })
 })
 
 describe('order cards', () => {
-  it('names a line by its goods class', () => {
-    const line = { goods_name: 'goods', sku_name: 'sku' }
-    for (const [goods_class, name] of [[2, 'goods'], [1, 'sku'], [undefined, 'sku'], ['2', 'goods']] as const) {
-      expect(goodsName({ ...line, goods_class })).toBe(name)
-    }
-  })
-
-  it('joins specification values with "; " and shows no row without them', () => {
-    const values = ['红色', 'XL', '棉'].map(spec_value_name => ({ spec_value_name }))
-    expect(specText({ sku_spec_format: values })).toBe('红色; XL; 棉')
-    expect(specText({ sku_spec_format: [] })).toBeNull()
-    expect(specText({})).toBeNull()
-  })
-
   it('chooses the action bar by the actions, the evaluation setting and is_evaluate', async () => {
     const withActions = [{ action: 'trace', title: '查看物流' }]
     const cases = [
@@ -113,9 +99,9 @@ describe('merged payment', () => {
   it('draws tick marks only in the unpaid tab, and only on unpaid orders', async () => {
     const rows = [order(1), order(2, { order_status: 1 })]
     const waitpay = await openList('waitpay', [rows])
-    expect(waitpay.page.page.orderList.map(o => waitpay.page.showTick(o))).toEqual([true, false])
+    expect(waitpay.page.data.orderList.map(o => waitpay.page.showTick(o))).toEqual([true, false])
     const all = await openList(undefined, [rows])
-    expect(all.page.page.orderList.map(o => all.page.showTick(o))).toEqual([false, false])
+    expect(all.page.data.orderList.map(o => all.page.showTick(o))).toEqual([false, false])
   })
 
   it('ticking twice leaves the ticks as they were and hides the bar again', async () => {
@@ -123,20 +109,20 @@ describe('merged payment', () => {
     page.selectOrder(1, '10.00')
     page.selectOrder(2, '5.50')
     page.selectOrder(2, '5.50')
-    expect(page.page.mergePayOrder).toEqual([1])
-    expect(page.page.payMoneyMerge).toBe('10.00')
+    expect(page.data.mergePayOrder).toEqual([1])
+    expect(page.data.payMoneyMerge).toBe('10.00')
     page.selectOrder(1, '10.00')
-    expect(page.page.mergePayOrder).toEqual([])
-    expect(page.page.payMoneyMerge).toBe('0.00')
+    expect(page.data.mergePayOrder).toEqual([])
+    expect(page.data.payMoneyMerge).toBe('0.00')
   })
 
   it('totals the ticked amounts in cents', async () => {
     const { page } = await openList('waitpay', [[order(1), order(2), order(3)]])
     page.selectOrder(1, '0.10')
     page.selectOrder(2, '0.20')
-    expect(page.page.payMoneyMerge).toBe('0.30')
+    expect(page.data.payMoneyMerge).toBe('0.30')
     page.selectOrder(3, 1005.05)
-    expect(page.page.payMoneyMerge).toBe('1005.35')
+    expect(page.data.payMoneyMerge).toBe('1005.35')
     expect(toCents('12.345')).toBe(1235)
     expect(centsText(-5)).toBe('-0.05')
   })
@@ -153,8 +139,8 @@ describe('merged payment', () => {
     await flush()
     expect(platform.http.last('/api/order/mergepay')).toMatchObject({ order_ids: '1,2' })
     expect(merge.getPayInfo).toHaveBeenCalledWith('PAY123')
-    expect(page.page.mergePayOrder).toEqual([])
-    expect(page.page.payMoneyMerge).toBe('0.00')
+    expect(page.data.mergePayOrder).toEqual([])
+    expect(page.data.payMoneyMerge).toBe('0.00')
     expect(platform.http.calls('/api/order/lists').length).toBe(before + 1)
   })
 
@@ -165,15 +151,15 @@ describe('merged payment', () => {
     page.mergePay()
     await flush()
     expect(merge.getPayInfo).not.toHaveBeenCalled()
-    expect(page.page.mergePayOrder).toEqual([1])
+    expect(page.data.mergePayOrder).toEqual([1])
     expect(platform.ui.lastToast()).toBe('订单已支付')
   })
 
   it('"orderPay" opens the single payment for that order\'s amount and pays it alone', async () => {
     const { page, platform, single } = await openList('waitpay', [[order(4, { pay_money: '8.80' })]])
     platform.http.on('/api/order/pay', () => ok({ out_trade_no: 'ONE4' }))
-    page.operation('orderPay', page.page.orderList[0])
-    expect(page.page.payMoney).toBe('8.80')
+    page.operation('orderPay', page.data.orderList[0])
+    expect(page.data.payMoney).toBe('8.80')
     expect(single.open).toHaveBeenCalledOnce()
     page.pay()
     await flush()

@@ -11,7 +11,7 @@ import {
   summaryRows,
   xianjinDeduct,
 } from '@/pages/order/public/checkout-rules'
-import { todayAt } from './context'
+import { todayAt } from '../checkout-support'
 
 const NINE_TO_HALF_SIX = { time_is_open: 1, time_type: 0, time_week: [], start_time: 9 * 3600, end_time: 18 * 3600 + 30 * 60 }
 const phoneNow = new Date(new Date().setHours(7, 15, 0, 0))

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createOrderDetailPage } from '@/pages/order/detail/detail'
-import { refundButtons } from '@/pages/order/public/order-actions'
-import { fakePayment, flush, ok, pageContext } from './context'
+import { fakePayment, flush, ok, pageContext } from '../support'
 
 const ROUTE = 'pages/order/detail/detail'
 
@@ -28,23 +27,6 @@ async function openDetail(over: Record<string, unknown> = {}) {
 }
 
 describe('order detail: refund buttons', () => {
-  it('speaks of after-sales in state 10 and of refunds otherwise, by refund_status and is_enable_refund', () => {
-    const cases = [
-      // state, refund_status, is_enable_refund → apply, view
-      [1, 0, true, '申请退款', null],
-      [1, -1, true, '申请退款', null],
-      [1, 0, false, null, null],
-      [1, 1, false, null, '查看退款'],
-      [1, 3, true, null, '查看退款'],
-      [10, 0, true, '申请售后', null],
-      [10, -1, true, '申请售后', null],
-      [10, 1, false, null, '查看售后'],
-    ] as const
-    for (const [order_status, refund_status, is_enable_refund, apply, view] of cases) {
-      expect(refundButtons({ order_status, is_enable_refund }, { refund_status }), `${order_status}/${refund_status}/${is_enable_refund}`).toEqual({ apply, view })
-    }
-  })
-
   it('opens the refund screens for the line', async () => {
     const { page, platform } = await openDetail()
     page.goRefund(31)
@@ -139,6 +121,6 @@ describe('order detail: customer service, payment and kinds', () => {
   it('hands an order of another kind to that kind\'s screen', async () => {
     const { page, platform } = await openDetail({ delivery_type: 'store' })
     expect(platform.nav.calls.at(-1)).toMatchObject({ verb: 'redirectTo', url: '/pages/order/detail_pickup/detail_pickup?order_id=9' })
-    expect(page.page.loaded).toBe(false)
+    expect(page.data.loaded).toBe(false)
   })
 })

@@ -1,6 +1,6 @@
 import type { FakePlatformOptions } from '@/platform/fake/index'
 import { createOrderPaymentPage } from '@/pages/order/payment/payment'
-import { appConfig, createPageContext } from '../support/context'
+import { appConfig, createPageContext } from '../../support/context'
 
 export const testConfig = appConfig()
 

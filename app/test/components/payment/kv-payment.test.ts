@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPayment, type PaymentProps } from '@/components/payment/kv-payment'
-import { ok, pageContext, refused } from './context'
+import { appConfig, createPageContext, ok, refused } from '../../support/context'
 
 const HOST = 'pages/order/payment/payment'
 const RESULT = '/pages/pay/result/result?code=T1'
 
 /** A popup on a host page; the order info the server signs for each pay type. */
 function setup(opts: { payType?: unknown; balanceShow?: number; props?: Partial<PaymentProps> } = {}) {
-  const { ctx, platform } = pageContext(HOST, { storage: { token: 'tk' } })
+  const { ctx, platform } = createPageContext(HOST, { storage: { token: 'tk' }, config: appConfig() })
   const http = platform.http
   if (opts.payType !== undefined) http.on('/api/pay/type', () => opts.payType)
   else http.on('/api/pay/type', () => ok({ pay_type: 'alipay,wechatpay' }))
