@@ -3,7 +3,6 @@ import { sql } from 'kysely'
 import type { Deps, Router } from '../../http/route.js'
 import { Bare, Refusal } from '../../http/envelope.js'
 import { int, optional, paging, text } from '../../http/fields.js'
-import { registerSetting } from '../config/registry.js'
 import { getSetting } from '../config/service.js'
 import { memberAccounts } from './ledger.js'
 import { parseKinds } from './money.js'
@@ -14,7 +13,9 @@ import { ACCOUNT_API } from '../../../../contract/api/account.js'
 /** What the ledger list shows when a screen names no kind: voucher and general card together. */
 const DEFAULT_LEDGER_KINDS = 'balance,balance_money'
 
-registerSetting('withdraw_config', z.object({ is_use: z.boolean() }).strict())
+export const accountSettings = {
+  withdraw_config: z.object({ is_use: z.boolean() }).strict(),
+}
 
 const pageInput = z.object({
   ...paging,

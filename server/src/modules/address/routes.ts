@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import type { Deps, Router } from '../../http/route.js'
-import { Refusal, nowSeconds } from '../../http/envelope.js'
+import { Refusal } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { id, int, optional, paging, text } from '../../http/fields.js'
 import {
   NOT_FOUND, addAddress, addressInfo, chooseAddress, deleteAddress, editAddress, listAddresses, setDefaultAddress,

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import type { Deps, Router } from '../../http/route.js'
-import { Refusal, nowSeconds } from '../../http/envelope.js'
+import { Refusal } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { id, text } from '../../http/fields.js'
 import { addToCart, cartCount, cartGoodsList, deleteCart, editCart } from './service.js'
 import { CART_API } from '../../../../contract/api/cart.js'

@@ -20,7 +20,7 @@ export function monthStart(now: number): number {
 }
 
 /** Units of the goods the member has bought since `since` (all time with 0). */
-export async function purchasedUnits(db: Db, memberId: number, goodsId: number, since = 0): Promise<number> {
+async function purchasedUnits(db: Db, memberId: number, goodsId: number, since = 0): Promise<number> {
   const row = await db.selectFrom('goods_purchases')
     .select(sql<string>`coalesce(sum(num), 0)`.as('n'))
     .where('member_id', '=', memberId).where('goods_id', '=', goodsId).where('create_time', '>=', since)

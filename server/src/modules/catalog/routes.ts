@@ -1,11 +1,11 @@
 import { z } from 'zod'
+import { moneyText } from '../../../../contract/money.js'
 import type { Deps, Router } from '../../http/route.js'
-import { nowSeconds } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { cents, id, int, optional, paging, text } from '../../http/fields.js'
 import { categoryTree, evaluatePage, goodsPage, posterGoods, skuDetail } from './service.js'
 import { receiveCoupon } from './coupons.js'
 import { drawPoster } from './poster.js'
-import { money, toCents } from './price.js'
 import { CATALOG_API } from '../../../../contract/api/catalog.js'
 
 const idList = text('商品', 4000).transform((v, ctx) => {
@@ -55,8 +55,8 @@ export function registerCatalog(router: Router, deps: Deps) {
   router.member(CATALOG_API.couponReceive, { input: z.object({ coupon_type_id: id('优惠券') }) }, async ({ coupon_type_id }, ctx) => {
     const c = await receiveCoupon(deps.db, coupon_type_id, ctx.member.member_id, nowSeconds())
     return {
-      ...c, money: money(toCents(c.money)), discount: Number(c.discount),
-      discount_limit: money(toCents(c.discount_limit)), at_least: money(toCents(c.at_least)),
+      ...c, money: moneyText(c.money), discount: Number(c.discount),
+      discount_limit: moneyText(c.discount_limit), at_least: moneyText(c.at_least),
     }
   })
 

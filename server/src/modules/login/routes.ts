@@ -3,8 +3,7 @@ import type { Deps, Router, Ctx } from '../../http/route.js'
 import { Answer, Refusal } from '../../http/envelope.js'
 import { optional, text } from '../../http/fields.js'
 import { issueToken, revokeToken } from '../auth/service.js'
-import { registerSetting } from '../config/registry.js'
-import { staffRoute } from '../staff/routes.js'
+import { staffEndpoint, type StaffRoute } from '../../http/staff.js'
 import { checkCaptcha, newCaptcha } from './captcha.js'
 import { MOBILE_PATTERN, consumeDynamicCode, sendDynamicCode } from './codes.js'
 import { assertNotLocked, changePassword, clearPasswordFailures, recordPasswordFailure } from './password.js'
@@ -16,23 +15,27 @@ import {
 import type { CodePurpose } from './tables.js'
 import { LOGIN_API } from '../../../../contract/api/login.js'
 
-registerSetting(REGISTER_CONFIG_KEY, z.object({
-  register: z.string().regex(/^((username|mobile)(,(username|mobile))*)?$/),
-  login: z.string().regex(/^((username|mobile)(,(username|mobile))*)?$/),
-  pwd_len: z.number().int().min(0).max(32),
-  pwd_complexity: z.string().regex(/^((number|letter|upper_case|symbol)(,(number|letter|upper_case|symbol))*)?$/),
-}).strict())
-registerSetting(REGISTER_REWARD_KEY, z.object({
-  is_use: z.union([z.literal(0), z.literal(1)]),
-  balance: z.union([z.number().min(0).max(100000), z.string().regex(/^\d{1,6}(\.\d{1,2})?$/)]),
-}).strict())
+export const loginSettings = {
+  [REGISTER_CONFIG_KEY]: z.object({
+    register: z.string().regex(/^((username|mobile)(,(username|mobile))*)?$/),
+    login: z.string().regex(/^((username|mobile)(,(username|mobile))*)?$/),
+    pwd_len: z.number().int().min(0).max(32),
+    pwd_complexity: z.string().regex(/^((number|letter|upper_case|symbol)(,(number|letter|upper_case|symbol))*)?$/),
+  }).strict(),
+  [REGISTER_REWARD_KEY]: z.object({
+    is_use: z.union([z.literal(0), z.literal(1)]),
+    balance: z.union([z.number().min(0).max(100000), z.string().regex(/^\d{1,6}(\.\d{1,2})?$/)]),
+  }).strict(),
+}
 
-// The demo outbox: what the demo SMS provider would have sent, newest first.
-staffRoute('sms/outbox', z.object({ mobile: z.string().optional() }), async ({ mobile }, { settings }) => {
-  const sms = loginProviders(settings).sms
-  if (!(sms instanceof DemoSmsProvider)) throw new Refusal('当前环境没有演示短信发件箱')
-  return sms.outbox.filter(m => !mobile || m.mobile === mobile)
-})
+export const loginStaffRoutes: StaffRoute[] = [
+  // The demo outbox: what the demo SMS provider would have sent, newest first.
+  staffEndpoint('sms/outbox', z.object({ mobile: z.string().optional() }), async ({ mobile }, { settings }) => {
+    const sms = loginProviders(settings).sms
+    if (!(sms instanceof DemoSmsProvider)) throw new Refusal('当前环境没有演示短信发件箱')
+    return sms.outbox.filter(m => !mobile || m.mobile === mobile)
+  }),
+]
 
 const field = (label: string, max = 100) => optional(text(label, max)).transform(v => (v ?? '').trim())
 const mobileField = optional(text('手机号', 20)).transform((v, ctx) => {

@@ -2,9 +2,8 @@ import { z } from 'zod'
 import type { Deps, Router } from '../../http/route.js'
 import { Answer, Refusal } from '../../http/envelope.js'
 import { id, int, optional, text } from '../../http/fields.js'
-import { registerSetting } from '../config/registry.js'
 import { getSetting } from '../config/service.js'
-import { staffRoute } from '../staff/routes.js'
+import { staffEndpoint, type StaffRoute } from '../../http/staff.js'
 import { checkCaptcha } from '../login/captcha.js'
 import { MOBILE_PATTERN, consumeDynamicCode, sendDynamicCode } from '../login/codes.js'
 import { changePassword, checkPasswordRule } from '../login/password.js'
@@ -21,7 +20,9 @@ import { ORDER_API } from '../../../../contract/api/order.js'
 const money = z.string().regex(/^\d{1,10}(\.\d{1,2})?$/)
 const picture = z.string().max(500)
 
-registerSetting('member_center', z.object({
+/** The shop settings this module reads, each with its shape. */
+export const memberSettings = {
+  member_center: z.object({
   topStyle: z.string().max(40),
   menuStyle: z.string().max(40),
   insertGap: z.number().int().min(0).max(100),
@@ -29,14 +30,15 @@ registerSetting('member_center', z.object({
   defaultBgColor: z.string().max(40),
   defaultTextColor: z.string().max(40),
   menuList: z.array(z.object({ url: z.string().max(500), img: picture, text: z.string().min(1).max(20) }).strict()).max(40),
-}).partial().strict())
+  }).partial().strict(),
 
-registerSetting('hongbao_config', z.object({
-  is_open: z.boolean(),
-  min_money: money.refine(v => Number(v) > 0, { message: '红包最小金额必须大于0' }),
-  max_money: money,
-  day_total: money,
-}).strict().refine(v => Number(v.max_money) >= Number(v.min_money), { message: '红包最大金额不能小于最小金额' }))
+  hongbao_config: z.object({
+    is_open: z.boolean(),
+    min_money: money.refine(v => Number(v) > 0, { message: '红包最小金额必须大于0' }),
+    max_money: money,
+    day_total: money,
+  }).strict().refine(v => Number(v.max_money) >= Number(v.min_money), { message: '红包最大金额不能小于最小金额' }),
+}
 
 /** What the member center draws before the shop configures it. */
 export const MEMBER_CENTER_DEFAULTS = {
@@ -145,14 +147,17 @@ export function registerMember(router: Router, deps: Deps) {
 
 }
 
-staffRoute('member/cancellations', z.object({ status: optional(int('状态')) }), async ({ status }, { db }) => {
-  let q = db.selectFrom('member_cancellations as c').innerJoin('members as m', 'm.member_id', 'c.member_id')
-    .select(['c.id', 'c.member_id', 'm.username', 'm.nickname', 'c.status', 'c.reason', 'c.refuse_reason', 'c.apply_time', 'c.audit_time'])
-  if (status !== undefined) q = q.where('c.status', '=', status)
-  return q.orderBy('c.id', 'desc').limit(200).execute()
-})
+/** The staff's review of account cancellations. */
+export const memberStaffRoutes: StaffRoute[] = [
+  staffEndpoint('member/cancellations', z.object({ status: optional(int('状态')) }), async ({ status }, { db }) => {
+    let q = db.selectFrom('member_cancellations as c').innerJoin('members as m', 'm.member_id', 'c.member_id')
+      .select(['c.id', 'c.member_id', 'm.username', 'm.nickname', 'c.status', 'c.reason', 'c.refuse_reason', 'c.apply_time', 'c.audit_time'])
+    if (status !== undefined) q = q.where('c.status', '=', status)
+    return q.orderBy('c.id', 'desc').limit(200).execute()
+  }),
 
-staffRoute('member/cancellation/approve', z.object({ id: id('申请编号') }), async ({ id }, { db }) => decideCancellation(db, id, true))
+  staffEndpoint('member/cancellation/approve', z.object({ id: id('申请编号') }), async ({ id }, { db }) => decideCancellation(db, id, true)),
 
-staffRoute('member/cancellation/refuse', z.object({ id: id('申请编号'), reason: optional(text('拒绝原因', 200)) }),
-  async ({ id, reason }, { db }) => decideCancellation(db, id, false, reason ?? ''))
+  staffEndpoint('member/cancellation/refuse', z.object({ id: id('申请编号'), reason: optional(text('拒绝原因', 200)) }),
+    async ({ id, reason }, { db }) => decideCancellation(db, id, false, reason ?? '')),
+]

@@ -1,8 +1,9 @@
 import { z } from 'zod'
 import type { Deps, Router } from '../../http/route.js'
-import { Answer, Refusal, nowSeconds } from '../../http/envelope.js'
+import { Answer, Refusal } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { id, optional, paging, text } from '../../http/fields.js'
-import { staffRoute } from '../staff/routes.js'
+import { staffEndpoint, type StaffRoute } from '../../http/staff.js'
 import {
   MERGE_LIMIT, addLogisticsTrace, assignDeliverer, closeMemberOrder, completeOrder, markDelivered, mergePay, payOrder,
   shipOrder, takeDelivery, verifyCode,
@@ -71,26 +72,29 @@ export function registerOrder(router: Router, deps: Deps) {
       .where('state', '=', 1).orderBy('sort').orderBy('exchange_goods_id').execute())
 }
 
-staffRoute('order/ship', z.object({ order_id: id('订单'), express_company: shortText('快递公司', 50), express_no: shortText('运单号', 50) }),
-  async (input, { db }) => shipOrder(db, input))
+/** The staff's part of moving orders along: shipping, tracing, local delivery, verification. */
+export const orderStaffRoutes: StaffRoute[] = [
+  staffEndpoint('order/ship', z.object({ order_id: id('订单'), express_company: shortText('快递公司', 50), express_no: shortText('运单号', 50) }),
+    async (input, { db }) => shipOrder(db, input)),
 
-staffRoute('order/trace', z.object({ order_id: id('订单'), remark: shortText('物流信息', 200) }),
-  async ({ order_id, remark }, { db }) => addLogisticsTrace(db, order_id, remark))
+  staffEndpoint('order/trace', z.object({ order_id: id('订单'), remark: shortText('物流信息', 200) }),
+    async ({ order_id, remark }, { db }) => addLogisticsTrace(db, order_id, remark)),
 
-staffRoute('order/assign', z.object({ order_id: id('订单'), deliverer_id: id('配送员') }),
-  async (input, { db }) => assignDeliverer(db, input))
+  staffEndpoint('order/assign', z.object({ order_id: id('订单'), deliverer_id: id('配送员') }),
+    async (input, { db }) => assignDeliverer(db, input)),
 
-staffRoute('order/delivered', orderId, async ({ order_id }, { db }) => markDelivered(db, order_id))
+  staffEndpoint('order/delivered', orderId, async ({ order_id }, { db }) => markDelivered(db, order_id)),
 
-staffRoute('order/complete', orderId, async ({ order_id }, { db }) => completeOrder(db, order_id))
+  staffEndpoint('order/complete', orderId, async ({ order_id }, { db }) => completeOrder(db, order_id)),
 
-staffRoute('order/verify', z.object({ code: shortText('核销码', 40), verifier_name: optional(text('核销人', 50)) }),
-  async ({ code, verifier_name }, { db }) => verifyCode(db, { code, verifier_name: verifier_name?.trim() || '门店核销员' }))
+  staffEndpoint('order/verify', z.object({ code: shortText('核销码', 40), verifier_name: optional(text('核销人', 50)) }),
+    async ({ code, verifier_name }, { db }) => verifyCode(db, { code, verifier_name: verifier_name?.trim() || '门店核销员' })),
 
-staffRoute('deliverer/add', z.object({ name: shortText('配送员', 30), mobile: shortText('手机号码', 20) }), async ({ name, mobile }, { db }) => {
-  if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('请输入正确的手机号码')
-  return db.insertInto('deliverers').values({ name, mobile, create_time: nowSeconds() }).returning('deliverer_id').executeTakeFirstOrThrow()
-})
+  staffEndpoint('deliverer/add', z.object({ name: shortText('配送员', 30), mobile: shortText('手机号码', 20) }), async ({ name, mobile }, { db }) => {
+    if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('请输入正确的手机号码')
+    return db.insertInto('deliverers').values({ name, mobile, create_time: nowSeconds() }).returning('deliverer_id').executeTakeFirstOrThrow()
+  }),
 
-staffRoute('deliverer/list', z.object({}), async (_input, { db }) =>
-  db.selectFrom('deliverers').select(['deliverer_id', 'name', 'mobile', 'status']).orderBy('deliverer_id').execute())
+  staffEndpoint('deliverer/list', z.object({}), async (_input, { db }) =>
+    db.selectFrom('deliverers').select(['deliverer_id', 'name', 'mobile', 'status']).orderBy('deliverer_id').execute()),
+]

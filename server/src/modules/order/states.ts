@@ -2,6 +2,9 @@
 import { ORDER_STATUS, type OrderStatus } from '../../../../contract/api/order.js'
 
 export { ORDER_STATUS, type OrderStatus }
+/** The states of a paid order until it closes (`is_enable_refund`: they take refund applications). */
+export const PAID_STATES: readonly number[] = [ORDER_STATUS.PAID, ORDER_STATUS.WAIT_PICKUP, ORDER_STATUS.SHIPPED, ORDER_STATUS.RECEIVED, ORDER_STATUS.COMPLETED]
+
 /** Pay record states. */
 export { PAY_STATUS } from '../../../../contract/api/pay.js'
 
@@ -24,4 +27,16 @@ export function paidStatus(deliveryType: string): OrderStatus {
   if (deliveryType === 'store') return ORDER_STATUS.WAIT_PICKUP
   if (deliveryType === 'virtual') return ORDER_STATUS.RECEIVED
   return ORDER_STATUS.PAID
+}
+
+/** Evaluation: an order received or completed takes a first evaluation and one further one. */
+export const EVALUATIONS_PER_ORDER = 2
+export const EVALUABLE_STATES: readonly number[] = [ORDER_STATUS.RECEIVED, ORDER_STATUS.COMPLETED]
+
+/** `is_evaluate` (one more evaluation is taken) and `evaluate_status` of an order in `status` evaluated `count` times. */
+export function evaluationFlags(status: number, count: number) {
+  return {
+    is_evaluate: EVALUABLE_STATES.includes(status) && count < EVALUATIONS_PER_ORDER ? 1 : 0,
+    evaluate_status: count > 0 ? 1 : 0,
+  }
 }

@@ -1,8 +1,10 @@
 import { z } from 'zod'
 import type { Deps, Router } from '../../http/route.js'
-import { nowSeconds } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { id, int, optional, text } from '../../http/fields.js'
-import { createOrder, paymentAnswer, workOut } from './service.js'
+import { paymentAnswer } from './answer.js'
+import { createOrder } from './create.js'
+import { workOut } from './service.js'
 import { ORDERCREATE_API } from '../../../../contract/api/ordercreate.js'
 
 /** A record sent as JSON text (or as a record): an empty text or record means none. */

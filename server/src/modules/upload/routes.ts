@@ -6,11 +6,11 @@ import type { Deps, Router } from '../../http/route.js'
 import { Refusal } from '../../http/envelope.js'
 import { sniffPicture, type PictureType } from './picture.js'
 import { uploadRoot } from './files.js'
-import { recordUpload } from '../member/uploads.js'
+import { recordUpload } from './records.js'
 import { UPLOAD_API, type UploadKind } from '../../../../contract/api/upload.js'
 
 /** The upload kinds members may post to "/api/upload/<kind>"; a new kind starts in the contract. */
-export const UPLOAD_KINDS = new Set<UploadKind>(['storebanner', 'storeimg', 'yyzhizhao', 'idcard', 'chongzhiimg', 'evaluate'])
+const UPLOAD_KINDS = new Set<UploadKind>(['storebanner', 'storeimg', 'yyzhizhao', 'idcard', 'chongzhiimg', 'evaluate'])
 
 function dateFolder(d = new Date()) {
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
