@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createCartPage, type CartEntry } from '@/pages/goods/cart/cart'
-import { boxValue, computeTotals, groupEntries, limitMessage, twoDecimals } from '@/pages/goods/cart/cart-rules'
+import { moneyText } from '@contract/money'
+import { boxValue, computeTotals, groupEntries, limitMessage } from '@/pages/goods/cart/cart-rules'
 import { cartEntry, ok, pageContext, refused, settle } from './context'
 
 const TOKEN = 'member-token'
@@ -47,8 +48,8 @@ describe('totals of the ticked entries', () => {
   })
 
   it('brings a halfway PV up once at the end', () => {
-    expect(twoDecimals(1.005)).toBe('1.01')
-    expect(twoDecimals(0.1 + 0.2)).toBe('0.30')
+    expect(moneyText(1.005)).toBe('1.01')
+    expect(moneyText(0.1 + 0.2)).toBe('0.30')
     const totals = computeTotals(groupEntries([cartEntry(1, { num: 3, pv: '0.335' })]).cartData)
     expect(totals.totalpv).toBe('1.01')
   })

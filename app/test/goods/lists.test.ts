@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createCategoryPage, showPrice } from '@/pages/goods/category/category'
+import { createCategoryPage } from '@/pages/goods/category/category'
 import { createGoodsListPage } from '@/pages/goods/list/list'
 import { ok, pageContext } from './context'
 
@@ -14,6 +14,7 @@ describe('goods rows show the cart\'s price', () => {
     ['1.20', '1.10', '1.10'],
     ['0.00', '1.10', '1.10'],
   ])('member %s, discount %s: %s', (member_price, discount_price, shown) => {
+    const { showPrice } = createCategoryPage(pageContext('pages/goods/category/category').ctx)
     expect(showPrice({ member_price, discount_price })).toBe(shown)
   })
 })

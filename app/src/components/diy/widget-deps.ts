@@ -5,6 +5,7 @@ import type { Util } from '@/shell/util'
 import { services } from '@/shell/services'
 import { KEYS } from '@/shell/storage-keys'
 import { DEFAULT_LOCALE, getTable } from '@/lang/index'
+import { centsOrZero, chargedPriceText, moneyText } from '@contract/money'
 
 export interface WidgetDeps {
   sendRequest: SendRequest
@@ -49,26 +50,18 @@ export interface PricedRow {
   member_price?: number | string
 }
 
-const amount = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
 /**
- * The price a goods row is shown at, as the cart charges it: the member price when it is above
- * 0 and below the price charged now, else the price charged now.
+ * The price a goods row is shown at, as the cart charges it: the member price where it applies
+ * to the price charged now (the discount price, else the price), as a two-decimal text.
  */
 export function showPrice(row: PricedRow): string {
   const now = row.discount_price !== undefined && row.discount_price !== null && row.discount_price !== '' ? row.discount_price : row.price
-  const member = amount(row.member_price)
-  const shown = member > 0 && member < amount(now) ? row.member_price : now
-  return amount(shown).toFixed(2)
+  return moneyText(chargedPriceText({ discount_price: now, member_price: row.member_price }))
 }
 
 /** Whether the shown price is the member price (the member tag is drawn then). */
 export function isMemberPriceShown(row: PricedRow): boolean {
-  const member = amount(row.member_price)
-  return member > 0 && member.toFixed(2) === showPrice(row)
+  return centsOrZero(row.member_price) > 0 && moneyText(row.member_price) === showPrice(row)
 }
 
 /** The first picture of a list of pictures kept as "a.png,b.png". */

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { centsOrZero, moneyText } from '@contract/money'
 
 /**
  * What a new member was given for registering, as the registration answer carries it in
@@ -41,7 +42,7 @@ export function createRegisterReward(): RegisterReward {
       const r = popup.reward
       if (!r) return []
       const lines: RewardLine[] = []
-      if (positive(r.balance)) lines.push({ label: '红包', value: '￥' + Number(r.balance).toFixed(2) })
+      if (centsOrZero(r.balance) > 0) lines.push({ label: '红包', value: '￥' + moneyText(r.balance) })
       if (positive(r.point)) lines.push({ label: '积分', value: String(Number(r.point)) })
       if (positive(r.growth)) lines.push({ label: '成长值', value: String(Number(r.growth)) })
       return lines

@@ -1,4 +1,6 @@
-// The cart's money and quantity rules, kept apart from the screen so that each lives in one place.
+// The cart's quantity rules and its totals, kept apart from the screen so that each lives in one
+// place; the money rules themselves are the contract's.
+import { centsOrZero, centsText, chargedCents, chargedPriceText, memberPriceApplies, moneyText } from '@contract/money'
 
 /** A cart entry as "/api/cart/goodslists" sends it, with the two screen flags. */
 export interface CartEntry {
@@ -44,33 +46,14 @@ const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0
 }
 
-/** Money texts are two-decimal: whole cents are exact, so totals never drift. */
-export const toCents = (v: unknown): number => Math.round(num(v) * 100)
-
-export function centsText(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(Math.round(cents))
-  const rest = abs % 100
-  return `${sign}${Math.floor(abs / 100)}.${rest < 10 ? '0' : ''}${rest}`
-}
-
-/** Two decimals, a value exactly halfway going up (toFixed alone rounds 1.005 down). */
-export function twoDecimals(value: number): string {
-  const scaled = Math.abs(value) * 100
-  // The nudge absorbs binary noise such as 1.005 * 100 = 100.49999999999999.
-  const cents = Math.floor(scaled + 0.5 + 1e-9 * Math.max(1, scaled))
-  return centsText(value < 0 ? -cents : cents)
-}
-
-/** The member price counts only when it is set and cheaper than the price charged now. */
-export function memberPriceApplies(entry: Pick<CartEntry, 'member_price' | 'discount_price'>): boolean {
-  const member = num(entry.member_price)
-  return member > 0 && member < num(entry.discount_price)
+/** Whether the entry is charged its member price. */
+function memberPriceCharged(entry: Pick<CartEntry, 'member_price' | 'discount_price'>): boolean {
+  return memberPriceApplies(centsOrZero(entry.member_price), centsOrZero(entry.discount_price))
 }
 
 /** Unit price in cents that the total uses; the regular `price` never enters it. */
 export function unitCents(entry: Pick<CartEntry, 'member_price' | 'discount_price'>): number {
-  return toCents(memberPriceApplies(entry) ? entry.member_price : entry.discount_price)
+  return chargedCents(centsOrZero(entry.discount_price), centsOrZero(entry.member_price))
 }
 
 export type PriceBadge = 'vip' | 'discount' | ''
@@ -78,16 +61,16 @@ export type PriceBadge = 'vip' | 'discount' | ''
 /** What a valid entry shows as its price, and the badge beside it. */
 export function shownPrice(entry: CartEntry): { value: string; badge: PriceBadge } {
   if (Number(entry.promotion_type) === 1) {
-    if (memberPriceApplies(entry)) return { value: String(entry.member_price), badge: 'vip' }
+    if (memberPriceCharged(entry)) return { value: String(entry.member_price), badge: 'vip' }
     return { value: String(entry.discount_price), badge: 'discount' }
   }
-  if (num(entry.member_price) > 0) return { value: String(entry.member_price), badge: 'vip' }
+  if (centsOrZero(entry.member_price) > 0) return { value: String(entry.member_price), badge: 'vip' }
   return { value: String(entry.price), badge: '' }
 }
 
 /** The price an invalid entry shows. */
 export function invalidPrice(entry: CartEntry): string {
-  return String(memberPriceApplies(entry) ? entry.member_price : entry.discount_price)
+  return chargedPriceText(entry)
 }
 
 /** An entry that can no longer be bought: off sale, or its minimum purchase exceeds the stock. */
@@ -159,7 +142,9 @@ export function computeTotals(groups: StoreGroup[]): Totals {
       cents += unitCents(entry) * n
     }
   }
-  return { totalPrice: centsText(cents), totalpv: twoDecimals(pv), totalCount: count }
+  // A sum of fractions carries binary noise (1.0049999…); fifteen digits drop it before the
+  // half-up rounding, so a halfway PV goes up once, at the end.
+  return { totalPrice: centsText(cents), totalpv: moneyText(pv.toPrecision(15)), totalCount: count }
 }
 
 /** The specification values as a list: the server sends JSON text, an empty one is no values. */

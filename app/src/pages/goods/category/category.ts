@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { PagedLoader } from '@/shell/paged-loader'
+import { chargedPriceText } from '@contract/money'
 
 export const GOODS_LIST_ROUTE = '/pages/goods/list/list'
 export const GOODS_DETAIL_ROUTE = '/pages/goods/detail/detail'
@@ -29,12 +30,6 @@ export interface GoodsRow {
   unit?: string
   stock?: number
   [k: string]: unknown
-}
-
-/** The price a goods row shows: the member price when above 0 and below the discount price. */
-export function showPrice(row: Pick<GoodsRow, 'discount_price' | 'member_price'>): string {
-  const member = Number(row.member_price)
-  return member > 0 && member < Number(row.discount_price) ? String(row.member_price) : String(row.discount_price)
 }
 
 /** The chosen store's id, 0 when none is chosen. */
@@ -137,6 +132,9 @@ export function createCategoryPage(ctx: PageContext) {
       if (!c) return
       util.redirectTo(GOODS_LIST_ROUTE, { ...c, ...(data.storeId ? { store_id: data.storeId } : {}) })
     },
+
+    /** A row's price: what the cart charges for it. */
+    showPrice: (row: Pick<GoodsRow, 'discount_price' | 'member_price'>) => chargedPriceText(row),
 
     toDetail(row: GoodsRow) {
       util.redirectTo(GOODS_DETAIL_ROUTE, { sku_id: row.sku_id })

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { centsOrZero } from '@contract/money'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import type { Util } from '@/shell/util'
@@ -138,10 +139,10 @@ export interface PriceBlock {
 
 export function priceBlock(g: GoodsSkuDetail, showDiscount: boolean): PriceBlock {
   const main = String(showDiscount ? g.discount_price ?? '' : g.price ?? '')
-  const member = !showDiscount && Number(g.member_price) > 0 ? String(g.member_price) : ''
+  const member = !showDiscount && centsOrZero(g.member_price) > 0 ? String(g.member_price) : ''
   let reference = ''
-  if (showDiscount && Number(g.price) > 0) reference = String(g.price)
-  else if (Number(g.market_price) > 0) reference = String(g.market_price)
+  if (showDiscount && centsOrZero(g.price) > 0) reference = String(g.price)
+  else if (centsOrZero(g.market_price) > 0) reference = String(g.market_price)
   return { main, member, reference }
 }
 

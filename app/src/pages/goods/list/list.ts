@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import { PagedLoader } from '@/shell/paged-loader'
+import { chargedPriceText } from '@contract/money'
 import { GOODS_DETAIL_ROUTE, chosenStoreId, type Category, type GoodsRow } from '../category/category'
 
 export type SortOrder = '' | 'sale_num' | 'discount_price'
@@ -151,6 +152,9 @@ export function createGoodsListPage(ctx: PageContext) {
       data.showScreen = false
       restart()
     },
+
+    /** A row's price: what the cart charges for it. */
+    showPrice: (row: Pick<GoodsRow, 'discount_price' | 'member_price'>) => chargedPriceText(row),
 
     toDetail(row: GoodsRow) {
       util.redirectTo(GOODS_DETAIL_ROUTE, { sku_id: row.sku_id })
