@@ -1,4 +1,4 @@
-import { isRegistered } from '@/routes'
+import { isRegistered } from '@/route-table'
 import { describe, expect, it } from 'vitest'
 import { badgeText, createMemberPage, storePayTarget, SCAN_UNKNOWN_TEXT, SCAN_UNAVAILABLE_TEXT } from '@/pages/member/index/index'
 import { ok, pageContext, refused } from './context'

@@ -22,8 +22,6 @@ export interface Answer<T = any> {
   data?: T
 }
 
-export const GOODS_DETAIL_ROUTE = '/pages/goods/detail/detail'
-export const GOODS_LIST_ROUTE = '/pages/goods/list/list'
 
 /** The services of the running app, for a widget's view. */
 export function widgetDeps(): WidgetDeps {

@@ -3,8 +3,8 @@ import type { Platform } from '@/platform/types'
 import type { SendRequest } from '@/shell/request'
 import type { Util } from '@/shell/util'
 import { KEYS } from '@/shell/storage-keys'
+import { ROUTE } from '@/route-table'
 
-export const PAYMENT_ROUTE = '/pages/order/payment/payment'
 
 export interface SpecValue { spec_id: number; spec_name: string; spec_value_id: number; spec_value_name: string }
 export interface SpecGroup { spec_id: number; spec_name: string; value: Array<{ spec_value_id: number; spec_value_name: string }> }
@@ -270,7 +270,7 @@ export function createSkuChooser(deps: SkuChooserDeps) {
       if (why) return util.showToast({ title: why })
       platform.storage.set(KEYS.orderCreateData, { sku_id: state.skuId, num: state.num })
       state.show = false
-      util.redirectTo(PAYMENT_ROUTE)
+      util.redirectTo(ROUTE.checkout)
     },
   }
   return chooser

@@ -3,7 +3,8 @@ import type { Platform } from '@/platform/types'
 import type { SendRequest } from '@/shell/request'
 import type { Util } from '@/shell/util'
 import { PagedLoader } from '@/shell/paged-loader'
-import { STORE_HOME_ROUTE, pagedRows, readLocation, storePicture, type StoreRow } from '@/otherpages/store/public/store'
+import { ROUTE } from '@/route-table'
+import { pagedRows, readLocation, storePicture, type StoreRow } from './stores'
 
 export interface KvStorelistDeps {
   platform: Platform
@@ -54,7 +55,7 @@ export function createKvStorelist(deps: KvStorelistDeps, opts: { keyword?: () =>
     /** Reaching the bottom of the scroll area. */
     more: () => loader.loadMore(),
     open(row: StoreRow) {
-      util.redirectTo(STORE_HOME_ROUTE, { store_id: row.store_id, site_id: row.site_id ?? 0 })
+      util.redirectTo(ROUTE.storeHome, { store_id: row.store_id, site_id: row.site_id ?? 0 })
     },
     storeImg: (row: StoreRow) => storePicture(util, row.store_image, 'default_store_img'),
   }

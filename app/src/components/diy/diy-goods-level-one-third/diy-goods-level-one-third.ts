@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { DiyWidget } from '../diy-data'
-import { ask, GOODS_DETAIL_ROUTE, isLoggedIn, isMemberPriceShown, showPrice, type WidgetDeps } from '../widget-deps'
+import { ask, isLoggedIn, isMemberPriceShown, showPrice, type WidgetDeps } from '../widget-deps'
+import { ROUTE } from '@/route-table'
 
 export const GOODS_CATEGORY_CONTROLLER = 'GoodsLevelOneThird'
 export const CATEGORY_PAGE_SIZE = 10
@@ -42,7 +43,7 @@ export interface CategoryWidgetPopups {
 }
 
 export function goodsRoute(skuId: number): string {
-  return `${GOODS_DETAIL_ROUTE}?sku_id=${skuId}`
+  return `${ROUTE.goodsDetail}?sku_id=${skuId}`
 }
 
 export function createDiyGoodsLevelOneThird(deps: WidgetDeps, record: DiyWidget, popups: CategoryWidgetPopups, opts: { height?: string } = {}) {
@@ -175,7 +176,7 @@ export function createDiyGoodsLevelOneThird(deps: WidgetDeps, record: DiyWidget,
     },
     getGoodsList,
     toDetail(skuId: number) {
-      util.redirectTo(GOODS_DETAIL_ROUTE, { sku_id: skuId })
+      util.redirectTo(ROUTE.goodsDetail, { sku_id: skuId })
     },
     goodsImageError(index: number) {
       const row = state.goodsList[index]
@@ -205,7 +206,7 @@ export function createDiyGoodsLevelOneThird(deps: WidgetDeps, record: DiyWidget,
       return deps.store.getCartNumber()
     },
     toSearch() {
-      util.redirectTo('/pages/goods/list/list')
+      util.redirectTo(ROUTE.goodsList)
     },
   }
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { DiyWidget } from '../diy-data'
-import { ask, firstPicture, GOODS_DETAIL_ROUTE, isMemberPriceShown, showPrice, type WidgetDeps } from '../widget-deps'
+import { ask, firstPicture, isMemberPriceShown, showPrice, type WidgetDeps } from '../widget-deps'
+import { ROUTE } from '@/route-table'
 
 export const GOODS_LIST_CONTROLLER = 'GoodsList'
 export const DEFAULT_GOODS_COUNT = 6
@@ -96,7 +97,7 @@ export function createDiyGoodsList(deps: WidgetDeps, record: GoodsListRecord) {
     state,
     load,
     toDetail(row: GoodsRow) {
-      util.redirectTo(GOODS_DETAIL_ROUTE, { sku_id: row.sku_id })
+      util.redirectTo(ROUTE.goodsDetail, { sku_id: row.sku_id })
     },
     goodsImg(path: string) {
       return util.img(firstPicture(path), { size: 'mid' })

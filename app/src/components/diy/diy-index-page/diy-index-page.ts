@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { PagedLoader } from '@/shell/paged-loader'
 import type { DiyWidget } from '../diy-data'
-import { ask, firstPicture, GOODS_DETAIL_ROUTE, showPrice, type WidgetDeps } from '../widget-deps'
+import { ask, firstPicture, showPrice, type WidgetDeps } from '../widget-deps'
+import { ROUTE } from '@/route-table'
 import type { CategoryRow } from '../diy-goods-level-one-third/diy-goods-level-one-third'
 import type { GoodsRow } from '../diy-goods-list/diy-goods-list'
 
@@ -76,7 +77,7 @@ export function createDiyIndexPage(deps: WidgetDeps, record: TopCategoryRecord) 
     goodsImg: (row: GoodsRow) => util.img(firstPicture(row.sku_image || row.goods_image), { size: 'mid' }),
     showPrice,
     toDetail(row: GoodsRow) {
-      util.redirectTo(GOODS_DETAIL_ROUTE, { sku_id: row.sku_id })
+      util.redirectTo(ROUTE.goodsDetail, { sku_id: row.sku_id })
     },
   }
 }

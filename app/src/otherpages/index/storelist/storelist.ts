@@ -2,19 +2,9 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import { PagedLoader, type PageRequest } from '@/shell/paged-loader'
 import { KEYS } from '@/shell/storage-keys'
-import {
-  HOME_TAB_ROUTE,
-  STORE_DETAIL_BACK_ROUTE,
-  STORE_LIST_ROUTE,
-  distanceText,
-  pagedRows,
-  readChosenStore,
-  readLocation,
-  storePicture,
-  writeLocation,
-  type StoreRow,
-  type StoredPosition,
-} from '@/otherpages/store/public/store'
+import { ROUTE } from '@/route-table'
+import { pagedRows, readLocation, storePicture, writeLocation, type StoreRow, type StoredPosition } from '@/components/kv-storelist/stores'
+import { distanceText, readChosenStore } from '@/otherpages/store/public/store'
 
 export const STORE_LIST_TITLE = '附近门店'
 export const HEADER_PICTURE = 'upload/uniapp/index/mendian.png'
@@ -153,14 +143,14 @@ export function createStoreListPage(ctx: PageContext) {
     /** Stores the store and shows the home tab, which reads it on its next show. */
     chooseStore(row: StoreRow) {
       storage.set(KEYS.store, { ...row })
-      util.redirectTo(HOME_TAB_ROUTE)
+      util.redirectTo(ROUTE.home)
     },
 
     /** The store's details, coming back here; the chosen store's when no id is given. */
     toDetail(storeId?: number) {
       const id = storeId || data.storeId
       if (!id) return
-      util.redirectTo(STORE_DETAIL_BACK_ROUTE, { store_id: id, back: STORE_LIST_ROUTE })
+      util.redirectTo(ROUTE.storeDetailBack, { store_id: id, back: ROUTE.storeList })
     },
 
     distanceText: (row: StoreRow) => distanceText(row.distance),

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { loginAddress } from '@/shell/back'
+import { ROUTE } from '@/route-table'
 
-export const CANCELLATION_ROUTE = '/otherpages/member/cancellation/cancellation'
 
 /** Where the member's last cancellation request stands: none, under review, refused, done. */
 export type CancelState = 'none' | 'pending' | 'refused' | 'done'
@@ -42,7 +42,7 @@ export function createCancellationPage(ctx: PageContext) {
     onShow() {
       lang.refresh()
       if (!platform.storage.get(KEYS.token)) {
-        util.redirectTo(loginAddress(CANCELLATION_ROUTE), null, 'redirectTo')
+        util.redirectTo(loginAddress(ROUTE.cancellation), null, 'redirectTo')
         return
       }
       load()

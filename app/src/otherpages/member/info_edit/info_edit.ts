@@ -14,9 +14,8 @@ import {
   sendDynacode,
   stopCountdown,
 } from '@/pages/login/login/dynacode'
+import { ROUTE } from '@/route-table'
 
-export const INFO_ROUTE = '/pages/member/info/info'
-export const INFO_EDIT_ROUTE = '/otherpages/member/info_edit/info_edit'
 export const SAVED_TEXT = '修改成功'
 export const BACK_DELAY_MS = 1500
 
@@ -169,11 +168,11 @@ export function createInfoEditPage(ctx: PageContext) {
     onShow() {
       lang.title(page.title)
       if (!platform.storage.get(KEYS.token)) {
-        util.redirectTo(loginAddress(INFO_EDIT_ROUTE + '?action=' + page.action), null, 'redirectTo')
+        util.redirectTo(loginAddress(ROUTE.infoEdit + '?action=' + page.action), null, 'redirectTo')
         return
       }
       if (!page.known) {
-        util.goBack(INFO_ROUTE)
+        util.goBack(ROUTE.memberInfo)
         return
       }
       loadMember()
@@ -254,13 +253,13 @@ export function createInfoEditPage(ctx: PageContext) {
             leaveTimer = setTimeout(() => {
               leaveTimer = null
               page.isSub = false
-              util.goBack(INFO_ROUTE)
+              util.goBack(ROUTE.memberInfo)
             }, BACK_DELAY_MS)
             return
           }
           page.isSub = false
           if (res.code === LOGIN_REQUIRED_CODE) {
-            util.redirectTo(loginAddress(INFO_EDIT_ROUTE + '?action=' + page.action), null, 'redirectTo')
+            util.redirectTo(loginAddress(ROUTE.infoEdit + '?action=' + page.action), null, 'redirectTo')
             return
           }
           util.showToast({ title: res.message })

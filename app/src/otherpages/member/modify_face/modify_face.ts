@@ -3,9 +3,8 @@ import type { PageContext } from '@/shell/context'
 import { config } from '@/shell/config'
 import { KEYS } from '@/shell/storage-keys'
 import { loginAddress } from '@/shell/back'
+import { ROUTE } from '@/route-table'
 
-export const AVATAR_ROUTE = '/otherpages/member/modify_face/modify_face'
-export const INFO_ROUTE = '/pages/member/info/info'
 export const HEADIMG_UPLOAD_PATH = '/api/upload/headimgBase64'
 export const HEADIMG_CONTENT_TYPE = 'application/x-www-form-urlencoded;application/json'
 export const UPLOAD_FAILED_TEXT = '头像上传失败'
@@ -45,7 +44,7 @@ export function createModifyFacePage(ctx: PageContext, deps: { baseUrl?: string 
 
     onShow() {
       if (!platform.storage.get(KEYS.token)) {
-        util.redirectTo(loginAddress(AVATAR_ROUTE), null, 'redirectTo')
+        util.redirectTo(loginAddress(ROUTE.modifyFace), null, 'redirectTo')
         return
       }
       lang.refresh()
@@ -144,8 +143,8 @@ export function createModifyFacePage(ctx: PageContext, deps: { baseUrl?: string 
   function backToInfo() {
     const pages = platform.nav.getCurrentPages()
     const below = pages[pages.length - 2]
-    if (below && '/' + below.route === INFO_ROUTE) platform.nav.navigateBack({ delta: 1 })
-    else util.redirectTo(INFO_ROUTE, null, 'redirectTo')
+    if (below && '/' + below.route === ROUTE.memberInfo) platform.nav.navigateBack({ delta: 1 })
+    else util.redirectTo(ROUTE.memberInfo, null, 'redirectTo')
   }
 
   return page

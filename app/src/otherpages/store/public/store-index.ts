@@ -3,9 +3,9 @@ import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { PagedLoader, type PageRequest } from '@/shell/paged-loader'
 import { firstPicture, isMemberPriceShown, showPrice, type PricedRow } from '@/components/diy/widget-deps'
-import { STORE_DETAIL_ROUTE, defaultPicture, pagedRows, storePicture, type StoreRow } from './store'
+import { ROUTE } from '@/route-table'
+import { defaultPicture, pagedRows, storePicture, type StoreRow } from '@/components/kv-storelist/stores'
 
-export const GOODS_DETAIL_ROUTE = '/pages/goods/detail/detail'
 export const VIP_TAG_PICTURE = 'upload/uniapp/index/VIP.png'
 export const DISCOUNT_TAG_PICTURE = 'upload/uniapp/index/discount.png'
 
@@ -239,11 +239,11 @@ export function createStoreIndex(ctx: PageContext) {
     },
 
     toDetail(row: StoreGoodsRow) {
-      util.redirectTo(GOODS_DETAIL_ROUTE, { sku_id: row.sku_id })
+      util.redirectTo(ROUTE.goodsDetail, { sku_id: row.sku_id })
     },
 
     toStoreDetail() {
-      if (data.storeId) util.redirectTo(STORE_DETAIL_ROUTE, { store_id: data.storeId })
+      if (data.storeId) util.redirectTo(ROUTE.storeDetail, { store_id: data.storeId })
     },
 
     goodsImg(path: unknown) {

@@ -2,17 +2,9 @@ import { reactive } from 'vue'
 import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { PagedLoader, type PageRequest } from '@/shell/paged-loader'
-import {
-  STORE_DETAIL_ROUTE,
-  defaultPicture,
-  openStoreMap,
-  pagedRows,
-  queryText,
-  readLocation,
-  streetDistanceText,
-  writeLocation,
-  type StoreRow,
-} from './store'
+import { ROUTE } from '@/route-table'
+import { defaultPicture, pagedRows, readLocation, writeLocation, type StoreRow } from '@/components/kv-storelist/stores'
+import { openStoreMap, queryText, streetDistanceText } from './store'
 
 export const STREET_TITLE = '店铺街'
 
@@ -109,7 +101,7 @@ export function createStoreStreet(ctx: PageContext) {
     hotline: () => ctx.store.hotline,
 
     toDetail(row: StoreRow) {
-      util.redirectTo(STORE_DETAIL_ROUTE, { store_id: row.store_id })
+      util.redirectTo(ROUTE.storeDetail, { store_id: row.store_id })
     },
 
     openMap(row: StoreRow) {

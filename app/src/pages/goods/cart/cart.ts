@@ -15,13 +15,10 @@ import {
   type CartEntry,
   type StoreGroup,
 } from './cart-rules'
+import { ROUTE } from '@/route-table'
 
 export type { CartEntry, StoreGroup } from './cart-rules'
 
-export const CART_ROUTE = '/pages/goods/cart/cart'
-const HOME_ROUTE = '/pages/index/index/index'
-const DETAIL_ROUTE = '/pages/goods/detail/detail'
-const CHECKOUT_ROUTE = '/pages/order/payment/payment'
 /** A swipe to the left longer than this reveals the delete button. */
 const SWIPE_REVEAL_PX = 50
 const SHOW_TOP_AFTER = 400
@@ -300,11 +297,11 @@ export function createCartPage(ctx: PageContext) {
       storage.set(KEYS.orderCreateData, { cart_ids: ids.join(',') })
       // The guard is lifted when the cart shows again, so a second quick tap cannot open
       // a second checkout over the first.
-      util.redirectTo(CHECKOUT_ROUTE)
+      util.redirectTo(ROUTE.checkout)
     },
 
     toGoodsDetail(entry: CartEntry) {
-      util.redirectTo(DETAIL_ROUTE, { sku_id: entry.sku_id })
+      util.redirectTo(ROUTE.goodsDetail, { sku_id: entry.sku_id })
     },
 
     imageSrc(entry: CartEntry): string {
@@ -347,11 +344,11 @@ export function createCartPage(ctx: PageContext) {
     },
 
     goShopping() {
-      platform.nav.reLaunch({ url: HOME_ROUTE })
+      platform.nav.reLaunch({ url: ROUTE.home })
     },
 
     toLogin() {
-      loginPrompt?.open(CART_ROUTE)
+      loginPrompt?.open(ROUTE.cart)
     },
   })
 

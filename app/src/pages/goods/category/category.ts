@@ -3,9 +3,8 @@ import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { PagedLoader } from '@/shell/paged-loader'
 import { chargedPriceText } from '@contract/money'
+import { ROUTE } from '@/route-table'
 
-export const GOODS_LIST_ROUTE = '/pages/goods/list/list'
-export const GOODS_DETAIL_ROUTE = '/pages/goods/detail/detail'
 
 export interface Category {
   category_id: number
@@ -130,18 +129,18 @@ export function createCategoryPage(ctx: PageContext) {
     seeMore() {
       const c = chosen()
       if (!c) return
-      util.redirectTo(GOODS_LIST_ROUTE, { ...c, ...(data.storeId ? { store_id: data.storeId } : {}) })
+      util.redirectTo(ROUTE.goodsList, { ...c, ...(data.storeId ? { store_id: data.storeId } : {}) })
     },
 
     /** A row's price: what the cart charges for it. */
     showPrice: (row: Pick<GoodsRow, 'discount_price' | 'member_price'>) => chargedPriceText(row),
 
     toDetail(row: GoodsRow) {
-      util.redirectTo(GOODS_DETAIL_ROUTE, { sku_id: row.sku_id })
+      util.redirectTo(ROUTE.goodsDetail, { sku_id: row.sku_id })
     },
 
     toSearch() {
-      util.redirectTo(GOODS_LIST_ROUTE, data.storeId ? { store_id: data.storeId } : null)
+      util.redirectTo(ROUTE.goodsList, data.storeId ? { store_id: data.storeId } : null)
     },
   }
   return page

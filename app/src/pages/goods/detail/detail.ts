@@ -5,12 +5,8 @@ import type { Query } from '@/platform/types'
 import type { Util } from '@/shell/util'
 import { KEYS } from '@/shell/storage-keys'
 import { listOf, type SkuEntry, type SkuGoods, type SkuMode } from '@/components/kv-goods-sku/kv-goods-sku'
+import { ROUTE } from '@/route-table'
 
-export const DETAIL_ROUTE = '/pages/goods/detail/detail'
-export const EVALUATE_ROUTE = '/pages/goods/evaluate/evaluate'
-export const STORE_HOME_ROUTE = '/otherpages/store/index/index'
-const HOME = '/pages/index/index/index'
-const CART = '/pages/goods/cart/cart'
 const TICK_MS = 1000
 const SHOW_TOP_AFTER = 400
 
@@ -233,7 +229,7 @@ export function createGoodsDetailPage(ctx: PageContext) {
     const t = storage.get<string>(KEYS.token)
     return typeof t === 'string' ? t : ''
   }
-  const returnRoute = () => DETAIL_ROUTE + '?sku_id=' + data.skuId
+  const returnRoute = () => ROUTE.goodsDetail + '?sku_id=' + data.skuId
   const needLogin = () => {
     if (token()) return false
     handles?.login(returnRoute())
@@ -325,7 +321,7 @@ export function createGoodsDetailPage(ctx: PageContext) {
 
     onShareAppMessage() {
       const g = data.goodsSkuDetail
-      let path = DETAIL_ROUTE + '?sku_id=' + data.skuId
+      let path = ROUTE.goodsDetail + '?sku_id=' + data.skuId
       if (token() && data.memberId) path += '&source_member=' + data.memberId
       return { title: g.sku_name ?? '', imageUrl: util.img(g.sku_image, { size: 'big' }), path }
     },
@@ -434,7 +430,7 @@ export function createGoodsDetailPage(ctx: PageContext) {
     // ---- store and evaluation
     toStore() {
       const s = data.goodsSkuDetail.store_info
-      if (s) util.redirectTo(STORE_HOME_ROUTE, { store_id: s.store_id })
+      if (s) util.redirectTo(ROUTE.storeHome, { store_id: s.store_id })
     },
     storeImage(): string {
       const s = data.goodsSkuDetail.store_info
@@ -448,7 +444,7 @@ export function createGoodsDetailPage(ctx: PageContext) {
       return util.img(e.member_headimg)
     },
     toEvaluateDetail(goodsId: number) {
-      util.redirectTo(EVALUATE_ROUTE, { goods_id: goodsId })
+      util.redirectTo(ROUTE.goodsEvaluate, { goods_id: goodsId })
     },
     previewEvaluate(index: number, field: 'images' = 'images') {
       const urls = (data.goodsEvaluate[field] ?? []).map(p => util.img(p))
@@ -502,8 +498,8 @@ export function createGoodsDetailPage(ctx: PageContext) {
     },
 
     // ---- action bar
-    goHome() { util.redirectTo(HOME) },
-    goCart() { util.redirectTo(CART) },
+    goHome() { util.redirectTo(ROUTE.home) },
+    goCart() { util.redirectTo(ROUTE.cart) },
     goConnect() {
       const k = data.kefuConfig
       if (Number(k.open) === 1 && k.open_url) return util.diyRedirectTo({ wap_url: String(k.open_url) })

@@ -3,7 +3,8 @@ import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import { PagedLoader } from '@/shell/paged-loader'
 import { chargedPriceText } from '@contract/money'
-import { GOODS_DETAIL_ROUTE, chosenStoreId, type Category, type GoodsRow } from '../category/category'
+import { chosenStoreId, type Category, type GoodsRow } from '../category/category'
+import { ROUTE } from '@/route-table'
 
 export type SortOrder = '' | 'sale_num' | 'discount_price'
 
@@ -157,7 +158,7 @@ export function createGoodsListPage(ctx: PageContext) {
     showPrice: (row: Pick<GoodsRow, 'discount_price' | 'member_price'>) => chargedPriceText(row),
 
     toDetail(row: GoodsRow) {
-      util.redirectTo(GOODS_DETAIL_ROUTE, { sku_id: row.sku_id })
+      util.redirectTo(ROUTE.goodsDetail, { sku_id: row.sku_id })
     },
   }
   return page

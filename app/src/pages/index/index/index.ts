@@ -13,11 +13,9 @@ import {
   type DiyWidget,
 } from '@/components/diy/diy-data'
 import { BOTTOM_HEIGHT, decorationHandlers } from '@/components/diy/diy-decoration/diy-decoration'
+import { ROUTE } from '@/route-table'
 
 export const HOME_DIY_NAME = 'DIYVIEW_INDEX'
-export const HOME_PATH = '/pages/index/index/index'
-export const STORE_LIST_ROUTE = '/otherpages/index/storelist/storelist'
-export const SEARCH_ROUTE = '/pages/goods/list/list'
 export const POP_WINDOW_DELAY = 500
 export { BOTTOM_HEIGHT }
 
@@ -30,7 +28,7 @@ export interface ChosenStore {
 
 /** The share path of the home page: with the member's id as inviter once it is known. */
 export function homeSharePath(memberId: number | string): string {
-  return memberId ? `${HOME_PATH}?source_member=${memberId}` : HOME_PATH
+  return memberId ? `${ROUTE.home}?source_member=${memberId}` : ROUTE.home
 }
 
 function readStore(raw: unknown): ChosenStore {
@@ -184,11 +182,11 @@ export function createHomePage(ctx: PageContext) {
     },
 
     toStoreList() {
-      util.redirectTo(STORE_LIST_ROUTE)
+      util.redirectTo(ROUTE.storeList)
     },
 
     toSearch() {
-      util.redirectTo(SEARCH_ROUTE)
+      util.redirectTo(ROUTE.goodsList)
     },
 
     bindPrivacyDialog(dialog: typeof privacyDialog) {

@@ -3,10 +3,11 @@ import type { ApiResponse } from '@contract/index'
 import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { mobile, required, validate } from '@/shell/validator'
-import { LOGIN_ROUTE, withBack } from '@/shell/back'
+import { withBack } from '@/shell/back'
 import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, type CodeForm, stopCountdown } from '../login/dynacode'
 import type { RegisterConfig } from '../login/login'
 import { passwordRules } from '../register/password-rules'
+import { ROUTE } from '@/route-table'
 
 export const RESET_DONE_MESSAGE = '密码重置成功'
 const DONE_DELAY_MS = 1500
@@ -67,7 +68,7 @@ export function createFindPage(ctx: PageContext) {
             stopCountdown(page.dynacodeData)
             toast(RESET_DONE_MESSAGE)
             // Back to the login screen below when it is there, so the stack does not hold two.
-            setTimeout(() => util.jumpPage(withBack(LOGIN_ROUTE, page.back)), DONE_DELAY_MS)
+            setTimeout(() => util.jumpPage(withBack(ROUTE.login, page.back)), DONE_DELAY_MS)
             return
           }
           page.isSub = false

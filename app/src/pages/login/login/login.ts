@@ -4,11 +4,11 @@ import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { mobile, required, validate, type Rule } from '@/shell/validator'
-import { REGISTER_ROUTE, followBack, withBack } from '@/shell/back'
+import { followBack, withBack } from '@/shell/back'
 import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, type CodeForm } from './dynacode'
 import { keepLogin } from './session'
+import { ROUTE } from '@/route-table'
 
-export const FIND_PASSWORD_ROUTE = '/pages/login/find/find'
 export const LOGIN_CONFIG_URL = '/api/login/config'
 export const AGREEMENT_MESSAGE = '请仔细阅读协议，并勾选'
 
@@ -81,11 +81,11 @@ export function createLoginPage(ctx: PageContext) {
     },
 
     toRegister() {
-      platform.nav.navigateTo({ url: withBack(REGISTER_ROUTE, page.back) })
+      platform.nav.navigateTo({ url: withBack(ROUTE.register, page.back) })
     },
 
     forgetPassword() {
-      platform.nav.navigateTo({ url: withBack(FIND_PASSWORD_ROUTE, page.back) })
+      platform.nav.navigateTo({ url: withBack(ROUTE.findPassword, page.back) })
     },
 
     switchLoginMode() {
@@ -173,7 +173,7 @@ export function createLoginPage(ctx: PageContext) {
           }
           // No member has this identity yet: registering carries it along.
           platform.storage.set(KEYS.unbound, 1)
-          platform.nav.navigateTo({ url: withBack(REGISTER_ROUTE, page.back) })
+          platform.nav.navigateTo({ url: withBack(ROUTE.register, page.back) })
         },
         fail: () => {
           page.isSub = false

@@ -4,13 +4,13 @@ import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { mobile, required, validate, type Rule } from '@/shell/validator'
-import { LOGIN_ROUTE, followBack, withBack } from '@/shell/back'
-import { HOME_ROUTE } from '@/shell/util'
+import { followBack, withBack } from '@/shell/back'
 import { createRegisterReward } from '@/components/register-reward/register-reward'
 import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, type CodeForm } from '../login/dynacode'
 import { AGREEMENT_MESSAGE, otherMode, readRegisterConfig, type RegisterConfig } from '../login/login'
 import { keepLogin } from '../login/session'
 import { passwordRules } from './password-rules'
+import { ROUTE } from '@/route-table'
 
 export type RegisterMode = 'account' | 'mobile'
 
@@ -60,7 +60,7 @@ export function createRegisterPage(ctx: PageContext) {
     },
 
     toLogin() {
-      platform.nav.navigateTo({ url: withBack(LOGIN_ROUTE, page.back) })
+      platform.nav.navigateTo({ url: withBack(ROUTE.login, page.back) })
     },
 
     switchRegisterMode() {
@@ -175,7 +175,7 @@ export function createRegisterPage(ctx: PageContext) {
           const kinds = page.registerConfig.register
           if (kinds === '') {
             toast(CLOSED_MESSAGE)
-            setTimeout(() => platform.nav.switchTab({ url: HOME_ROUTE }), CLOSED_DELAY_MS)
+            setTimeout(() => platform.nav.switchTab({ url: ROUTE.home }), CLOSED_DELAY_MS)
           } else {
             page.registerMode = kinds.includes('username') ? 'account' : 'mobile'
           }

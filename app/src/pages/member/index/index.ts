@@ -2,14 +2,10 @@ import { reactive } from 'vue'
 import { LOGIN_REQUIRED_CODE } from '@contract/index'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
-import { isRegistered } from '@/routes'
+import { ROUTE, isRegistered, routeKey } from '@/route-table'
 
-export const MEMBER_CENTER_ROUTE = '/pages/member/index/index'
-export const MEMBER_INFO_ROUTE = '/pages/member/info/info'
-export const BALANCE_ROUTE = '/otherpages/member/balance/balance'
-export const ORDER_LIST_ROUTE = '/pages/order/list/list'
-/** The in-store payment page a store's collection code opens. */
-export const STORE_PAY_ROUTE = 'otherpages/member/gouwu/gouwu'
+/** The in-store payment page a store's collection code opens, as the stack keeps it. */
+const STORE_PAY = routeKey(ROUTE.storePay)
 /** The query fields the in-store payment page takes from a code. */
 const STORE_PAY_FIELDS = ['store_id', 'suid', 'source_member', 'scene'] as const
 
@@ -90,18 +86,18 @@ const defaultCenter = (): DefaultInfo => ({
 })
 
 const ORDER_SHORTCUTS: Array<{ key: keyof OrderNum; url: string; icon: string }> = [
-  { key: 'waitPay', url: '/pages/order/list/list?status=waitpay', icon: 'upload/uniapp/member/index/order/default_order_1.png' },
-  { key: 'readyDelivery', url: '/pages/order/list/list?status=waitsend', icon: 'upload/uniapp/member/index/order/default_order_2.png' },
-  { key: 'waitDelivery', url: '/pages/order/list/list?status=waitconfirm', icon: 'upload/uniapp/member/index/order/default_order_3.png' },
-  { key: 'waitEvaluate', url: '/pages/order/list/list?status=waitrate', icon: 'upload/uniapp/member/index/order/default_order_4.png' },
-  { key: 'refunding', url: '/pages/order/activist/activist', icon: 'upload/uniapp/member/index/order/default_order_5.png' },
+  { key: 'waitPay', url: `${ROUTE.orderList}?status=waitpay`, icon: 'upload/uniapp/member/index/order/default_order_1.png' },
+  { key: 'readyDelivery', url: `${ROUTE.orderList}?status=waitsend`, icon: 'upload/uniapp/member/index/order/default_order_2.png' },
+  { key: 'waitDelivery', url: `${ROUTE.orderList}?status=waitconfirm`, icon: 'upload/uniapp/member/index/order/default_order_3.png' },
+  { key: 'waitEvaluate', url: `${ROUTE.orderList}?status=waitrate`, icon: 'upload/uniapp/member/index/order/default_order_4.png' },
+  { key: 'refunding', url: ROUTE.afterSales, icon: 'upload/uniapp/member/index/order/default_order_5.png' },
 ]
 
 const FIXED_MENU = [
-  { key: 'personInfo', img: 'upload/uniapp/member/index/menu/default_person.png', url: MEMBER_INFO_ROUTE },
-  { key: 'receivingAddress', img: 'upload/uniapp/member/index/menu/default_address.png', url: '/otherpages/member/address/address' },
+  { key: 'personInfo', img: 'upload/uniapp/member/index/menu/default_person.png', url: ROUTE.memberInfo },
+  { key: 'receivingAddress', img: 'upload/uniapp/member/index/menu/default_address.png', url: ROUTE.address },
 ] as const
-const WITHDRAW_MENU = { key: 'accountList', img: 'upload/uniapp/member/index/menu/default_cash.png', url: '/otherpages/member/account/account' } as const
+const WITHDRAW_MENU = { key: 'accountList', img: 'upload/uniapp/member/index/menu/default_cash.png', url: ROUTE.account } as const
 
 /** The route part of a link ("/a/b/c?x=1" -> "a/b/c"). */
 function routeOf(url: string): string {
@@ -124,7 +120,7 @@ export function storePayTarget(text: string | null | undefined): string | null {
     if (web) rest = web[1]
   }
   const q = rest.indexOf('?')
-  if (routeOf(q < 0 ? rest : rest.slice(0, q)) !== STORE_PAY_ROUTE || q < 0) return null
+  if (routeOf(q < 0 ? rest : rest.slice(0, q)) !== STORE_PAY || q < 0) return null
   const kept: string[] = []
   for (const piece of rest.slice(q + 1).split('&')) {
     const eq = piece.indexOf('=')
@@ -133,7 +129,7 @@ export function storePayTarget(text: string | null | undefined): string | null {
     if ((STORE_PAY_FIELDS as readonly string[]).includes(name) && value !== '') kept.push(`${name}=${value}`)
   }
   if (!kept.some(p => p.startsWith('store_id=') || p.startsWith('scene='))) return null
-  return `/${STORE_PAY_ROUTE}?${kept.join('&')}`
+  return `/${STORE_PAY}?${kept.join('&')}`
 }
 
 export interface OrderShortcut { key: keyof OrderNum; label: string; icon: string; url: string; badge: string }
@@ -275,7 +271,7 @@ export function createMemberPage(ctx: PageContext) {
         util.showToast({ title: SCAN_UNKNOWN_TEXT })
         return
       }
-      if (!isRegistered(STORE_PAY_ROUTE)) {
+      if (!isRegistered(STORE_PAY)) {
         util.showToast({ title: SCAN_UNAVAILABLE_TEXT })
         return
       }
@@ -338,7 +334,7 @@ export function createMemberPage(ctx: PageContext) {
   }
 
   function openLogin() {
-    loginPrompt?.open(MEMBER_CENTER_ROUTE)
+    loginPrompt?.open(ROUTE.memberCenter)
   }
 
   function becomeGuest() {

@@ -2,13 +2,9 @@ import { reactive } from 'vue'
 import { LOGIN_REQUIRED_CODE } from '@contract/index'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
-import { loginAddress, MEMBER_CENTER_ROUTE } from '@/shell/back'
+import { loginAddress } from '@/shell/back'
+import { ROUTE } from '@/route-table'
 
-export const INFO_ROUTE = '/pages/member/info/info'
-export const AVATAR_ROUTE = '/otherpages/member/modify_face/modify_face'
-export const INFO_EDIT_ROUTE = '/otherpages/member/info_edit/info_edit'
-export const CANCELLATION_ROUTE = '/otherpages/member/cancellation/cancellation'
-export const PEIE_LEDGER_ROUTE = '/otherpages/member/balance_detail/balance_detail'
 
 /** The eight things `modifyInfo` edits. */
 export const MODIFY_KEYS = ['username', 'name', 'realName', 'sex', 'birthday', 'mobile', 'password', 'cancellation'] as const
@@ -107,7 +103,7 @@ export function createInfoPage(ctx: PageContext) {
       lang.refresh()
       const token = platform.storage.get(KEYS.token)
       if (!token) {
-        util.redirectTo(loginAddress(INFO_ROUTE), null, 'redirectTo')
+        util.redirectTo(loginAddress(ROUTE.memberInfo), null, 'redirectTo')
         return
       }
       ctx.sendRequest({
@@ -115,7 +111,7 @@ export function createInfoPage(ctx: PageContext) {
         success: res => {
           page.loading = false
           if (res.code === LOGIN_REQUIRED_CODE) {
-            util.redirectTo(loginAddress(INFO_ROUTE), null, 'redirectTo')
+            util.redirectTo(loginAddress(ROUTE.memberInfo), null, 'redirectTo')
             return
           }
           if (res.code >= 0 && res.data) {
@@ -136,13 +132,13 @@ export function createInfoPage(ctx: PageContext) {
     },
 
     headImage() {
-      util.redirectTo(AVATAR_ROUTE)
+      util.redirectTo(ROUTE.modifyFace)
     },
 
     modifyInfo(key: ModifyKey) {
       if (key === 'username' && !page.canEditUsername) return
-      if (key === 'cancellation') util.redirectTo(CANCELLATION_ROUTE)
-      else if ((MODIFY_KEYS as readonly string[]).includes(key)) util.redirectTo(INFO_EDIT_ROUTE, { action: key })
+      if (key === 'cancellation') util.redirectTo(ROUTE.cancellation)
+      else if ((MODIFY_KEYS as readonly string[]).includes(key)) util.redirectTo(ROUTE.infoEdit, { action: key })
     },
 
     openPeie() {
@@ -152,7 +148,7 @@ export function createInfoPage(ctx: PageContext) {
       page.peieShow = false
     },
     peieLedger() {
-      util.redirectTo(PEIE_LEDGER_ROUTE, { type: 'peie_shengyu' })
+      util.redirectTo(ROUTE.balanceDetail, { type: 'peie_shengyu' })
     },
 
     /**
@@ -168,7 +164,7 @@ export function createInfoPage(ctx: PageContext) {
         store.setToken('')
         await store.getCartNumber()
         leaving = false
-        util.redirectTo(MEMBER_CENTER_ROUTE)
+        util.redirectTo(ROUTE.memberCenter)
       }
       ctx.sendRequest({ url: '/api/login/logout', success: () => void finish(), fail: () => void finish() })
     },
