@@ -5,7 +5,7 @@ import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { loginAddress } from '@/shell/back'
 import { custom, length, mobile, pattern, required, validate, type Rule } from '@/shell/validator'
-import { passwordRules, type PasswordConfig } from '@/pages/login/register/password-rules'
+import { passwordRules, type PasswordConfig } from '@/common/login/password-rules'
 import {
   emptyCaptcha,
   loadCaptcha,
@@ -13,7 +13,7 @@ import {
   readyDynacode,
   sendDynacode,
   stopCountdown,
-} from '@/pages/login/login/dynacode'
+} from '@/common/login/dynacode'
 import { ROUTE } from '@/route-table'
 
 export const SAVED_TEXT = '修改成功'

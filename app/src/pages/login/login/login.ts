@@ -5,7 +5,7 @@ import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { mobile, required, validate, type Rule } from '@/shell/validator'
 import { followBack, withBack } from '@/shell/back'
-import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, type CodeForm } from './dynacode'
+import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, type CodeForm } from '@/common/login/dynacode'
 import { keepLogin } from './session'
 import { ROUTE } from '@/route-table'
 

@@ -1,4 +1,4 @@
-import type { CodeForm } from '../login/dynacode'
+import type { CodeForm } from '@/common/login/dynacode'
 
 /** What the shared rows of the login, registration and recovery forms need of their screen. */
 export interface CodeRowsPage extends CodeForm {

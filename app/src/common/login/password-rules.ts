@@ -1,3 +1,5 @@
+// The password rules of the registration configuration, shared by registration, recovery and
+// the member screen that changes a password.
 import { length, pattern, type Rule } from '@/shell/validator'
 
 /** The password part of the registration configuration. */

@@ -1,3 +1,5 @@
+// The mobile, captcha and dynamic-code rules the login screens share with the member screens
+// that bind a mobile number.
 import type { ApiResponse } from '@contract/index'
 import type { PageContext } from '@/shell/context'
 import type { SendRequest } from '@/shell/request'
