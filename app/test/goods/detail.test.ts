@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { actionBar, couponChips, couponRow, createGoodsDetailPage, priceBlock, type Coupon, type GoodsSkuDetail } from '@/pages/goods/detail/detail'
+import { createGoodsDetailPage } from '@/pages/goods/detail/detail'
+import { actionBar, couponChips, couponRow, priceBlock, type Coupon, type GoodsSkuDetail } from '@/pages/goods/detail/detail-rules'
 import { ok, pageContext, refused } from './context'
 
 const ROUTE = 'pages/goods/detail/detail'

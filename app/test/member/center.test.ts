@@ -1,6 +1,7 @@
 import { isRegistered } from '@/route-table'
 import { describe, expect, it } from 'vitest'
-import { badgeText, createMemberPage, storePayTarget, SCAN_UNKNOWN_TEXT, SCAN_UNAVAILABLE_TEXT } from '@/pages/member/index/index'
+import { createMemberPage } from '@/pages/member/index/index'
+import { badgeText, storePayTarget, SCAN_UNKNOWN_TEXT, SCAN_UNAVAILABLE_TEXT } from '@/pages/member/index/center-rules'
 import { ok, pageContext, refused } from './context'
 
 const ROUTE = 'pages/member/index/index'
@@ -37,7 +38,7 @@ describe('order shortcut badges', () => {
     const t = center({ token: 'tk', orderNum: { waitPay: 100, waitEvaluate: 5 } })
     t.page.onShow()
     await t.platform.settle()
-    const badge = (key: string) => t.page.orderShortcuts.find(s => s.key === key)!.badge
+    const badge = (key: string) => t.page.data.orderShortcuts.find(s => s.key === key)!.badge
     expect(badge('waitPay')).toBe('99+')
     expect(badge('waitEvaluate')).toBe('')
     t.store.evaluateConfig = { evaluate_status: 1, evaluate_show: 1 }
@@ -50,16 +51,16 @@ describe('member header', () => {
     const t = center({ token: 'tk' })
     t.page.onShow()
     await t.platform.settle()
-    expect(t.page.isMember).toBe(true)
-    expect(t.page.memberTitle).toBe('A(1001)')
-    expect(t.page.loading).toBe(false)
+    expect(t.page.data.isMember).toBe(true)
+    expect(t.page.data.memberTitle).toBe('A(1001)')
+    expect(t.page.data.loading).toBe(false)
   })
 
   it('shows the guest header when the server no longer knows the stored token', async () => {
     const t = center({ token: 'stale', info: refused('请先登录', -10) })
     t.page.onShow()
     await t.platform.settle()
-    expect(t.page.isMember).toBe(false)
+    expect(t.page.data.isMember).toBe(false)
     expect(t.platform.storage.get('token')).toBe('')
     expect(t.store.token).toBe('')
     expect(t.platform.http.calls('/api/order/num')).toHaveLength(0)
@@ -81,7 +82,7 @@ describe('withdrawal accounts entry', () => {
     t.store.addonIsExit = { manjian: false, memberrecharge: false, memberwithdraw: addon }
     t.page.onShow()
     await t.platform.settle()
-    expect(t.page.showWithdraw).toBe(shown)
+    expect(t.page.data.showWithdraw).toBe(shown)
   })
 
   it('lists only menu entries whose screen the app has', async () => {
@@ -89,14 +90,14 @@ describe('withdrawal accounts entry', () => {
     t.page.onShow()
     await t.platform.settle()
     // The demo menu: every entry leads to a registered screen.
-    expect(t.page.fixedMenu.length).toBeGreaterThan(0)
-    expect(t.page.fixedMenu.every(m => isRegistered(m.url))).toBe(true)
-    t.page.defaultInfo = { ...t.page.defaultInfo, topStyle: 'diy', menuStyle: 'list', menuList: [
+    expect(t.page.data.fixedMenu.length).toBeGreaterThan(0)
+    expect(t.page.data.fixedMenu.every(m => isRegistered(m.url))).toBe(true)
+    t.page.data.defaultInfo = { ...t.page.data.defaultInfo, topStyle: 'diy', menuStyle: 'list', menuList: [
       { url: '/pages/member/info/info', img: 'a.png', text: '资料' },
       { url: '/otherpages/nowhere/x/x', img: 'b.png', text: '无' },
     ] }
-    expect(t.page.menuForm).toBe('list')
-    expect(t.page.menuList.map(m => m.text)).toEqual(['资料'])
+    expect(t.page.data.menuForm).toBe('list')
+    expect(t.page.data.menuList.map(m => m.text)).toEqual(['资料'])
   })
 })
 
@@ -118,12 +119,12 @@ describe('red-packet draw', () => {
     t.page.canyuhongbao()
     await t.platform.settle()
     expect(t.platform.http.calls('/api/member/hongbao')).toHaveLength(1)
-    expect(t.page.hongbaoShow).toBe(true)
-    expect(t.page.hongbaoText).toBe('恭喜您，抢到了0.88红包')
-    expect(t.page.memberInfo.is_hongbao).toBe(1)
-    expect(t.page.hongbaoButton).toBe('今日已参与')
+    expect(t.page.data.hongbaoShow).toBe(true)
+    expect(t.page.data.hongbaoText).toBe('恭喜您，抢到了0.88红包')
+    expect(t.page.data.memberInfo.is_hongbao).toBe(1)
+    expect(t.page.data.hongbaoButton).toBe('今日已参与')
     t.page.closehongbaoPopup()
-    expect(t.page.hongbaoShow).toBe(false)
+    expect(t.page.data.hongbaoShow).toBe(false)
   })
 
   it.each([
@@ -137,8 +138,8 @@ describe('red-packet draw', () => {
     await t.platform.settle()
     t.page.canyuhongbao()
     await t.platform.settle()
-    expect(t.page.hongbaoShow).toBe(true)
-    expect(t.page.hongbaoText).toBe(text)
+    expect(t.page.data.hongbaoShow).toBe(true)
+    expect(t.page.data.hongbaoText).toBe(text)
   })
 
   it('a refused draw (switched off) leaves the bar inviting', async () => {
@@ -148,11 +149,11 @@ describe('red-packet draw', () => {
     await t.platform.settle()
     t.page.canyuhongbao()
     await t.platform.settle()
-    expect(t.page.hongbaoText).toBe('红包活动未开启')
-    expect(t.page.hongbaoButton).toBe('立即抢红包')
+    expect(t.page.data.hongbaoText).toBe('红包活动未开启')
+    expect(t.page.data.hongbaoButton).toBe('立即抢红包')
     t.page.onShow()
     await t.platform.settle()
-    expect(t.page.memberInfo.is_hongbao).toBe(0)
+    expect(t.page.data.memberInfo.is_hongbao).toBe(0)
   })
 })
 
