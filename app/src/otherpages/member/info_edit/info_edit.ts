@@ -4,6 +4,7 @@ import { LOGIN_REQUIRED_CODE } from '@contract/index'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { loginAddress } from '@/shell/back'
+import { toastThen } from '@/shell/toast-then'
 import { custom, length, mobile, pattern, required, validate, type Rule } from '@/shell/validator'
 import { passwordRules, type PasswordConfig } from '@/common/login/password-rules'
 import {
@@ -17,7 +18,6 @@ import {
 import { ROUTE } from '@/route-table'
 
 export const SAVED_TEXT = '修改成功'
-export const BACK_DELAY_MS = 1500
 
 /** The keys this screen edits (the cancellation has its own screen). */
 export type EditAction = 'username' | 'name' | 'realName' | 'sex' | 'birthday' | 'mobile' | 'password'
@@ -249,12 +249,11 @@ export function createInfoEditPage(ctx: PageContext) {
         data: req.data,
         success: res => {
           if (res.code >= 0) {
-            util.showToast({ title: SAVED_TEXT })
-            leaveTimer = setTimeout(() => {
+            leaveTimer = toastThen(title => util.showToast({ title }), SAVED_TEXT, () => {
               leaveTimer = null
               page.isSub = false
               util.goBack(ROUTE.memberInfo)
-            }, BACK_DELAY_MS)
+            })
             return
           }
           page.isSub = false

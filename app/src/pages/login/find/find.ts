@@ -4,13 +4,13 @@ import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { mobile, required, validate } from '@/shell/validator'
 import { withBack } from '@/shell/back'
+import { toastThen } from '@/shell/toast-then'
 import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, type CodeForm, stopCountdown } from '@/common/login/dynacode'
 import type { RegisterConfig } from '../login/login'
 import { passwordRules } from '@/common/login/password-rules'
 import { ROUTE } from '@/route-table'
 
 export const RESET_DONE_MESSAGE = '密码重置成功'
-const DONE_DELAY_MS = 1500
 
 /** Password recovery: a dynamic code to the account's mobile, then a new password under the registration's rules. */
 export function createFindPage(ctx: PageContext) {
@@ -66,9 +66,8 @@ export function createFindPage(ctx: PageContext) {
         success: (res: ApiResponse<unknown>) => {
           if (res.code >= 0) {
             stopCountdown(page.dynacodeData)
-            toast(RESET_DONE_MESSAGE)
             // Back to the login screen below when it is there, so the stack does not hold two.
-            setTimeout(() => util.jumpPage(withBack(ROUTE.login, page.back)), DONE_DELAY_MS)
+            toastThen(toast, RESET_DONE_MESSAGE, () => util.jumpPage(withBack(ROUTE.login, page.back)))
             return
           }
           page.isSub = false
