@@ -10,38 +10,42 @@ export const AGREEMENT_TITLES: Record<string, string> = { '1': '隐私政策', '
 
 /** An agreement page: the shop's text of the privacy policy (`id` 1) or the service agreement (`id` 2). */
 export function createHelpDetailPage(ctx: PageContext) {
-  const page = reactive({
+  const data = reactive({
     id: '',
     title: '',
     /** The shop's rich text as it came; the view sanitizes it before showing it. */
     content: '',
     loaded: false,
+  })
+
+  const page = {
+    data,
 
     onLoad(query: Query) {
-      page.id = query.id ?? ''
-      page.title = AGREEMENT_TITLES[page.id] ?? ''
+      data.id = query.id ?? ''
+      data.title = AGREEMENT_TITLES[data.id] ?? ''
       ctx.sendRequest({
         url: AGREEMENT_URL,
-        data: { id: page.id },
+        data: { id: data.id },
         success: (res: ApiResponse<{ title?: string; content?: string } | null>) => {
           if (res.code >= 0 && res.data) {
-            if (res.data.title) page.title = String(res.data.title)
-            page.content = String(res.data.content ?? '')
+            if (res.data.title) data.title = String(res.data.title)
+            data.content = String(res.data.content ?? '')
           }
-          page.loaded = true
-          if (page.title) ctx.lang.title(page.title)
+          data.loaded = true
+          if (data.title) ctx.lang.title(data.title)
         },
         fail: () => {
-          page.loaded = true
+          data.loaded = true
         },
       })
     },
 
     onShow() {
-      if (page.title) ctx.lang.title(page.title)
+      if (data.title) ctx.lang.title(data.title)
       else ctx.lang.refresh()
     },
-  })
+  }
   return page
 }
 

@@ -27,7 +27,7 @@ export function cancelState(record: CancelRecord | null | undefined): CancelStat
 
 export function createCancellationPage(ctx: PageContext) {
   const { platform, util, lang } = ctx
-  const page = reactive({
+  const data = reactive({
     state: 'none' as CancelState,
     record: null as CancelRecord | null,
     reason: '',
@@ -36,8 +36,12 @@ export function createCancellationPage(ctx: PageContext) {
     loading: true,
 
     get canApply(): boolean {
-      return page.state === 'none' || page.state === 'refused'
+      return data.state === 'none' || data.state === 'refused'
     },
+  })
+
+  const page = {
+    data,
 
     onShow() {
       lang.refresh()
@@ -49,47 +53,47 @@ export function createCancellationPage(ctx: PageContext) {
     },
 
     toggleAgree() {
-      page.agreed = !page.agreed
+      data.agreed = !data.agreed
     },
 
     async apply() {
-      if (page.isSub || !page.canApply) return
-      if (!page.agreed) {
+      if (data.isSub || !data.canApply) return
+      if (!data.agreed) {
         util.showToast({ title: '请先阅读并同意注销须知' })
         return
       }
       const r = await platform.ui.modal({ title: '提示', content: '注销后账号将无法恢复，确定申请注销吗？' })
       if (!r.confirm) return
-      page.isSub = true
+      data.isSub = true
       ctx.sendRequest({
         url: '/api/member/cancelapply',
-        data: { reason: page.reason.trim() },
+        data: { reason: data.reason.trim() },
         success: res => {
-          page.isSub = false
+          data.isSub = false
           util.showToast({ title: res.message })
           if (res.code >= 0) load()
         },
         fail: () => {
-          page.isSub = false
+          data.isSub = false
         },
       })
     },
-  })
+  }
 
   function load() {
     ctx.sendRequest({
       url: '/api/member/cancelstatus',
       success: res => {
-        page.loading = false
+        data.loading = false
         if (res.code < 0) {
           util.showToast({ title: res.message })
           return
         }
-        page.record = res.data ?? null
-        page.state = cancelState(page.record)
+        data.record = res.data ?? null
+        data.state = cancelState(data.record)
       },
       fail: () => {
-        page.loading = false
+        data.loading = false
       },
     })
   }

@@ -139,7 +139,7 @@ export function createInfoEditPage(ctx: PageContext) {
   const { platform, util, lang } = ctx
   let leaveTimer: ReturnType<typeof setTimeout> | null = null
 
-  const page = reactive({
+  const data = reactive({
     action: 'name' as EditAction,
     /** The action named in the address is one this screen knows. */
     known: true,
@@ -156,69 +156,73 @@ export function createInfoEditPage(ctx: PageContext) {
     isSub: false,
 
     get title(): string {
-      return TITLES[page.action]
+      return TITLES[data.action]
     },
+  })
+
+  const page = {
+    data,
 
     onLoad(query: Record<string, string>) {
       const action = query.action
-      page.known = isAction(action)
-      if (isAction(action)) page.action = action
+      data.known = isAction(action)
+      if (isAction(action)) data.action = action
     },
 
     onShow() {
-      lang.title(page.title)
+      lang.title(data.title)
       if (!platform.storage.get(KEYS.token)) {
-        util.redirectTo(loginAddress(ROUTE.infoEdit + '?action=' + page.action), null, 'redirectTo')
+        util.redirectTo(loginAddress(ROUTE.infoEdit + '?action=' + data.action), null, 'redirectTo')
         return
       }
-      if (!page.known) {
+      if (!data.known) {
         util.goBack(ROUTE.memberInfo)
         return
       }
       loadMember()
-      if (page.action === 'mobile') loadCaptcha(ctx.sendRequest, page.captcha)
-      if (page.action === 'password') loadPasswordConfig()
+      if (data.action === 'mobile') loadCaptcha(ctx.sendRequest, data.captcha)
+      if (data.action === 'password') loadPasswordConfig()
     },
 
     onUnload() {
-      stopCountdown(page.dynacode)
+      stopCountdown(data.dynacode)
       if (leaveTimer) clearTimeout(leaveTimer)
       leaveTimer = null
     },
 
     mobileInput(text: unknown) {
-      page.formData.mobile = mobileInput(text)
+      data.formData.mobile = mobileInput(text)
     },
 
     chooseSex(value: number) {
-      page.formData.sex = value
+      data.formData.sex = value
     },
 
     refreshCaptcha() {
-      loadCaptcha(ctx.sendRequest, page.captcha)
+      loadCaptcha(ctx.sendRequest, data.captcha)
     },
 
     sendMobileCode() {
       sendDynacode({
-        data: page.dynacode,
+        data: data.dynacode,
         sendRequest: ctx.sendRequest,
         toast: title => util.showToast({ title }),
         url: '/api/member/bindmobileCode',
-        fields: () => ({ mobile: page.formData.mobile, captcha_id: page.captcha.id, captcha_code: page.formData.captcha_code }),
+        fields: () => ({ mobile: data.formData.mobile, captcha_id: data.captcha.id, captcha_code: data.formData.captcha_code }),
         check: () =>
-          validate(page.formData, [
+          validate(data.formData, [
             required('mobile', '请输入手机号'),
             mobile('mobile', '请输入正确的手机号'),
-            ...(page.captcha.id ? [required('captcha_code', '请输入验证码')] : []),
+            ...(data.captcha.id ? [required('captcha_code', '请输入验证码')] : []),
           ]),
         onAnswer: (res: ApiResponse<any>) => {
           // A refusal's message is shown by the sender.
-          if (res.code >= 0 && res.data && res.data.key) page.key = String(res.data.key)
+          if (res.code >= 0 && res.data && res.data.key) data.key = String(res.data.key)
           else {
             // The captcha was used up by this send.
-            if (page.captcha.id) {
-              page.formData.captcha_code = ''
-              loadCaptcha(ctx.sendRequest, page.captcha)
+            if (data.captcha.id) {
+              data.formData.captcha_code = ''
+              loadCaptcha(ctx.sendRequest, data.captcha)
             }
           }
         },
@@ -226,24 +230,24 @@ export function createInfoEditPage(ctx: PageContext) {
     },
 
     save() {
-      if (page.isSub) return
+      if (data.isSub) return
       // Blanks around a name are never meant; passwords are taken as typed.
-      const f = page.formData
+      const f = data.formData
       f.username = f.username.trim()
       f.nickname = f.nickname.trim()
       f.realname = f.realname.trim()
       f.code = f.code.trim()
-      const error = validate(page.formData, editRules(page.action, { captcha: !!page.captcha.id, password: page.passwordConfig, today: chinaToday(), hasPassword: page.hasPassword }))
+      const error = validate(data.formData, editRules(data.action, { captcha: !!data.captcha.id, password: data.passwordConfig, today: chinaToday(), hasPassword: data.hasPassword }))
       if (error) {
         util.showToast({ title: error })
         return
       }
-      if (page.action === 'mobile' && !page.key) {
+      if (data.action === 'mobile' && !data.key) {
         util.showToast({ title: '请先获取动态码' })
         return
       }
-      const req = editRequest(page.action, page.formData, page.key)
-      page.isSub = true
+      const req = editRequest(data.action, data.formData, data.key)
+      data.isSub = true
       ctx.sendRequest({
         url: req.url,
         data: req.data,
@@ -251,24 +255,24 @@ export function createInfoEditPage(ctx: PageContext) {
           if (res.code >= 0) {
             leaveTimer = toastThen(title => util.showToast({ title }), SAVED_TEXT, () => {
               leaveTimer = null
-              page.isSub = false
+              data.isSub = false
               util.goBack(ROUTE.memberInfo)
             })
             return
           }
-          page.isSub = false
+          data.isSub = false
           if (res.code === LOGIN_REQUIRED_CODE) {
-            util.redirectTo(loginAddress(ROUTE.infoEdit + '?action=' + page.action), null, 'redirectTo')
+            util.redirectTo(loginAddress(ROUTE.infoEdit + '?action=' + data.action), null, 'redirectTo')
             return
           }
           util.showToast({ title: res.message })
         },
         fail: () => {
-          page.isSub = false
+          data.isSub = false
         },
       })
     },
-  })
+  }
 
   function loadMember() {
     ctx.sendRequest({
@@ -276,14 +280,14 @@ export function createInfoEditPage(ctx: PageContext) {
       success: res => {
         if (res.code < 0 || !res.data) return
         const d = res.data
-        const f = page.formData
+        const f = data.formData
         f.username = String(d.username ?? '')
         f.nickname = String(d.nickname ?? '')
         f.realname = String(d.realname ?? '')
         f.sex = Number(d.sex) || 0
         f.birthday = String(d.birthday ?? '')
-        page.currentMobile = String(d.mobile ?? '')
-        if (d.has_password !== undefined) page.hasPassword = Number(d.has_password) !== 0
+        data.currentMobile = String(d.mobile ?? '')
+        if (d.has_password !== undefined) data.hasPassword = Number(d.has_password) !== 0
       },
     })
   }
@@ -292,7 +296,7 @@ export function createInfoEditPage(ctx: PageContext) {
     ctx.sendRequest({
       url: '/api/register/config',
       success: res => {
-        if (res.code >= 0 && res.data) page.passwordConfig = res.data.value ?? res.data
+        if (res.code >= 0 && res.data) data.passwordConfig = res.data.value ?? res.data
       },
     })
   }

@@ -24,7 +24,7 @@ export function createModifyFacePage(ctx: PageContext, deps: { baseUrl?: string 
   let saving = false
   let leaveTimer: ReturnType<typeof setTimeout> | null = null
 
-  const page = reactive({
+  const data = reactive({
     memberImg: '',
     newImg: '',
     imgurl: '',
@@ -33,10 +33,14 @@ export function createModifyFacePage(ctx: PageContext, deps: { baseUrl?: string 
 
     /** The picture shown: the uploaded one, else the current one, else the default head picture. */
     get shownSrc(): string {
-      const path = page.newImg || page.memberImg
-      if (!path || page.imgFailed) return util.getDefaultImage().default_headimg
+      const path = data.newImg || data.memberImg
+      if (!path || data.imgFailed) return util.getDefaultImage().default_headimg
       return util.img(path)
     },
+  })
+
+  const page = {
+    data,
 
     bindCropping(c: ImgCropping | null) {
       cropping = c
@@ -51,16 +55,16 @@ export function createModifyFacePage(ctx: PageContext, deps: { baseUrl?: string 
       ctx.sendRequest({
         url: '/api/member/info',
         success: res => {
-          page.loading = false
+          data.loading = false
           if (res.code === 0 && res.data) {
-            page.memberImg = String(res.data.headimg ?? '')
+            data.memberImg = String(res.data.headimg ?? '')
             // A picture uploaded but not yet saved stays the one that saving sends.
-            if (!page.newImg) page.imgurl = page.memberImg
-            page.imgFailed = false
+            if (!data.newImg) data.imgurl = data.memberImg
+            data.imgFailed = false
           } else util.showToast({ title: res.message })
         },
         fail: () => {
-          page.loading = false
+          data.loading = false
         },
       })
     },
@@ -71,7 +75,7 @@ export function createModifyFacePage(ctx: PageContext, deps: { baseUrl?: string 
     },
 
     imgError() {
-      page.imgFailed = true
+      data.imgFailed = true
     },
 
     async chooseImage() {
@@ -97,9 +101,9 @@ export function createModifyFacePage(ctx: PageContext, deps: { baseUrl?: string 
         })
         const answer = res.data
         if (answer && typeof answer === 'object' && answer.code === 0 && answer.data?.pic_path) {
-          page.newImg = String(answer.data.pic_path)
-          page.imgurl = page.newImg
-          page.imgFailed = false
+          data.newImg = String(answer.data.pic_path)
+          data.imgurl = data.newImg
+          data.imgFailed = false
         } else if (answer && typeof answer === 'object' && typeof answer.message === 'string' && answer.message) {
           util.showToast({ title: answer.message })
         } else {
@@ -118,7 +122,7 @@ export function createModifyFacePage(ctx: PageContext, deps: { baseUrl?: string 
       saving = true
       ctx.sendRequest({
         url: '/api/member/modifyheadimg',
-        data: { headimg: page.imgurl },
+        data: { headimg: data.imgurl },
         success: res => {
           if (res.code === 0) {
             util.showToast({ title: SAVED_TEXT })
@@ -137,7 +141,7 @@ export function createModifyFacePage(ctx: PageContext, deps: { baseUrl?: string 
         },
       })
     },
-  })
+  }
 
   /** Back to the information page below, which reloads on show; else it replaces this page. */
   function backToInfo() {

@@ -17,7 +17,7 @@ export interface LoginPrompt {
 
 /** The cart's record: the site groups of buyable entries, the invalid ones, the totals and the bar. */
 function cartState() {
-  return reactive({
+  const data = reactive({
     token: '',
     cartData: [] as StoreGroup[],
     invalidGoods: [] as CartEntry[],
@@ -34,7 +34,16 @@ function cartState() {
     /** The loading cover, until the first answer (or at once for a visitor). */
     loading: true,
     showTop: false,
+
+    /** How many buyable entries the cart holds. */
+    get validCount(): number {
+      return data.cartData.reduce((n, g) => n + g.cartList.length, 0)
+    },
+    get isEmpty(): boolean {
+      return data.cartData.length === 0 && data.invalidGoods.length === 0
+    },
   })
+  return data
 }
 
 export type CartData = ReturnType<typeof cartState>
@@ -111,7 +120,7 @@ export function createCartPage(ctx: PageContext) {
   // A login through the prompt changes the token without leaving the page.
   watch(() => store.token, () => refresh())
 
-  const page = reactive({
+  const page = {
     data,
 
     t: (key: string) => lang.t(key),
@@ -143,12 +152,6 @@ export function createCartPage(ctx: PageContext) {
 
     getCartData,
 
-    get validCount(): number {
-      return data.cartData.reduce((n, g) => n + g.cartList.length, 0)
-    },
-    get isEmpty(): boolean {
-      return data.cartData.length === 0 && data.invalidGoods.length === 0
-    },
     /** True when the box may send a new quantity. */
     get boxIdle(): boolean {
       return quantity.idle()
@@ -189,7 +192,7 @@ export function createCartPage(ctx: PageContext) {
     toLogin() {
       loginPrompt?.open(ROUTE.cart)
     },
-  })
+  }
 
   return page
 }

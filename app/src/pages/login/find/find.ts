@@ -17,7 +17,7 @@ export function createFindPage(ctx: PageContext) {
   const { sendRequest, util } = ctx
   const toast = (title: string) => util.showToast({ title })
 
-  const page = reactive({
+  const data = reactive({
     formData: { mobile: '', vercode: '', dynacode: '', password: '', rePassword: '', key: '' },
     ...codeFormState(),
     registerConfig: { register: '', login: '' } as RegisterConfig,
@@ -25,61 +25,65 @@ export function createFindPage(ctx: PageContext) {
     back: '',
 
     get showCaptcha(): boolean {
-      return page.captcha.id !== ''
+      return data.captcha.id !== ''
     },
     get codeReady(): boolean {
-      return page.dynacodeData.seconds === DYNACODE_SECONDS
+      return data.dynacodeData.seconds === DYNACODE_SECONDS
     },
+  })
 
-    ...codeFormHandlers(ctx, '/api/findpassword/mobileCode', (): CodeForm => page),
+  const page = {
+    data,
+
+    ...codeFormHandlers(ctx, '/api/findpassword/mobileCode', (): CodeForm => data),
 
     onLoad(query: Query) {
-      page.back = query.back ?? ''
+      data.back = query.back ?? ''
       page.getCaptcha()
       sendRequest({
         url: '/api/register/config',
         success: (res: ApiResponse<{ value?: Partial<RegisterConfig> } | null>) => {
-          if (res.code >= 0 && res.data?.value) page.registerConfig = { register: '', login: '', ...res.data.value } as RegisterConfig
+          if (res.code >= 0 && res.data?.value) data.registerConfig = { register: '', login: '', ...res.data.value } as RegisterConfig
         },
       })
     },
 
     reset() {
-      const f = page.formData
-      const data = { mobile: f.mobile, key: f.key, code: f.dynacode, password: f.password }
-      const error = validate(data, [
+      const f = data.formData
+      const fields = { mobile: f.mobile, key: f.key, code: f.dynacode, password: f.password }
+      const error = validate(fields, [
         required('mobile', '请输入手机号'),
         mobile('mobile', '请输入正确的手机号'),
         required('code', '请输入动态码'),
         required('password', '请输入新密码'),
-        ...passwordRules(page.registerConfig),
+        ...passwordRules(data.registerConfig),
       ]) || (f.password !== f.rePassword ? '两次密码不一致' : '')
       if (error) {
         toast(error)
         return
       }
-      if (page.isSub) return
-      page.isSub = true
+      if (data.isSub) return
+      data.isSub = true
       sendRequest({
         url: '/api/findpassword/reset',
-        data,
+        data: fields,
         success: (res: ApiResponse<unknown>) => {
           if (res.code >= 0) {
-            stopCountdown(page.dynacodeData)
+            stopCountdown(data.dynacodeData)
             // Back to the login screen below when it is there, so the stack does not hold two.
-            toastThen(toast, RESET_DONE_MESSAGE, () => util.jumpPage(withBack(ROUTE.login, page.back)))
+            toastThen(toast, RESET_DONE_MESSAGE, () => util.jumpPage(withBack(ROUTE.login, data.back)))
             return
           }
-          page.isSub = false
+          data.isSub = false
           toast(res.message)
         },
         fail: () => {
-          page.isSub = false
+          data.isSub = false
           toast('request:fail')
         },
       })
     },
-  })
+  }
   return page
 }
 

@@ -69,7 +69,7 @@ export function createInfoPage(ctx: PageContext) {
   const { platform, util, lang, store } = ctx
   let leaving = false
 
-  const page = reactive({
+  const data = reactive({
     indent: 'all',
     memberInfo: emptyMember(),
     memberInfoformData: emptyForm(),
@@ -79,21 +79,25 @@ export function createInfoPage(ctx: PageContext) {
     headFailed: false,
 
     get headSrc(): string {
-      if (page.headFailed || !page.memberInfo.headimg) return util.getDefaultImage().default_headimg
-      return util.img(page.memberInfo.headimg)
+      if (data.headFailed || !data.memberInfo.headimg) return util.getDefaultImage().default_headimg
+      return util.img(data.memberInfo.headimg)
     },
     get canEditUsername(): boolean {
-      return Number(page.memberInfo.is_edit_username) === 1
+      return Number(data.memberInfo.is_edit_username) === 1
     },
     get mobileText(): string {
-      return page.memberInfoformData.user_tel === '' ? lang.t('bindMobile') : page.memberInfoformData.mobile
+      return data.memberInfoformData.user_tel === '' ? lang.t('bindMobile') : data.memberInfoformData.mobile
     },
     get showLevel(): boolean {
-      return Number(page.memberInfo.member_level) > 1
+      return Number(data.memberInfo.member_level) > 1
     },
     get showLabel(): boolean {
-      return text(page.memberInfo.member_label_name) !== ''
+      return text(data.memberInfo.member_label_name) !== ''
     },
+  })
+
+  const page = {
+    data,
 
     t(key: string): string {
       return lang.t(key)
@@ -109,26 +113,26 @@ export function createInfoPage(ctx: PageContext) {
       ctx.sendRequest({
         url: '/api/member/info',
         success: res => {
-          page.loading = false
+          data.loading = false
           if (res.code === LOGIN_REQUIRED_CODE) {
             util.redirectTo(loginAddress(ROUTE.memberInfo), null, 'redirectTo')
             return
           }
           if (res.code >= 0 && res.data) {
-            const before = page.memberInfo.headimg
-            page.memberInfo = { ...emptyMember(), ...res.data }
-            if (page.memberInfo.headimg !== before) page.headFailed = false
-            page.memberInfoformData = infoForm(res.data)
+            const before = data.memberInfo.headimg
+            data.memberInfo = { ...emptyMember(), ...res.data }
+            if (data.memberInfo.headimg !== before) data.headFailed = false
+            data.memberInfoformData = infoForm(res.data)
           } else util.showToast({ title: res.message })
         },
         fail: () => {
-          page.loading = false
+          data.loading = false
         },
       })
     },
 
     headError() {
-      page.headFailed = true
+      data.headFailed = true
     },
 
     headImage() {
@@ -136,16 +140,16 @@ export function createInfoPage(ctx: PageContext) {
     },
 
     modifyInfo(key: ModifyKey) {
-      if (key === 'username' && !page.canEditUsername) return
+      if (key === 'username' && !data.canEditUsername) return
       if (key === 'cancellation') util.redirectTo(ROUTE.cancellation)
       else if ((MODIFY_KEYS as readonly string[]).includes(key)) util.redirectTo(ROUTE.infoEdit, { action: key })
     },
 
     openPeie() {
-      page.peieShow = true
+      data.peieShow = true
     },
     closePeie() {
-      page.peieShow = false
+      data.peieShow = false
     },
     peieLedger() {
       util.redirectTo(ROUTE.balanceDetail, { type: 'peie_shengyu' })
@@ -168,7 +172,7 @@ export function createInfoPage(ctx: PageContext) {
       }
       ctx.sendRequest({ url: '/api/login/logout', success: () => void finish(), fail: () => void finish() })
     },
-  })
+  }
   return page
 }
 
