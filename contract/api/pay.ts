@@ -13,7 +13,7 @@ export const PAY_API = {
 /** The states of a payment record. */
 export const PAY_STATUS = { UNPAID: 0, PAID: 2, CLOSED: -1 } as const
 
-export interface PayInfo {
+export type PayInfo = {
   out_trade_no: string
   pay_money: MoneyText
   pay_status: number

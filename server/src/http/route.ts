@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { LOGIN_REQUIRED_CODE, LOGIN_REQUIRED_MESSAGE } from '../../../contract/index.js'
-import type { AnswerOf, EndpointPath } from '../../../contract/api/index.js'
+import type { ContractAnswerOf, EndpointPath } from '../../../contract/api/index.js'
 import type { Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
 import { memberByToken, type Member } from '../modules/auth/service.js'
@@ -26,7 +26,7 @@ export interface MemberCtx extends Ctx { member: Member }
 
 type Auth = 'member' | 'optional' | 'public'
 /** What a handler gives back: for a path of the contract, its answer's data (plain, as an Answer or Bare). */
-type Out<P extends string> = P extends EndpointPath ? AnswerOf<P> | Answer<AnswerOf<P>> | Bare<AnswerOf<P>> : unknown
+type Out<P extends string> = P extends EndpointPath ? ContractAnswerOf<P> | Answer<ContractAnswerOf<P>> | Bare<ContractAnswerOf<P>> : unknown
 
 export const CLIENT_FIELDS = ['token', 'app_type', 'app_type_name'] as const
 

@@ -83,7 +83,7 @@ export async function balancesCents(executor: Executor, memberId: number, kinds:
 }
 
 /** `MemberAccounts`: one two-decimal text per requested kind. */
-export async function memberAccounts(executor: Executor, memberId: number, kinds: readonly AccountKind[] = ACCOUNT_KIND_KEYS): Promise<Record<string, string>> {
+export async function memberAccounts<K extends AccountKind = AccountKind>(executor: Executor, memberId: number, kinds: readonly K[] = ACCOUNT_KIND_KEYS as K[]): Promise<Record<K, string>> {
   const cents = await balancesCents(executor, memberId, kinds)
-  return Object.fromEntries(Object.entries(cents).map(([k, v]) => [k, centsText(v)]))
+  return Object.fromEntries(Object.entries(cents).map(([k, v]) => [k, centsText(v)])) as Record<K, string>
 }

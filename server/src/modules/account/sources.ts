@@ -1,3 +1,4 @@
+import type { FromTypeCatalog } from '../../../../contract/api/account.js'
 import type { AccountKind } from './money.js'
 
 /** The sources of ledger movements, by key, with the name the filtered ledgers show. */
@@ -31,7 +32,7 @@ const SOURCES_BY_KIND: Record<AccountKind, SourceKey[]> = {
 }
 
 /** `FromTypeCatalog`: kind -> source key -> { type_name }. */
-export function fromTypeCatalog(): Record<string, Record<string, { type_name: string }>> {
+export function fromTypeCatalog(): FromTypeCatalog {
   return Object.fromEntries(Object.entries(SOURCES_BY_KIND).map(([kind, keys]) =>
-    [kind, Object.fromEntries(keys.map(k => [k, { type_name: SOURCE_NAMES[k] }]))]))
+    [kind, Object.fromEntries(keys.map(k => [k, { type_name: SOURCE_NAMES[k] }]))])) as FromTypeCatalog
 }

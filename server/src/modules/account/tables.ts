@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { AccountKind } from '../../../../contract/api/account.js'
 
 // The tables this module owns (their SQL is in db/migrations/003_accounts.ts).
 // Money columns are NUMERIC(14,2): written as numbers or texts, read back as texts.
@@ -12,7 +13,7 @@ export interface MemberAccountsTable {
 export interface MemberAccountLedgerTable {
   id: Generated<number>
   member_id: number
-  account_type: string
+  account_type: AccountKind
   account_data: string
   balance_after: string
   type_name: string

@@ -5,6 +5,7 @@ import { chargedCents, countDown, money, priceNow, toCents, yuan, type SkuPriceF
 import { memberLimit } from './limits.js'
 import { couponsForGoods } from './coupons.js'
 import type { ManjianRule } from './tables.js'
+import type { GoodsSkuDetail } from '../../../../contract/api/catalog.js'
 
 export const GOODS_GONE = '商品不存在或已下架'
 
@@ -233,7 +234,7 @@ export async function skuDetail(db: Db, skuId: number, memberId: number | null, 
 
   const hasSpecs = !!row.goods_spec_format && row.goods_spec_format.length > 0
   const sku_images = row.sku_images.length ? row.sku_images : [row.sku_image || row.goods_image].filter(Boolean)
-  const goods_sku_detail: Record<string, unknown> = {
+  const goods_sku_detail: GoodsSkuDetail = {
     sku_id: row.sku_id,
     sku_name: row.sku_name,
     sku_image: row.sku_image || row.goods_image,
@@ -255,7 +256,7 @@ export async function skuDetail(db: Db, skuId: number, memberId: number | null, 
     is_free_shipping: row.is_free_shipping,
     goods_attr_format: row.goods_attr_format,
     goods_service: row.goods_service,
-    goods_spec_format: hasSpecs ? row.goods_spec_format : [],
+    goods_spec_format: hasSpecs ? row.goods_spec_format ?? [] : [],
     evaluate: Number(evaluated.n),
     goods_content: row.goods_content,
     goods_state: row.goods_state,

@@ -11,6 +11,7 @@ import { ORDER_NOT_FOUND } from './actions.js'
 import { codePicture } from './codes.js'
 import { afterSalesCount } from '../refund/service.js'
 import { ORDER_STATUS, PAY_STATUS, orderStatusName } from './states.js'
+import type { OrderDetail } from '../../../../contract/api/order.js'
 
 /** The list tabs and what each shows. */
 export const ORDER_TABS = ['all', 'waitpay', 'waitsend', 'waitconfirm', 'waitrate', 'close'] as const
@@ -218,7 +219,8 @@ function baseRecords(orders: OrderRow[], c: NonNullable<Awaited<ReturnType<typeo
   })
 }
 
-export type OrderRecord = ReturnType<typeof baseRecords>[number] & Record<string, unknown>
+/** The list's record with the fields of its kind's detail screen. */
+export type OrderRecord = OrderDetail
 
 /** A page of the member's orders of a tab, newest first. */
 export async function orderPage(db: Db, memberId: number, input: { tab: OrderTab; page: number; page_size: number }) {

@@ -13,6 +13,7 @@ import { closeOrder, markOrdersPaid } from '../order/service.js'
 import { ORDER_STATUS, PAY_STATUS } from '../order/states.js'
 import { currentShippingAddress, type ShippingAddress } from './address.js'
 import { checkoutConfig, type CheckoutConfig } from './config.js'
+import type { CheckoutPayment, CheckoutPromotion, CheckoutShop } from '../../../../contract/api/ordercreate.js'
 import {
   cardSaving, couponWorth, deductions, distanceKm, expressFreight, fullReduction, invoiceTax, localClock, localOpen,
   orderMoney, usablePoints, withinHours,
@@ -383,14 +384,14 @@ export async function workOut(ex: Executor, memberId: number, input: CheckoutInp
 const hhmm = (seconds: number) => `${String(Math.floor(seconds / 3600)).padStart(2, '0')}:${String(Math.floor((seconds % 3600) / 60)).padStart(2, '0')}`
 
 /** The record the checkout screen reads ("/api/ordercreate/payment" and "/calculate"). */
-export function paymentAnswer(c: Checkout) {
+export function paymentAnswer(c: Checkout): CheckoutPayment {
   const a = c.amounts
   const cfg = c.config
   const titles: Record<DeliveryName, string> = { express: cfg.delivery.express_title, store: cfg.delivery.store_title, local: cfg.delivery.local_title }
   const express_type = c.offered.map(name => name === 'store'
     ? { name, title: titles[name], store_list: c.stores, store_id: c.defaultStore || c.stores[0]?.store_id || 0 }
     : { name, title: titles[name] })
-  const promotion: Record<string, unknown> = {}
+  const promotion: CheckoutPromotion = {}
   if (c.manjian && c.manjian.rules.some(r => (r.discount_money ?? 0) > 0)) {
     promotion.manjian = [{ manjian_name: c.manjian.name, discount_array: { real_discount_money: money(c.manjianDiscount) } }]
   }
@@ -398,7 +399,7 @@ export function paymentAnswer(c: Checkout) {
   const local = c.offered.includes('local')
     ? { info: { time_is_open: cfg.local.time_is_open, time_type: cfg.local.time_type, time_week: cfg.local.time_week, start_time: cfg.local.start_time, end_time: cfg.local.end_time, delivery_money: cfg.local.delivery_money } }
     : {}
-  const shop_goods_list: Record<string, unknown> = {
+  const shop_goods_list: CheckoutShop = {
     site_id: c.siteId,
     site_name: c.siteName,
     express_type,
@@ -419,7 +420,7 @@ export function paymentAnswer(c: Checkout) {
       invoice_rate: cfg.invoice.invoice_rate, invoice_delivery_money: cfg.invoice.invoice_delivery_money,
     }
   }
-  const out: Record<string, unknown> = {
+  const out: CheckoutPayment = {
     is_virtual: c.isVirtual ? 1 : 0,
     // Member goods (virtual) ask for the shop-owner and referrer numbers.
     is_need_dianzhu: c.isVirtual ? 1 : 0,

@@ -10,6 +10,7 @@ import { getSetting } from '../config/service.js'
 import { ORDER_STATUS, PAY_STATUS } from '../order/states.js'
 import { isPayType, type Providers } from '../../payments/index.js'
 import type { RefundParts } from './tables.js'
+import type { SpecValue } from '../catalog/tables.js'
 
 type Trx = Transaction<DB>
 
@@ -347,7 +348,7 @@ function refundRecord(r: RefundRow | null, orderStatus: number) {
   }
 }
 
-function lineRecord(line: { order_goods_id: number; goods_id: number; sku_id: number; goods_name: string; sku_name: string; sku_image: string; sku_spec_format: unknown; price: string; num: number; goods_money: string }) {
+function lineRecord(line: { order_goods_id: number; goods_id: number; sku_id: number; goods_name: string; sku_name: string; sku_image: string; sku_spec_format: SpecValue[] | null; price: string; num: number; goods_money: string }) {
   return {
     order_goods_id: line.order_goods_id,
     goods_id: line.goods_id,

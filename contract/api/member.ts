@@ -1,0 +1,110 @@
+// The member's own record, its edits, mobile binding, account cancellation, the member center.
+import type { Endpoint, MoneyText } from './index'
+import type { MemberAccounts } from './account'
+import type { CaptchaFields, DynamicCodeFields, DynamicCodeKey } from './login'
+
+export const MEMBER_API = {
+  info: '/api/member/info',
+  id: '/api/member/id',
+  modifyHeadimg: '/api/member/modifyheadimg',
+  modifyUsername: '/api/member/modifyusername',
+  modifyNickname: '/api/member/modifynickname',
+  modifyRealname: '/api/member/modifyrealname',
+  modifySex: '/api/member/modifysex',
+  modifyBirthday: '/api/member/modifybirthday',
+  bindMobileCode: '/api/member/bindmobileCode',
+  modifyMobile: '/api/member/modifymobile',
+  modifyPassword: '/api/member/modifypassword',
+  cancelApply: '/api/member/cancelapply',
+  cancelStatus: '/api/member/cancelstatus',
+  centerConfig: '/api/member/centerconfig',
+  hongbao: '/api/member/hongbao',
+} as const
+
+export const SEX = { UNKNOWN: 0, MALE: 1, FEMALE: 2 } as const
+
+/** `cancel_status` of the member record. */
+export const MEMBER_CANCEL_STATUS = { NONE: 0, REVIEWING: 1, CANCELLED: 2 } as const
+
+/** `status` of a cancellation application. */
+export const CANCELLATION_STATUS = { PENDING: 0, APPROVED: 1, REFUSED: -1 } as const
+
+/** The member record the member center and the information page read, with every balance. */
+export type MemberInfo = MemberAccounts & {
+  member_id: number
+  /** The number shown beside the nickname. */
+  member_code: string
+  username: string
+  nickname: string
+  realname: string
+  headimg: string
+  mobile: string
+  sex: number
+  /** YYYY-MM-DD, or empty. */
+  birthday: string
+  reg_time: number
+  /** 1 while the account name may still be changed (once). */
+  is_edit_username: number
+  /** 0 for a member who registered by mobile number and never set a password. */
+  has_password: number
+  member_level: number
+  member_level_name: string
+  member_label_name: string
+  cancel_status: number
+  /** 1 when today's red packet is drawn. */
+  is_hongbao: number
+}
+
+export type Cancellation = {
+  status: number
+  reason: string
+  refuse_reason: string
+  apply_time: number
+  audit_time: number | null
+}
+
+export type MemberCenterMenuEntry = {
+  url: string
+  img: string
+  text: string
+}
+
+/** How the member center is drawn, with the shop's hotline. */
+export type MemberCenterConfig = {
+  topStyle: string
+  menuStyle: string
+  insertGap: number
+  defaultBgImg: string
+  defaultBgColor: string
+  defaultTextColor: string
+  menuList: MemberCenterMenuEntry[]
+  hotline: string
+}
+
+/** A red-packet draw: the amount won ("0.00" with the reason in `message` when none). */
+export type HongbaoDraw = {
+  hongbao_money: MoneyText
+  message: string
+}
+
+export interface MemberEndpoints {
+  [MEMBER_API.info]: Endpoint<{}, MemberInfo>
+  [MEMBER_API.id]: Endpoint<{}, number>
+  /** `headimg`: a path this member uploaded as a head picture. */
+  [MEMBER_API.modifyHeadimg]: Endpoint<{ headimg: string }, null>
+  [MEMBER_API.modifyUsername]: Endpoint<{ username: string }, null>
+  [MEMBER_API.modifyNickname]: Endpoint<{ nickname: string }, null>
+  [MEMBER_API.modifyRealname]: Endpoint<{ realname: string }, null>
+  [MEMBER_API.modifySex]: Endpoint<{ sex: number }, null>
+  /** YYYY-MM-DD, not after today. */
+  [MEMBER_API.modifyBirthday]: Endpoint<{ birthday: string }, null>
+  [MEMBER_API.bindMobileCode]: Endpoint<{ mobile: string } & CaptchaFields, DynamicCodeKey>
+  [MEMBER_API.modifyMobile]: Endpoint<DynamicCodeFields, null>
+  /** `old_pass` may be left out by a member who has no password yet. */
+  [MEMBER_API.modifyPassword]: Endpoint<{ old_pass?: string; new_pass: string }, null>
+  [MEMBER_API.cancelApply]: Endpoint<{ reason?: string }, null>
+  /** The latest application; null when there is none. */
+  [MEMBER_API.cancelStatus]: Endpoint<{}, Cancellation | null>
+  [MEMBER_API.centerConfig]: Endpoint<{}, MemberCenterConfig>
+  [MEMBER_API.hongbao]: Endpoint<{}, HongbaoDraw>
+}
