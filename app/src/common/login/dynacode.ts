@@ -1,9 +1,12 @@
 // The mobile, captcha and dynamic-code rules the login screens share with the member screens
 // that bind a mobile number.
 import type { ApiResponse } from '@contract/index'
+import { LOGIN_API, type Captcha, type CaptchaFields, type DynamicCodeKey } from '@contract/api/login'
+import { MEMBER_API } from '@contract/api/member'
+import { MOBILE_PATTERN } from '@contract/patterns'
 import type { PageContext } from '@/shell/context'
 import type { SendRequest } from '@/shell/request'
-import { mobile, required, validate } from '@/shell/validator'
+import { pattern, required, validate, type Rule } from '@/shell/validator'
 
 /** The send-code control is ready while `seconds` is at this value. */
 export const DYNACODE_SECONDS = 120
@@ -26,21 +29,33 @@ export const readyDynacode = (): DynacodeData => ({
   isSend: false,
 })
 
+/** The paths a dynamic code is asked for: to register, to log in, to recover a password, to bind a number. */
+export type CodeSendPath =
+  | typeof LOGIN_API.registerMobileCode
+  | typeof LOGIN_API.loginMobileCode
+  | typeof LOGIN_API.findMobileCode
+  | typeof MEMBER_API.bindMobileCode
+
+/** The mobile number check of every form, by the shop's one pattern. */
+export function mobileRule(name: string, message: string): Rule {
+  return pattern(name, MOBILE_PATTERN, message)
+}
+
 /** Digits only, at most 11: what the mobile inputs keep of what is typed. */
 export function mobileInput(text: unknown): string {
   return String(text ?? '').replace(/\D+/g, '').slice(0, 11)
 }
 
-/** A captcha picture as the server draws it; the line breaks of a wrapped data address are dropped. */
-export interface Captcha { id: string; img: string }
+// A captcha picture as the server draws it; the line breaks of a wrapped data address are dropped.
+export type { Captcha } from '@contract/api/login'
 
 export const emptyCaptcha = (): Captcha => ({ id: '', img: '' })
 
 export function loadCaptcha(sendRequest: SendRequest, captcha: Captcha, done?: () => void): void {
   sendRequest({
-    url: '/api/captcha/captcha',
+    url: LOGIN_API.captcha,
     data: { captcha_id: captcha.id },
-    success: (res: ApiResponse<Partial<Captcha> | null>) => {
+    success: res => {
       if (res.code >= 0 && res.data) {
         captcha.id = String(res.data.id ?? '')
         captcha.img = String(res.data.img ?? '').split('\r\n').join('')
@@ -59,10 +74,10 @@ export function sendDynacode(deps: {
   data: DynacodeData
   sendRequest: SendRequest
   toast: (title: string) => void
-  url: string
-  fields: () => Record<string, unknown>
+  url: CodeSendPath
+  fields: () => { mobile: string } & CaptchaFields
   check: () => string
-  onAnswer: (res: ApiResponse<any>) => void
+  onAnswer: (res: ApiResponse<DynamicCodeKey>) => void
 }): void {
   const { data } = deps
   if (data.seconds !== DYNACODE_SECONDS) return
@@ -76,7 +91,7 @@ export function sendDynacode(deps: {
   deps.sendRequest({
     url: deps.url,
     data: deps.fields(),
-    success: (res: ApiResponse<any>) => {
+    success: res => {
       data.isSend = false
       deps.onAnswer(res)
       if (res.code >= 0) {
@@ -122,7 +137,7 @@ export const codeFormState = () => ({ captcha: emptyCaptcha(), dynacodeData: rea
  * The handlers a screen with the code rows has alike. `url` is where its codes are asked for;
  * `form` gives the screen's record (it is built after these).
  */
-export function codeFormHandlers(ctx: PageContext, url: string, form: () => CodeForm) {
+export function codeFormHandlers(ctx: PageContext, url: CodeSendPath, form: () => CodeForm) {
   const { sendRequest } = ctx
   const toast = (title: string) => ctx.util.showToast({ title })
   const getCaptcha = () => loadCaptcha(sendRequest, form().captcha)
@@ -153,7 +168,7 @@ export function codeFormHandlers(ctx: PageContext, url: string, form: () => Code
         fields: () => ({ mobile: page.formData.mobile, captcha_id: page.captcha.id, captcha_code: page.formData.vercode }),
         check: () => validate({ mobile: page.formData.mobile, captcha_code: page.formData.vercode }, [
           required('mobile', '请输入手机号'),
-          mobile('mobile', '请输入正确的手机号'),
+          mobileRule('mobile', '请输入正确的手机号'),
           // The captcha is skipped only where the screen shows none.
           ...(captchaUsed ? [required('captcha_code', '请输入验证码')] : []),
         ]),

@@ -1,27 +1,21 @@
 import { reactive } from 'vue'
+import { CANCELLATION_STATUS, MEMBER_API, type Cancellation } from '@contract/api/member'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { loginAddress } from '@/shell/back'
 import { ROUTE } from '@/route-table'
 
-
 /** Where the member's last cancellation request stands: none, under review, refused, done. */
 export type CancelState = 'none' | 'pending' | 'refused' | 'done'
 
-export interface CancelRecord {
-  status: number
-  reason?: string
-  refuse_reason?: string
-  apply_time?: number
-  audit_time?: number | null
-}
+export type CancelRecord = Cancellation
 
-export function cancelState(record: CancelRecord | null | undefined): CancelState {
+export function cancelState(record: Pick<Cancellation, 'status'> | null | undefined): CancelState {
   if (!record) return 'none'
   const s = Number(record.status)
-  if (s === 0) return 'pending'
-  if (s === -1) return 'refused'
-  if (s === 1) return 'done'
+  if (s === CANCELLATION_STATUS.PENDING) return 'pending'
+  if (s === CANCELLATION_STATUS.REFUSED) return 'refused'
+  if (s === CANCELLATION_STATUS.APPROVED) return 'done'
   return 'none'
 }
 
@@ -66,7 +60,7 @@ export function createCancellationPage(ctx: PageContext) {
       if (!r.confirm) return
       data.isSub = true
       ctx.sendRequest({
-        url: '/api/member/cancelapply',
+        url: MEMBER_API.cancelApply,
         data: { reason: data.reason.trim() },
         success: res => {
           data.isSub = false
@@ -82,7 +76,7 @@ export function createCancellationPage(ctx: PageContext) {
 
   function load() {
     ctx.sendRequest({
-      url: '/api/member/cancelstatus',
+      url: MEMBER_API.cancelStatus,
       success: res => {
         data.loading = false
         if (res.code < 0) {

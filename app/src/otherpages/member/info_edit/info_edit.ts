@@ -1,16 +1,18 @@
 import { reactive } from 'vue'
-import type { ApiResponse } from '@contract/index'
 import { LOGIN_REQUIRED_CODE } from '@contract/index'
+import { LOGIN_API } from '@contract/api/login'
+import { MEMBER_API, SEX } from '@contract/api/member'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { loginAddress } from '@/shell/back'
 import { toastThen } from '@/shell/toast-then'
-import { custom, length, mobile, pattern, required, validate, type Rule } from '@/shell/validator'
+import { custom, length, pattern, required, validate, type Rule } from '@/shell/validator'
 import { passwordRules, type PasswordConfig } from '@/common/login/password-rules'
 import {
   emptyCaptcha,
   loadCaptcha,
   mobileInput,
+  mobileRule,
   readyDynacode,
   sendDynacode,
   stopCountdown,
@@ -33,8 +35,8 @@ export const TITLES: Record<EditAction, string> = {
 }
 
 export const SEX_OPTIONS = [
-  { value: 1, text: '男' },
-  { value: 2, text: '女' },
+  { value: SEX.MALE, text: '男' },
+  { value: SEX.FEMALE, text: '女' },
 ] as const
 
 const USERNAME_PATTERN = /^[A-Za-z0-9_\u4e00-\u9fa5]{2,30}$/
@@ -78,7 +80,7 @@ export function editRules(action: EditAction, opts: { captcha: boolean; password
     case 'realName':
       return [required('realname', '请输入真实姓名'), length('realname', { max: 20 }, '真实姓名不能超过20个字符')]
     case 'sex':
-      return [custom('sex', v => v === 1 || v === 2, '请选择性别')]
+      return [custom('sex', v => v === SEX.MALE || v === SEX.FEMALE, '请选择性别')]
     case 'birthday':
       return [
         required('birthday', '请选择生日'),
@@ -88,7 +90,7 @@ export function editRules(action: EditAction, opts: { captcha: boolean; password
     case 'mobile':
       return [
         required('mobile', '请输入手机号'),
-        mobile('mobile', '请输入正确的手机号'),
+        mobileRule('mobile', '请输入正确的手机号'),
         ...(opts.captcha ? [required('captcha_code', '请输入验证码')] : []),
         required('code', '请输入动态码'),
       ]
@@ -106,23 +108,33 @@ export function editRules(action: EditAction, opts: { captcha: boolean; password
   }
 }
 
+/** One edit's call: its endpoint with the fields the endpoint takes. */
+export type EditRequest =
+  | { url: typeof MEMBER_API.modifyUsername; data: { username: string } }
+  | { url: typeof MEMBER_API.modifyNickname; data: { nickname: string } }
+  | { url: typeof MEMBER_API.modifyRealname; data: { realname: string } }
+  | { url: typeof MEMBER_API.modifySex; data: { sex: number } }
+  | { url: typeof MEMBER_API.modifyBirthday; data: { birthday: string } }
+  | { url: typeof MEMBER_API.modifyMobile; data: { mobile: string; key: string; code: string } }
+  | { url: typeof MEMBER_API.modifyPassword; data: { old_pass: string; new_pass: string } }
+
 /** The request of each action: its endpoint and fields. */
-export function editRequest(action: EditAction, form: EditForm, key: string): { url: string; data: Record<string, unknown> } {
+export function editRequest(action: EditAction, form: EditForm, key: string): EditRequest {
   switch (action) {
     case 'username':
-      return { url: '/api/member/modifyusername', data: { username: form.username.trim() } }
+      return { url: MEMBER_API.modifyUsername, data: { username: form.username.trim() } }
     case 'name':
-      return { url: '/api/member/modifynickname', data: { nickname: form.nickname.trim() } }
+      return { url: MEMBER_API.modifyNickname, data: { nickname: form.nickname.trim() } }
     case 'realName':
-      return { url: '/api/member/modifyrealname', data: { realname: form.realname.trim() } }
+      return { url: MEMBER_API.modifyRealname, data: { realname: form.realname.trim() } }
     case 'sex':
-      return { url: '/api/member/modifysex', data: { sex: form.sex } }
+      return { url: MEMBER_API.modifySex, data: { sex: form.sex } }
     case 'birthday':
-      return { url: '/api/member/modifybirthday', data: { birthday: form.birthday } }
+      return { url: MEMBER_API.modifyBirthday, data: { birthday: form.birthday } }
     case 'mobile':
-      return { url: '/api/member/modifymobile', data: { mobile: form.mobile, key, code: form.code.trim() } }
+      return { url: MEMBER_API.modifyMobile, data: { mobile: form.mobile, key, code: form.code.trim() } }
     case 'password':
-      return { url: '/api/member/modifypassword', data: { old_pass: form.old_pass, new_pass: form.new_pass } }
+      return { url: MEMBER_API.modifyPassword, data: { old_pass: form.old_pass, new_pass: form.new_pass } }
   }
 }
 
@@ -207,15 +219,15 @@ export function createInfoEditPage(ctx: PageContext) {
         data: data.dynacode,
         sendRequest: ctx.sendRequest,
         toast: title => util.showToast({ title }),
-        url: '/api/member/bindmobileCode',
+        url: MEMBER_API.bindMobileCode,
         fields: () => ({ mobile: data.formData.mobile, captcha_id: data.captcha.id, captcha_code: data.formData.captcha_code }),
         check: () =>
           validate(data.formData, [
             required('mobile', '请输入手机号'),
-            mobile('mobile', '请输入正确的手机号'),
+            mobileRule('mobile', '请输入正确的手机号'),
             ...(data.captcha.id ? [required('captcha_code', '请输入验证码')] : []),
           ]),
-        onAnswer: (res: ApiResponse<any>) => {
+        onAnswer: res => {
           // A refusal's message is shown by the sender.
           if (res.code >= 0 && res.data && res.data.key) data.key = String(res.data.key)
           else {
@@ -276,7 +288,7 @@ export function createInfoEditPage(ctx: PageContext) {
 
   function loadMember() {
     ctx.sendRequest({
-      url: '/api/member/info',
+      url: MEMBER_API.info,
       success: res => {
         if (res.code < 0 || !res.data) return
         const d = res.data
@@ -294,9 +306,10 @@ export function createInfoEditPage(ctx: PageContext) {
 
   function loadPasswordConfig() {
     ctx.sendRequest({
-      url: '/api/register/config',
+      url: LOGIN_API.registerConfig,
       success: res => {
-        if (res.code >= 0 && res.data) data.passwordConfig = res.data.value ?? res.data
+        // The rule sits in `value`; an answer with the rule at its top is read as well.
+        if (res.code >= 0 && res.data) data.passwordConfig = res.data.value ?? (res.data as PasswordConfig)
       },
     })
   }

@@ -1,11 +1,13 @@
 import { reactive } from 'vue'
+import type { ApiResponse } from '@contract/index'
+import { MEMBER_API } from '@contract/api/member'
+import { UPLOAD_API, type UploadedPicture } from '@contract/api/upload'
 import type { PageContext } from '@/shell/context'
 import { config } from '@/shell/config'
 import { KEYS } from '@/shell/storage-keys'
 import { loginAddress } from '@/shell/back'
 import { ROUTE } from '@/route-table'
 
-export const HEADIMG_UPLOAD_PATH = '/api/upload/headimgBase64'
 export const HEADIMG_CONTENT_TYPE = 'application/x-www-form-urlencoded;application/json'
 export const UPLOAD_FAILED_TEXT = '头像上传失败'
 export const SAVED_TEXT = '头像修改成功'
@@ -53,7 +55,7 @@ export function createModifyFacePage(ctx: PageContext, deps: { baseUrl?: string 
       }
       lang.refresh()
       ctx.sendRequest({
-        url: '/api/member/info',
+        url: MEMBER_API.info,
         success: res => {
           data.loading = false
           if (res.code === 0 && res.data) {
@@ -93,8 +95,8 @@ export function createModifyFacePage(ctx: PageContext, deps: { baseUrl?: string 
       platform.ui.showLoading({ mask: true })
       try {
         const token = platform.storage.get(KEYS.token)
-        const res = await platform.http.request<any>({
-          url: baseUrl + HEADIMG_UPLOAD_PATH,
+        const res = await platform.http.request<ApiResponse<UploadedPicture | null> | null>({
+          url: baseUrl + UPLOAD_API.headimgBase64,
           method: 'POST',
           header: { 'content-type': HEADIMG_CONTENT_TYPE },
           data: { token: typeof token === 'string' ? token : '', app_type: 'h5', app_type_name: 'H5', images: base64 },
@@ -121,7 +123,7 @@ export function createModifyFacePage(ctx: PageContext, deps: { baseUrl?: string 
       if (saving) return
       saving = true
       ctx.sendRequest({
-        url: '/api/member/modifyheadimg',
+        url: MEMBER_API.modifyHeadimg,
         data: { headimg: data.imgurl },
         success: res => {
           if (res.code === 0) {

@@ -1,37 +1,23 @@
 // The cart's quantity rules and its totals, kept apart from the screen so that each lives in one
 // place; the money rules themselves are the contract's.
 import { centsOrZero, centsText, chargedCents, chargedPriceText, memberPriceApplies, moneyText } from '@contract/money'
+import type { CartEntry as CartAnswerEntry } from '@contract/api/cart'
+import { GOODS_STATE, PROMOTION_TYPE, type SpecValue } from '@contract/api/catalog'
 
-/** A cart entry as "/api/cart/goodslists" sends it, with the two screen flags. */
-export interface CartEntry {
-  cart_id: number
-  site_id: number
-  site_name: string
-  sku_id: number
-  sku_name: string
-  goods_name: string
-  sku_image: string
-  /** JSON text from the server; a list once loaded. */
+export type { SpecValue } from '@contract/api/catalog'
+
+/**
+ * A cart entry as the screen keeps it: the entry the cart answers, its specification values
+ * read from their JSON text, and the two screen flags.
+ */
+export type CartEntry = Omit<CartAnswerEntry, 'sku_spec_format'> & {
   sku_spec_format: SpecValue[]
-  price: string | number
-  discount_price: string | number
-  member_price: string | number
-  promotion_type: number
-  pv: string | number
-  num: number
-  stock: number
-  min_buy: number
-  max_buy: number
-  goods_state: number
   checked: boolean
   edit: boolean
-  [k: string]: unknown
 }
 
-export interface SpecValue {
-  spec_value_name: string
-  [k: string]: unknown
-}
+/** An entry as it comes in, its specification values as JSON text or already a list. */
+export type IncomingEntry = Omit<CartAnswerEntry, 'sku_spec_format'> & { sku_spec_format: unknown }
 
 export interface StoreGroup {
   siteId: number
@@ -60,7 +46,7 @@ export type PriceBadge = 'vip' | 'discount' | ''
 
 /** What a valid entry shows as its price, and the badge beside it. */
 export function shownPrice(entry: CartEntry): { value: string; badge: PriceBadge } {
-  if (Number(entry.promotion_type) === 1) {
+  if (Number(entry.promotion_type) === PROMOTION_TYPE.DISCOUNT) {
     if (memberPriceCharged(entry)) return { value: String(entry.member_price), badge: 'vip' }
     return { value: String(entry.discount_price), badge: 'discount' }
   }
@@ -76,7 +62,7 @@ export function invalidPrice(entry: CartEntry): string {
 /** An entry that can no longer be bought: off sale, or its minimum purchase exceeds the stock. */
 export function isInvalid(entry: Pick<CartEntry, 'goods_state' | 'min_buy' | 'stock'>): boolean {
   const minBuy = num(entry.min_buy)
-  return num(entry.goods_state) !== 1 || (minBuy > 0 && minBuy > num(entry.stock))
+  return num(entry.goods_state) !== GOODS_STATE.ON_SALE || (minBuy > 0 && minBuy > num(entry.stock))
 }
 
 /** True when the per-member limit is the tighter one. */
@@ -160,7 +146,7 @@ export function parseSpec(value: unknown): SpecValue[] {
 }
 
 /** Splits the answer into site groups of buyable entries (ticked) and the invalid ones, keeping its order. */
-export function groupEntries(list: CartEntry[]): { cartData: StoreGroup[]; invalidGoods: CartEntry[] } {
+export function groupEntries(list: readonly IncomingEntry[]): { cartData: StoreGroup[]; invalidGoods: CartEntry[] } {
   const cartData: StoreGroup[] = []
   const invalidGoods: CartEntry[] = []
   const bySite = new Map<number, StoreGroup>()

@@ -1,6 +1,7 @@
 // The cart's sections, each a set of handlers over the page's record: the ticks with the totals,
 // the quantity box, deleting entries, the swipe that reveals the delete button, and how an
 // entry is drawn. The page function composes them.
+import { CART_API } from '@contract/api/cart'
 import type { PageContext } from '@/shell/context'
 import {
   boxMax,
@@ -88,7 +89,7 @@ export function quantitySection(ctx: PageContext, data: CartData, changed: () =>
       data.modifyFlag = true
       editsInFlight++
       sendRequest({
-        url: '/api/cart/edit',
+        url: CART_API.edit,
         data: { num: next, cart_id: entry.cart_id },
         success: res => {
           editsInFlight--
@@ -140,7 +141,7 @@ export function deleteSection(ctx: PageContext, data: CartData, totals: () => vo
       totals()
       badge()
       sendRequest({
-        url: '/api/cart/delete',
+        url: CART_API.delete,
         data: { cart_id: ids.join(',') },
         success: res => {
           if (res.code >= 0) {
@@ -160,7 +161,7 @@ export function deleteSection(ctx: PageContext, data: CartData, totals: () => vo
       if (!answer.confirm || data.invalidGoods.length === 0) return
       const ids = data.invalidGoods.map(e => e.cart_id)
       sendRequest({
-        url: '/api/cart/delete',
+        url: CART_API.delete,
         data: { cart_id: ids.join(',') },
         success: res => {
           if (res.code >= 0) {

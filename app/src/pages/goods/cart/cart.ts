@@ -1,4 +1,5 @@
 import { reactive, watch } from 'vue'
+import { CART_API } from '@contract/api/cart'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { ROUTE } from '@/route-table'
@@ -82,7 +83,7 @@ export function createCartPage(ctx: PageContext) {
 
   function getCartData() {
     sendRequest({
-      url: '/api/cart/goodslists',
+      url: CART_API.goodsLists,
       success: res => {
         data.loading = false
         if (!(res.code >= 0)) {
@@ -90,7 +91,7 @@ export function createCartPage(ctx: PageContext) {
           return
         }
         data.token = storedToken()
-        const list = Array.isArray(res.data) ? (res.data as CartEntry[]) : []
+        const list = Array.isArray(res.data) ? res.data : []
         if (list.length === 0) {
           emptyLists()
           return

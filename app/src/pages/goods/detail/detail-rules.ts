@@ -1,12 +1,29 @@
 // What the goods detail shows, as rules of the SKU record: the action bar, the coupon texts,
 // the price block and the discount's time left.
 import { centsOrZero } from '@contract/money'
+import {
+  COUPON_TYPE,
+  COUPON_VALIDITY,
+  GOODS_STATE,
+  MAX_BUY,
+  PROMOTION_TYPE,
+  type GoodsEvaluation,
+  type GoodsSkuDetail as SkuDetailRecord,
+  type SkuOption,
+  type SpecValue,
+} from '@contract/api/catalog'
 import type { Util } from '@/shell/util'
-import { listOf, type SkuEntry, type SkuGoods } from '@/components/kv-goods-sku/kv-goods-sku'
+import { listOf } from '@/components/kv-goods-sku/kv-goods-sku'
 
+export type { Manjian } from '@contract/api/catalog'
+
+/** The latest evaluation as the evaluation block shows it. */
+export type GoodsEvaluate = Pick<GoodsEvaluation, 'content' | 'member_headimg' | 'member_name' | 'create_time' | 'images'>
+
+/** A coupon of the goods as the coupon row and popup read it. */
 export interface Coupon {
   coupon_type_id: number
-  type: 'reward' | 'discount' | string
+  type: (typeof COUPON_TYPE)[keyof typeof COUPON_TYPE] | string
   money: string | number
   discount: string | number
   at_least: string | number
@@ -18,42 +35,14 @@ export interface Coupon {
   is_lingqu?: unknown
 }
 
-export interface Manjian {
-  rule_json: unknown
-  manjian_name?: string
-  manjian?: string
-  mansong?: string
-  free_shipping?: string
-}
-
-export interface GoodsEvaluate {
-  content: string
-  member_headimg?: string
-  member_name?: string
-  create_time?: number
-  images?: string[]
-}
-
-export interface GoodsSkuDetail extends SkuGoods {
-  sku_images?: string[]
-  sku_name?: string
-  goods_id?: number
-  introduction?: string
-  video_url?: string
-  market_price?: string | number
-  discountTimeMachine?: { d: string | number; h: string | number; i: string | number; s: string | number }
-  sale_num?: number
-  is_free_shipping?: number
-  sku_spec_format?: Array<{ spec_name: string; spec_value_name: string }>
-  goods_attr_format?: Array<{ attr_name: string; attr_value_name: string }>
-  goods_service?: Array<{ service_name: string; desc?: string }>
-  store_info?: { store_id: number; store_image?: string; store_name: string; discription?: string }
-  evaluate?: number
-  goods_content?: string
-  max_buy?: number
-  min_buy?: number
-  promotion_type?: number
-  [k: string]: unknown
+/**
+ * The SKU the screen shows: the goods detail's record, empty until the first answer, of whose
+ * specification values the screen reads the names. A running discount may also name its end
+ * as `discount_end_time`.
+ */
+export type GoodsSkuDetail = Partial<Omit<SkuDetailRecord, 'sku_spec_format'>> & {
+  sku_spec_format?: Array<Pick<SpecValue, 'spec_name' | 'spec_value_name'>>
+  discount_end_time?: number
 }
 
 export type ActionBar =
@@ -63,12 +52,12 @@ export type ActionBar =
 
 /** The action bar, first rule that matches. */
 export function actionBar(g: GoodsSkuDetail): ActionBar {
-  if (Number(g.goods_state) !== 1) return { kind: 'offShelf', text: '该商品已下架' }
+  if (Number(g.goods_state) !== GOODS_STATE.ON_SALE) return { kind: 'offShelf', text: '该商品已下架' }
   const maxBuy = Number(g.max_buy) || 0
   const hasSpecs = Array.isArray(g.sku_spec_format) && g.sku_spec_format.length > 0
   if (Number(g.stock) === 0 && !hasSpecs) return { kind: 'disabled', text: '库存不足' }
-  if (maxBuy === -1) return { kind: 'disabled', text: '暂无领取权限' }
-  if (maxBuy === -2) return { kind: 'disabled', text: '本月已领完' }
+  if (maxBuy === MAX_BUY.NO_CLAIM_PERMISSION) return { kind: 'disabled', text: '暂无领取权限' }
+  if (maxBuy === MAX_BUY.MONTH_ALLOWANCE_USED) return { kind: 'disabled', text: '本月已领完' }
   if (maxBuy !== 0 && (Number(g.purchased_num) || 0) >= maxBuy) return { kind: 'disabled', text: '已达最大限购数量' }
   return { kind: 'buy', joinCart: Number(g.is_virtual) === 0 || !g.is_virtual }
 }
@@ -102,7 +91,7 @@ export interface CouponRow {
 }
 
 export function couponRow(c: Coupon, util: Pick<Util, 'timeStampTurnTime'>, symbol: string): CouponRow {
-  const reward = c.type === 'reward'
+  const reward = c.type === COUPON_TYPE.REWARD
   return {
     symbol: reward ? symbol : '',
     amount: plainNumber(reward ? c.money : c.discount),
@@ -110,7 +99,7 @@ export function couponRow(c: Coupon, util: Pick<Util, 'timeStampTurnTime'>, symb
     threshold: Number(c.at_least) > 0 ? '满' + c.at_least + '可用' : '无门槛',
     name: c.coupon_name,
     cap: !reward && Number(c.discount_limit) > 0 ? '最多可抵￥' + c.discount_limit : '',
-    validity: Number(c.validity_type) === 0
+    validity: Number(c.validity_type) === COUPON_VALIDITY.FIXED_END
       ? '有效期：' + util.timeStampTurnTime(c.end_time)
       : '领取之日起' + c.fixed_term + '天内有效',
     claimed: c.is_lingqu !== undefined && c.is_lingqu !== null && c.is_lingqu !== 0 && c.is_lingqu !== '',
@@ -136,7 +125,7 @@ export function priceBlock(g: GoodsSkuDetail, showDiscount: boolean): PriceBlock
 
 /** Seconds left in the SKU's running discount, 0 when none runs. */
 export function discountSecondsLeft(g: GoodsSkuDetail, nowSeconds: number): number {
-  if (Number(g.promotion_type) !== 1) return 0
+  if (Number(g.promotion_type) !== PROMOTION_TYPE.DISCOUNT) return 0
   const end = Number(g.discount_end_time ?? g.end_time)
   if (end > 0) return Math.max(0, Math.floor(end - nowSeconds))
   const t = g.discountTimeMachine
@@ -149,13 +138,13 @@ export function normaliseDetail(raw: GoodsSkuDetail): GoodsSkuDetail {
   const g: GoodsSkuDetail = { ...raw }
   g.sku_images = listOf<string>(raw.sku_images)
   if (g.sku_images.length === 0 && raw.sku_image) g.sku_images = [raw.sku_image]
-  const spec = listOf<{ spec_name: string; spec_value_name: string }>(raw.sku_spec_format)
+  const spec = listOf<SpecValue>(raw.sku_spec_format)
   if (spec.length) g.sku_spec_format = spec
   else delete g.sku_spec_format
   g.goods_attr_format = listOf(raw.goods_attr_format)
   g.goods_service = listOf(raw.goods_service)
   g.goods_spec_format = listOf(raw.goods_spec_format)
-  g.sku_list = listOf<SkuEntry>(raw.sku_list).map(s => ({ ...s, sku_spec_format: listOf(s.sku_spec_format) }))
+  g.sku_list = listOf<SkuOption>(raw.sku_list).map(s => ({ ...s, sku_spec_format: listOf<SpecValue>(s.sku_spec_format) }))
   g.video_url = typeof raw.video_url === 'string' ? raw.video_url : ''
   g.goods_content = typeof raw.goods_content === 'string' ? raw.goods_content : ''
   return g

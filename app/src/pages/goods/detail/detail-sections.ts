@@ -1,6 +1,7 @@
 // The goods detail's sections, each a set of handlers over the page's record: the media, the
 // popups with the coupons, the store and evaluation blocks, sharing with the poster, and the
 // action bar's links. The page function composes them.
+import { CATALOG_API, COUPON_CLAIMED } from '@contract/api/catalog'
 import type { PageContext } from '@/shell/context'
 import { ROUTE } from '@/route-table'
 import type { GoodsDetailData } from './detail'
@@ -46,12 +47,12 @@ export function popupSection(ctx: PageContext, data: GoodsDetailData, needLogin:
       if (!coupon || claiming) return
       claiming = true
       sendRequest({
-        url: '/api/coupon/receive',
+        url: CATALOG_API.couponReceive,
         data: { coupon_type_id: couponTypeId },
         success: res => {
           claiming = false
           if (res.code >= 0) {
-            coupon.is_lingqu = 1
+            coupon.is_lingqu = COUPON_CLAIMED
             util.showToast({ title: '领取成功' })
           } else {
             util.showToast({ title: res.message })
@@ -110,7 +111,7 @@ export function shareSection(ctx: PageContext, data: GoodsDetailData, sharePath:
       data.posterMsg = '海报生成中…'
       data.posterPopup = true
       sendRequest({
-        url: '/api/goods/poster',
+        url: CATALOG_API.poster,
         data: { sku_id: data.skuId },
         success: res => {
           if (res.code >= 0 && res.data && res.data.path) {

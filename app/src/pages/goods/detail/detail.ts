@@ -1,4 +1,6 @@
 import { reactive } from 'vue'
+import { CATALOG_API } from '@contract/api/catalog'
+import { MEMBER_API, type MemberInfo } from '@contract/api/member'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import { KEYS } from '@/shell/storage-keys'
@@ -131,13 +133,13 @@ export function createGoodsDetailPage(ctx: PageContext) {
       data.memberId = 0
       return
     }
-    const info = storage.get<any>(KEYS.userInfo)
+    const info = storage.get<Partial<MemberInfo> | null>(KEYS.userInfo)
     if (info && typeof info === 'object' && Number(info.member_id) > 0) {
       data.memberId = Number(info.member_id)
       return
     }
     sendRequest({
-      url: '/api/member/info',
+      url: MEMBER_API.info,
       success: res => {
         if (res.code >= 0 && res.data && Number(res.data.member_id) > 0) data.memberId = Number(res.data.member_id)
       },
@@ -187,7 +189,7 @@ export function createGoodsDetailPage(ctx: PageContext) {
     getGoodsSkuDetail(skuId: number) {
       loadedWithToken = token()
       sendRequest({
-        url: '/api/goodssku/detail',
+        url: CATALOG_API.skuDetail,
         data: { sku_id: skuId },
         success: res => {
           data.loaded = true
@@ -202,9 +204,11 @@ export function createGoodsDetailPage(ctx: PageContext) {
           data.skuId = Number(g.sku_id) || skuId
           data.goodsSkuDetail = g
           data.couponList = Array.isArray(d.coupon_list) ? d.coupon_list : []
-          data.manjian = d.manjian && typeof d.manjian === 'object' ? { rule_json: null, ...d.manjian } : { rule_json: null }
+          data.manjian = d.manjian && typeof d.manjian === 'object' ? { ...d.manjian, rule_json: d.manjian.rule_json ?? null } : { rule_json: null }
           data.goodsEvaluate = d.goods_evaluate && d.goods_evaluate.content ? { ...emptyEvaluate(), ...d.goods_evaluate } : emptyEvaluate()
-          data.service = typeof d.service === 'string' ? d.service : ''
+          // The after-sales text of the second tab, when an answer carries one.
+          const service = (d as { service?: unknown }).service
+          data.service = typeof service === 'string' ? service : ''
           if (!g.video_url) data.switchMedia = 'img'
           if (data.swiperCurrent > (g.sku_images?.length ?? 0)) data.swiperCurrent = 1
           data.storeImageBroken = false

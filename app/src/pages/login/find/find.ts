@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
-import type { ApiResponse } from '@contract/index'
+import { LOGIN_API } from '@contract/api/login'
 import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
-import { mobile, required, validate } from '@/shell/validator'
+import { required, validate } from '@/shell/validator'
 import { withBack } from '@/shell/back'
 import { toastThen } from '@/shell/toast-then'
-import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, type CodeForm, stopCountdown } from '@/common/login/dynacode'
-import type { RegisterConfig } from '../login/login'
+import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, mobileRule, type CodeForm, stopCountdown } from '@/common/login/dynacode'
+import { readRegisterConfig, type RegisterConfig } from '../login/login'
 import { passwordRules } from '@/common/login/password-rules'
 import { ROUTE } from '@/route-table'
 
@@ -35,15 +35,15 @@ export function createFindPage(ctx: PageContext) {
   const page = {
     data,
 
-    ...codeFormHandlers(ctx, '/api/findpassword/mobileCode', (): CodeForm => data),
+    ...codeFormHandlers(ctx, LOGIN_API.findMobileCode, (): CodeForm => data),
 
     onLoad(query: Query) {
       data.back = query.back ?? ''
       page.getCaptcha()
       sendRequest({
-        url: '/api/register/config',
-        success: (res: ApiResponse<{ value?: Partial<RegisterConfig> } | null>) => {
-          if (res.code >= 0 && res.data?.value) data.registerConfig = { register: '', login: '', ...res.data.value } as RegisterConfig
+        url: LOGIN_API.registerConfig,
+        success: res => {
+          if (res.code >= 0 && res.data?.value) data.registerConfig = readRegisterConfig(res.data.value)
         },
       })
     },
@@ -53,7 +53,7 @@ export function createFindPage(ctx: PageContext) {
       const fields = { mobile: f.mobile, key: f.key, code: f.dynacode, password: f.password }
       const error = validate(fields, [
         required('mobile', '请输入手机号'),
-        mobile('mobile', '请输入正确的手机号'),
+        mobileRule('mobile', '请输入正确的手机号'),
         required('code', '请输入动态码'),
         required('password', '请输入新密码'),
         ...passwordRules(data.registerConfig),
@@ -65,9 +65,9 @@ export function createFindPage(ctx: PageContext) {
       if (data.isSub) return
       data.isSub = true
       sendRequest({
-        url: '/api/findpassword/reset',
+        url: LOGIN_API.findReset,
         data: fields,
-        success: (res: ApiResponse<unknown>) => {
+        success: res => {
           if (res.code >= 0) {
             stopCountdown(data.dynacodeData)
             // Back to the login screen below when it is there, so the stack does not hold two.

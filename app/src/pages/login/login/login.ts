@@ -1,25 +1,30 @@
 import { reactive } from 'vue'
-import type { ApiResponse } from '@contract/index'
+import { LOGIN_API, type RegisterConfig as ContractRegisterConfig } from '@contract/api/login'
 import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
-import { mobile, required, validate, type Rule } from '@/shell/validator'
+import { required, validate, type Rule } from '@/shell/validator'
 import { followBack, withBack } from '@/shell/back'
-import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, type CodeForm } from '@/common/login/dynacode'
+import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, mobileRule, type CodeForm } from '@/common/login/dynacode'
 import { keepLogin } from './session'
 import { ROUTE } from '@/route-table'
 
-export const LOGIN_CONFIG_URL = '/api/login/config'
 export const AGREEMENT_MESSAGE = '请仔细阅读协议，并勾选'
 
 export type LoginMode = 'mobile' | 'account'
 
-export interface RegisterConfig {
-  register: string
-  login: string
-  pwd_len?: number | string
-  pwd_complexity?: string
-  [key: string]: unknown
+/** The registration configuration as the screens keep it: the kinds always, the password rule once known. */
+export type RegisterConfig = Pick<ContractRegisterConfig, 'register' | 'login'> & Partial<ContractRegisterConfig>
+
+/** The fields of either login: by account and password, or by mobile number and dynamic code. */
+type LoginFields = {
+  username?: string
+  password?: string
+  mobile?: string
+  key?: string
+  code?: string
+  captcha_id?: string
+  captcha_code?: string
 }
 
 /**
@@ -32,7 +37,7 @@ export function otherMode(mode: LoginMode, kinds: string): LoginMode | null {
 }
 
 /** The registration configuration as the screens keep it: `register` and `login` always texts. */
-export function readRegisterConfig(value: Partial<RegisterConfig>): RegisterConfig {
+export function readRegisterConfig(value: Partial<ContractRegisterConfig>): RegisterConfig {
   return { ...value, register: String(value.register ?? ''), login: String(value.login ?? '') }
 }
 
@@ -74,7 +79,7 @@ export function createLoginPage(ctx: PageContext) {
   const page = {
     data,
 
-    ...codeFormHandlers(ctx, '/api/login/mobileCode', (): CodeForm => data),
+    ...codeFormHandlers(ctx, LOGIN_API.loginMobileCode, (): CodeForm => data),
 
     onLoad(query: Query) {
       data.back = query.back ?? ''
@@ -111,7 +116,7 @@ export function createLoginPage(ctx: PageContext) {
       }
       const account = data.loginMode === 'account'
       const captchaUsed = account && data.showCaptcha
-      const form: Record<string, unknown> = account
+      const form: LoginFields = account
         ? { username: data.formData.account, password: data.formData.password }
         : { mobile: data.formData.mobile, key: data.formData.key, code: data.formData.dynacode }
       if (captchaUsed) {
@@ -126,7 +131,7 @@ export function createLoginPage(ctx: PageContext) {
           ]
         : [
             required('mobile', '请输入手机号'),
-            mobile('mobile', '请输入正确的手机号'),
+            mobileRule('mobile', '请输入正确的手机号'),
             required('code', '请输入动态码'),
           ]
       const error = validate(form, rules)
@@ -137,9 +142,9 @@ export function createLoginPage(ctx: PageContext) {
       if (data.isSub) return
       data.isSub = true
       sendRequest({
-        url: account ? '/api/login/login' : '/api/login/mobile',
+        url: account ? LOGIN_API.login : LOGIN_API.loginMobile,
         data: form,
-        success: (res: ApiResponse<{ token?: string } | null>) => {
+        success: res => {
           if (res.code >= 0 && res.data?.token) {
             keepLogin(ctx, res.data.token)
             followBack(platform.nav, data.back)
@@ -166,9 +171,9 @@ export function createLoginPage(ctx: PageContext) {
       if (inviter !== '') fields.source_member = inviter
       data.isSub = true
       sendRequest({
-        url: '/api/login/auth',
+        url: LOGIN_API.auth,
         data: fields,
-        success: (res: ApiResponse<{ token?: string } | null>) => {
+        success: res => {
           data.isSub = false
           if (res.code >= 0 && res.data?.token) {
             keepLogin(ctx, res.data.token)
@@ -194,8 +199,8 @@ export function createLoginPage(ctx: PageContext) {
 
   function loadRegisterConfig() {
     sendRequest({
-      url: '/api/register/config',
-      success: (res: ApiResponse<{ value?: Partial<RegisterConfig> } | null>) => {
+      url: LOGIN_API.registerConfig,
+      success: res => {
         if (res.code >= 0 && res.data?.value) {
           data.registerConfig = readRegisterConfig(res.data.value)
           const kinds = data.registerConfig.login
@@ -209,11 +214,13 @@ export function createLoginPage(ctx: PageContext) {
 
   function loadLoginConfig() {
     sendRequest({
-      url: LOGIN_CONFIG_URL,
-      success: (res: ApiResponse<{ captchaConfig?: unknown; isBind?: unknown } | null>) => {
+      url: LOGIN_API.loginConfig,
+      success: res => {
         if (res.code >= 0 && res.data) {
           data.captchaConfig = Number(res.data.captchaConfig ?? 0)
-          data.isBind = res.data.isBind === true || res.data.isBind === 1
+          // The switch may come as 1 as well as true.
+          const bind: unknown = res.data.isBind
+          data.isBind = bind === true || bind === 1
         }
         configDone()
       },

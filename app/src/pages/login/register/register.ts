@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
-import type { ApiResponse } from '@contract/index'
+import { LOGIN_API, type CaptchaFields, type DynamicCodeFields, type RegistrationExtras } from '@contract/api/login'
 import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
-import { mobile, required, validate, type Rule } from '@/shell/validator'
+import { required, validate, type Rule } from '@/shell/validator'
 import { followBack, withBack } from '@/shell/back'
 import { createRegisterReward } from '@/components/register-reward/register-reward'
-import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, type CodeForm } from '@/common/login/dynacode'
+import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, mobileRule, type CodeForm } from '@/common/login/dynacode'
 import { AGREEMENT_MESSAGE, otherMode, readRegisterConfig, type RegisterConfig } from '../login/login'
 import { keepLogin } from '../login/session'
 import { passwordRules } from '@/common/login/password-rules'
@@ -16,6 +16,9 @@ export type RegisterMode = 'account' | 'mobile'
 
 export const CLOSED_MESSAGE = '平台未启用注册!'
 const CLOSED_DELAY_MS = 1000
+
+/** The fields of either registration, with what both carry besides. */
+type RegisterFields = { username?: string; password?: string } & Partial<DynamicCodeFields> & CaptchaFields & RegistrationExtras
 
 export function createRegisterPage(ctx: PageContext) {
   const { platform, sendRequest, util } = ctx
@@ -54,7 +57,7 @@ export function createRegisterPage(ctx: PageContext) {
     /** The reward popup a new member may be shown before going on. */
     registerReward: createRegisterReward(),
 
-    ...codeFormHandlers(ctx, '/api/register/mobileCode', (): CodeForm => data),
+    ...codeFormHandlers(ctx, LOGIN_API.registerMobileCode, (): CodeForm => data),
 
     onLoad(query: Query) {
       data.back = query.back ?? ''
@@ -86,8 +89,8 @@ export function createRegisterPage(ctx: PageContext) {
         return
       }
       const account = data.registerMode === 'account'
-      const url = account ? '/api/register/username' : '/api/register/mobile'
-      const fields: Record<string, unknown> = account
+      const url = account ? LOGIN_API.registerUsername : LOGIN_API.registerMobile
+      const fields: RegisterFields = account
         ? { username: data.formData.account, password: data.formData.password }
         : { mobile: data.formData.mobile, key: data.formData.key, code: data.formData.dynacode }
       Object.assign(fields, commonFields())
@@ -102,7 +105,7 @@ export function createRegisterPage(ctx: PageContext) {
       sendRequest({
         url,
         data: fields,
-        success: (res: ApiResponse<{ token?: string; reward?: unknown } | null>) => {
+        success: res => {
           if (res.code >= 0 && res.data?.token) {
             keepLogin(ctx, res.data.token)
             storage.remove(KEYS.loginLock)
@@ -131,8 +134,8 @@ export function createRegisterPage(ctx: PageContext) {
   }
 
   /** The fields both registrations carry, in this order. */
-  function commonFields(): Record<string, unknown> {
-    const fields: Record<string, unknown> = {}
+  function commonFields(): CaptchaFields & RegistrationExtras {
+    const fields: CaptchaFields & RegistrationExtras = {}
     if (data.captcha.id !== '') {
       fields.captcha_id = data.captcha.id
       fields.captcha_code = data.formData.vercode
@@ -140,11 +143,12 @@ export function createRegisterPage(ctx: PageContext) {
     const auth = data.authInfo
     if (Object.keys(auth).length > 0) {
       Object.assign(fields, auth)
-      if (auth.avatarUrl) fields.headimg = auth.avatarUrl
-      if (auth.nickName) fields.nickname = auth.nickName
+      // The platform's picture and name, as the platform gave them.
+      if (auth.avatarUrl) Object.assign(fields, { headimg: auth.avatarUrl })
+      if (auth.nickName) Object.assign(fields, { nickname: auth.nickName })
     }
     const inviter = storage.get(KEYS.source_member)
-    if (inviter !== '' && inviter !== null && inviter !== undefined) fields.source_member = inviter
+    if (inviter !== '' && inviter !== null && inviter !== undefined) Object.assign(fields, { source_member: inviter })
     return fields
   }
 
@@ -152,7 +156,7 @@ export function createRegisterPage(ctx: PageContext) {
     return data.captcha.id !== '' ? [required('captcha_code', ctx.lang.t('captchaPlaceholder'))] : []
   }
 
-  function accountError(fields: Record<string, unknown>): string {
+  function accountError(fields: RegisterFields): string {
     if (data.formData.password !== data.formData.rePassword) return '两次密码不一致'
     return validate(fields, [
       required('username', '请输入账号'),
@@ -162,10 +166,10 @@ export function createRegisterPage(ctx: PageContext) {
     ])
   }
 
-  function mobileError(fields: Record<string, unknown>): string {
+  function mobileError(fields: RegisterFields): string {
     return validate(fields, [
       required('mobile', '请输入手机号'),
-      mobile('mobile', '请输入正确的手机号'),
+      mobileRule('mobile', '请输入正确的手机号'),
       ...captchaRules(),
       required('code', ctx.lang.t('dynacodePlaceholder')),
     ])
@@ -173,8 +177,8 @@ export function createRegisterPage(ctx: PageContext) {
 
   function loadConfig() {
     sendRequest({
-      url: '/api/register/config',
-      success: (res: ApiResponse<{ value?: Partial<RegisterConfig> } | null>) => {
+      url: LOGIN_API.registerConfig,
+      success: res => {
         if (res.code >= 0 && res.data?.value) {
           data.registerConfig = readRegisterConfig(res.data.value)
           const kinds = data.registerConfig.register

@@ -1,5 +1,7 @@
 // What the member center shows, as rules of its answers: the order shortcuts with their badges,
 // the fixed menu, and the in-store payment address a scanned code leads to.
+import type { MemberCenterConfig, MemberCenterMenuEntry, MemberInfo } from '@contract/api/member'
+import type { OrderCounts } from '@contract/api/order'
 import { ROUTE, routeKey } from '@/route-table'
 
 /** The in-store payment page a store's collection code opens, as the stack keeps it. */
@@ -19,49 +21,20 @@ export function badgeText(count: unknown): string {
   return n > BADGE_CAP ? `${BADGE_CAP}+` : String(n)
 }
 
-export interface MemberInfo {
-  headimg: string
-  nickname: string
-  member_code: string
-  balance_money: string | number
-  balance: string | number
-  xianjin: string | number
-  is_hongbao: number
-  [k: string]: unknown
-}
+/** What the center reads of the member record: the head, the name, the three balances, the draw. */
+export type CenterMember = Pick<MemberInfo, 'headimg' | 'nickname' | 'member_code' | 'balance_money' | 'balance' | 'xianjin' | 'is_hongbao'>
+export type OrderNum = OrderCounts
+export type MenuEntry = MemberCenterMenuEntry
+/** How the center is drawn; the hotline is kept apart. */
+export type DefaultInfo = Omit<MemberCenterConfig, 'hotline'>
 
-export interface OrderNum {
-  waitPay: number
-  readyDelivery: number
-  waitDelivery: number
-  waitEvaluate: number
-  refunding: number
-}
-
-export interface MenuEntry {
-  url: string
-  img: string
-  text: string
-  [k: string]: unknown
-}
-
-export interface DefaultInfo {
-  topStyle: string
-  menuStyle: string
-  menuList: MenuEntry[]
-  insertGap: number
-  defaultBgImg: string
-  defaultBgColor: string
-  defaultTextColor: string
-}
-
-export const emptyMember = (): MemberInfo => ({
+export const emptyMember = (): CenterMember => ({
   headimg: '',
   nickname: '',
   member_code: '',
-  balance_money: 0,
-  balance: 0,
-  xianjin: 0,
+  balance_money: '0',
+  balance: '0',
+  xianjin: '0',
   is_hongbao: 0,
 })
 export const emptyOrderNum = (): OrderNum => ({ waitPay: 0, readyDelivery: 0, waitDelivery: 0, waitEvaluate: 0, refunding: 0 })
@@ -76,9 +49,9 @@ export const defaultCenter = (): DefaultInfo => ({
 })
 
 /** The fields of the center configuration the screen keeps, those the answer has. */
-export function pickCenter(d: Record<string, unknown>): Partial<DefaultInfo> {
+export function pickCenter(d: Partial<MemberCenterConfig>): Partial<DefaultInfo> {
   const out: Record<string, unknown> = {}
-  for (const k of Object.keys(defaultCenter())) if (d[k] !== undefined && d[k] !== null) out[k] = d[k]
+  for (const k of Object.keys(defaultCenter()) as Array<keyof DefaultInfo>) if (d[k] !== undefined && d[k] !== null) out[k] = d[k]
   return out as Partial<DefaultInfo>
 }
 

@@ -1,5 +1,9 @@
 import { reactive } from 'vue'
 import { LOGIN_REQUIRED_CODE } from '@contract/index'
+import { centsOrZero } from '@contract/money'
+import { ACCOUNT_API } from '@contract/api/account'
+import { MEMBER_API } from '@contract/api/member'
+import { ORDER_API } from '@contract/api/order'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { ROUTE, isRegistered } from '@/route-table'
@@ -24,15 +28,7 @@ import {
   type OrderShortcut,
 } from './center-rules'
 
-export type { DefaultInfo, MemberInfo, MenuEntry, OrderNum } from './center-rules'
-
-export const API = {
-  memberInfo: '/api/member/info',
-  orderNum: '/api/order/num',
-  withdrawConfig: '/api/memberwithdraw/config',
-  centerConfig: '/api/member/centerconfig',
-  hongbao: '/api/member/hongbao',
-} as const
+export type { CenterMember, DefaultInfo, MenuEntry, OrderNum } from './center-rules'
 
 /** What the page needs of the login prompt the view holds. */
 export interface LoginPrompt {
@@ -52,7 +48,7 @@ function centerState(ctx: PageContext) {
     memberInfo: emptyMember(),
     orderNum: emptyOrderNum(),
     defaultInfo: defaultCenter(),
-    withdrawConfig: { is_use: false } as { is_use: boolean; [k: string]: unknown },
+    withdrawConfig: { is_use: false } as { is_use: boolean },
     hongbao_money: 0 as number | string,
     message: '',
     /** The red-packet result popup. */
@@ -80,7 +76,7 @@ function centerState(ctx: PageContext) {
       return Number(data.memberInfo.is_hongbao) === 1 ? '今日已参与' : '立即抢红包'
     },
     get hongbaoText(): string {
-      if (Number(data.hongbao_money) > 0) return `恭喜您，抢到了${data.hongbao_money}红包`
+      if (centsOrZero(data.hongbao_money) > 0) return `恭喜您，抢到了${data.hongbao_money}红包`
       return data.message !== '' ? data.message : HONGBAO_FALLBACK_TEXT
     },
     get orderShortcuts(): OrderShortcut[] {
@@ -136,10 +132,10 @@ function centerLoads(ctx: PageContext, data: CenterData) {
 
   function loadCenter() {
     ctx.sendRequest({
-      url: API.centerConfig,
+      url: MEMBER_API.centerConfig,
       success: res => {
         if (res.code >= 0 && res.data && typeof res.data === 'object') {
-          const d = res.data as Partial<DefaultInfo> & { hotline?: unknown }
+          const d = res.data
           data.centerHotline = typeof d.hotline === 'string' ? d.hotline : ''
           data.defaultInfo = {
             ...defaultCenter(),
@@ -160,7 +156,7 @@ function centerLoads(ctx: PageContext, data: CenterData) {
     }
     const sent = data.token
     ctx.sendRequest({
-      url: API.memberInfo,
+      url: MEMBER_API.info,
       success: res => {
         data.loading = false
         if (data.token !== sent) return
@@ -189,7 +185,7 @@ function centerLoads(ctx: PageContext, data: CenterData) {
 
   function loadOrders() {
     ctx.sendRequest({
-      url: API.orderNum,
+      url: ORDER_API.num,
       success: res => {
         if (res.code >= 0 && res.data) data.orderNum = { ...emptyOrderNum(), ...res.data }
       },
@@ -198,7 +194,7 @@ function centerLoads(ctx: PageContext, data: CenterData) {
 
   function loadWithdraw() {
     ctx.sendRequest({
-      url: API.withdrawConfig,
+      url: ACCOUNT_API.withdrawConfig,
       success: res => {
         if (res.code >= 0 && res.data) data.withdrawConfig = { ...res.data, is_use: res.data.is_use === true || Number(res.data.is_use) === 1 }
       },
@@ -227,7 +223,7 @@ function hongbaoSection(ctx: PageContext, data: CenterData, loads: ReturnType<ty
       if (drawing) return
       drawing = true
       ctx.sendRequest({
-        url: API.hongbao,
+        url: MEMBER_API.hongbao,
         success: res => {
           drawing = false
           if (res.code === LOGIN_REQUIRED_CODE) {
@@ -235,8 +231,8 @@ function hongbaoSection(ctx: PageContext, data: CenterData, loads: ReturnType<ty
             openLogin()
             return
           }
-          const money = res.code >= 0 && res.data ? Number(res.data.hongbao_money ?? 0) : 0
-          data.hongbao_money = Number.isFinite(money) && money > 0 ? res.data.hongbao_money : 0
+          const won = res.code >= 0 && res.data ? centsOrZero(res.data.hongbao_money) > 0 : false
+          data.hongbao_money = won ? res.data.hongbao_money : 0
           const reason = res.code >= 0 ? res.data?.message : res.message
           data.message = data.hongbao_money ? '' : String(reason || '')
           // A refusal (the draw switched off) is no draw: the bar keeps its invitation.

@@ -1,28 +1,21 @@
 import { reactive } from 'vue'
 import { LOGIN_REQUIRED_CODE } from '@contract/index'
+import { LOGIN_API } from '@contract/api/login'
+import { MEMBER_API, SEX, type MemberInfo } from '@contract/api/member'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { loginAddress } from '@/shell/back'
 import { ROUTE } from '@/route-table'
 
-
 /** The eight things `modifyInfo` edits. */
 export const MODIFY_KEYS = ['username', 'name', 'realName', 'sex', 'birthday', 'mobile', 'password', 'cancellation'] as const
 export type ModifyKey = (typeof MODIFY_KEYS)[number]
 
-export const SEX_TEXTS: Record<number, string> = { 0: '未知', 1: '男', 2: '女' }
+export const SEX_TEXTS: Record<number, string> = { [SEX.UNKNOWN]: '未知', [SEX.MALE]: '男', [SEX.FEMALE]: '女' }
 export const UNSET_TEXT = '未设置'
 
-export interface InfoMember {
-  headimg: string
-  is_edit_username: number
-  peie_shengyu: string | number
-  peie_total: string | number
-  member_level: number
-  member_level_name: string
-  member_label_name: string
-  [k: string]: unknown
-}
+/** What the page reads of the member record. */
+export type InfoMember = Pick<MemberInfo, 'headimg' | 'is_edit_username' | 'peie_shengyu' | 'peie_total' | 'member_level' | 'member_level_name' | 'member_label_name'>
 
 export interface InfoForm {
   number: string
@@ -38,8 +31,8 @@ export interface InfoForm {
 const emptyMember = (): InfoMember => ({
   headimg: '',
   is_edit_username: 0,
-  peie_shengyu: 0,
-  peie_total: 0,
+  peie_shengyu: '0',
+  peie_total: '0',
   member_level: 0,
   member_level_name: '',
   member_label_name: '',
@@ -50,7 +43,7 @@ const emptyForm = (): InfoForm => ({ number: '', member_code: '', nickName: '', 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /** The display texts of the member record. */
-export function infoForm(d: Record<string, unknown>): InfoForm {
+export function infoForm(d: Partial<MemberInfo>): InfoForm {
   const sex = Number(d.sex)
   const tel = text(d.mobile)
   return {
@@ -111,7 +104,7 @@ export function createInfoPage(ctx: PageContext) {
         return
       }
       ctx.sendRequest({
-        url: '/api/member/info',
+        url: MEMBER_API.info,
         success: res => {
           data.loading = false
           if (res.code === LOGIN_REQUIRED_CODE) {
@@ -170,7 +163,7 @@ export function createInfoPage(ctx: PageContext) {
         leaving = false
         util.redirectTo(ROUTE.memberCenter)
       }
-      ctx.sendRequest({ url: '/api/login/logout', success: () => void finish(), fail: () => void finish() })
+      ctx.sendRequest({ url: LOGIN_API.logout, success: () => void finish(), fail: () => void finish() })
     },
   }
   return page
