@@ -6,6 +6,8 @@ import { services } from '@/shell/services'
 import { KEYS } from '@/shell/storage-keys'
 import { DEFAULT_LOCALE, getTable } from '@/lang/index'
 import { centsOrZero, chargedPriceText, moneyText } from '@contract/money'
+import type { ApiResponse } from '@contract/index'
+import type { AnswerOf, RequestOf } from '@contract/api/index'
 
 export interface WidgetDeps {
   sendRequest: SendRequest
@@ -15,24 +17,16 @@ export interface WidgetDeps {
   platform: Platform
 }
 
-/** An answer of the server as the widgets read it. */
-export interface Answer<T = any> {
-  code: number
-  message?: string
-  data?: T
-}
-
-
 /** The services of the running app, for a widget's view. */
 export function widgetDeps(): WidgetDeps {
   const s = services()
   return { sendRequest: s.sendRequest, util: s.util, store: s.store(), platform: s.platform }
 }
 
-/** One call as a promise: the decoded answer (refusals too), or null when none came. */
-export function ask<T = any>(deps: Pick<WidgetDeps, 'sendRequest'>, url: string, data: Record<string, unknown>): Promise<Answer<T> | null> {
+/** One call as a promise, typed by its path: the decoded answer (refusals too), or null when none came. */
+export function ask<P extends string>(deps: Pick<WidgetDeps, 'sendRequest'>, url: P, data: RequestOf<P>): Promise<ApiResponse<AnswerOf<P>> | null> {
   return new Promise(resolve => {
-    deps.sendRequest({ url, data, success: (res: Answer<T>) => resolve(res), fail: () => resolve(null) })
+    deps.sendRequest({ url, data, success: res => resolve(res), fail: () => resolve(null) })
   })
 }
 

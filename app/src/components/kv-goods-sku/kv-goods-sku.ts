@@ -7,7 +7,6 @@ import type { Util } from '@/shell/util'
 import { KEYS } from '@/shell/storage-keys'
 import { ROUTE } from '@/route-table'
 
-
 export type { SpecValue } from '@contract/api/catalog'
 export type SpecGroup = GoodsSpec
 

@@ -3,6 +3,7 @@ import type { Platform } from '@/platform/types'
 import type { SendRequest } from '@/shell/request'
 import type { Util } from '@/shell/util'
 import { PagedLoader } from '@/shell/paged-loader'
+import { STORE_API, type NearbyStoresQuery } from '@contract/api/store'
 import { ROUTE } from '@/route-table'
 import { pagedRows, readLocation, storePicture, type StoreRow } from './stores'
 
@@ -23,18 +24,18 @@ export function createKvStorelist(deps: KvStorelistDeps, opts: { keyword?: () =>
   const state = reactive({ list: [] as StoreRow[] })
 
   const loader = new PagedLoader(p => {
-    const fields: Record<string, unknown> = { page: p.num, page_size: p.size, keywords: opts.keyword?.() ?? '' }
+    const fields: NearbyStoresQuery = { page: p.num, page_size: p.size, keywords: opts.keyword?.() ?? '' }
     const at = readLocation(platform.storage)
     if (at && at.latitude !== 0 && at.longitude !== 0) {
       fields.latitude = at.latitude
       fields.longitude = at.longitude
     }
     sendRequest({
-      url: '/api/store/page',
+      url: STORE_API.page,
       data: fields,
       success: res => {
         if (!p.current) return
-        const rows = pagedRows<StoreRow>(res)
+        const rows = pagedRows(res)
         if (p.num === 1) state.list = []
         if (rows === null) {
           if (res?.message) util.showToast({ title: res.message })

@@ -1,25 +1,19 @@
 // The store logic the store list shares with the store screens: the row they read, the last
 // position fix, the paged answers and the stores' pictures.
+import type { ApiResponse } from '@contract/index'
+import type { Page } from '@contract/api/index'
+import type { StoreRow as StoreRecord } from '@contract/api/store'
 import type { StorageService } from '@/platform/types'
 import type { Util } from '@/shell/util'
 import { KEYS } from '@/shell/storage-keys'
 
-/** A store as the store screens read it. */
-export interface StoreRow {
-  store_id: number
-  site_id?: number
-  store_name: string
-  store_image?: string
-  open_date?: string
-  discription?: string
-  category_name?: string
-  full_address?: string
-  address?: string
+/**
+ * A store as the store screens read it: the store record, of which only the id and the name are
+ * sure; a position that does not read as numbers is no position.
+ */
+export type StoreRow = Pick<StoreRecord, 'store_id' | 'store_name'> & Partial<Omit<StoreRecord, 'latitude' | 'longitude'>> & {
   latitude?: number | string | null
   longitude?: number | string | null
-  telphone?: string
-  distance?: number | string
-  [key: string]: unknown
 }
 
 export interface StoredPosition { latitude: number; longitude: number }
@@ -33,7 +27,7 @@ export function coordinate(v: unknown): number | null {
 
 /** The last position fix kept under "location", or null. */
 export function readLocation(storage: StorageService): StoredPosition | null {
-  const raw = storage.get<any>(KEYS.location)
+  const raw = storage.get<{ latitude?: unknown; longitude?: unknown } | null>(KEYS.location)
   if (!raw || typeof raw !== 'object') return null
   const latitude = coordinate(raw.latitude)
   const longitude = coordinate(raw.longitude)
@@ -59,7 +53,7 @@ export function storePicture(util: Util, path: unknown, fallback: DefaultPicture
 }
 
 /** Rows of a paged answer that passed its test (`code == 0` with `data`), else null. */
-export function pagedRows<T>(res: any): T[] | null {
+export function pagedRows<T>(res: ApiResponse<Page<T> | null> | null | undefined): T[] | null {
   if (!res || res.code != 0 || !res.data) return null
   return Array.isArray(res.data.list) ? res.data.list : []
 }

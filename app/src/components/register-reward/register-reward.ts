@@ -1,16 +1,15 @@
 import { reactive } from 'vue'
 import { centsOrZero, moneyText } from '@contract/money'
+import type { RegisterReward as Reward } from '@contract/api/login'
 
 /**
  * What a new member was given for registering, as the registration answer carries it in
  * `reward` of its `data`: the voucher amount booked to `balance` (a two-decimal text), points,
  * growth. Absent or all zero: there is nothing to show.
  */
-export interface RewardInfo {
-  balance?: string | number
+export type RewardInfo = Partial<Reward> & {
   point?: string | number
   growth?: string | number
-  [key: string]: unknown
 }
 
 export interface RewardLine { label: string; value: string }

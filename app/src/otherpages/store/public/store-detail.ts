@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
+import { STORE_API } from '@contract/api/store'
 import { ROUTE } from '@/route-table'
 import { storePicture, type StoreRow } from '@/components/kv-storelist/stores'
 import { openStoreMap } from './store'
@@ -26,7 +27,7 @@ export function createStoreDetail(ctx: PageContext) {
       return
     }
     sendRequest({
-      url: '/api/store/info',
+      url: STORE_API.info,
       data: { store_id: data.storeId },
       success: res => {
         data.isLoading = false

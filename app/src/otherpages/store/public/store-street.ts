@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { PagedLoader, type PageRequest } from '@/shell/paged-loader'
+import { STORE_API } from '@contract/api/store'
 import { ROUTE } from '@/route-table'
 import { defaultPicture, pagedRows, readLocation, writeLocation, type StoreRow } from '@/components/kv-storelist/stores'
 import { openStoreMap, queryText, streetDistanceText } from './store'
@@ -29,12 +30,12 @@ export function createStoreStreet(ctx: PageContext) {
 
   function getShopList(p: PageRequest) {
     sendRequest({
-      url: '/api/store/streetpage',
+      url: STORE_API.streetPage,
       data: { page: p.num, page_size: p.size, keyword: data.keyword, order: data.order, sort: data.sort, lat: data.lat, lng: data.lng },
       success: res => {
         if (!p.current) return
         data.isLoading = false
-        const rows = pagedRows<StoreRow>(res)
+        const rows = pagedRows(res)
         if (p.num === 1) data.shopList = []
         if (rows === null) {
           util.showToast({ title: res?.message ?? '' })

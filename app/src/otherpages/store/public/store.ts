@@ -4,7 +4,7 @@ import { coordinate, type StoreRow } from '@/components/kv-storelist/stores'
 
 /** The chosen store kept under "store", or null. */
 export function readChosenStore(storage: StorageService): StoreRow | null {
-  const raw = storage.get<any>(KEYS.store)
+  const raw = storage.get<unknown>(KEYS.store)
   return raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as StoreRow) : null
 }
 

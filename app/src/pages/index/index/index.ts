@@ -1,4 +1,7 @@
 import { reactive } from 'vue'
+import { DIYVIEW_INDEX, DIY_API } from '@contract/api/diy'
+import { MEMBER_API } from '@contract/api/member'
+import type { StoreRow } from '@contract/api/store'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import { KEYS } from '@/shell/storage-keys'
@@ -15,16 +18,11 @@ import {
 import { BOTTOM_HEIGHT, decorationHandlers } from '@/components/diy/diy-decoration/diy-decoration'
 import { ROUTE } from '@/route-table'
 
-export const HOME_DIY_NAME = 'DIYVIEW_INDEX'
 export const POP_WINDOW_DELAY = 500
 export { BOTTOM_HEIGHT }
 
-/** The chosen store as the home page reads it. */
-export interface ChosenStore {
-  store_id?: number | string
-  store_name?: string
-  [key: string]: unknown
-}
+/** The chosen store as the home page reads it: the store the nearby list kept. */
+export type ChosenStore = Partial<StoreRow>
 
 /** The share path of the home page: with the member's id as inviter once it is known. */
 export function homeSharePath(memberId: number | string): string {
@@ -95,8 +93,8 @@ export function createHomePage(ctx: PageContext) {
 
   function getDiyInfo() {
     sendRequest({
-      url: '/api/diyview/info',
-      data: { name: HOME_DIY_NAME },
+      url: DIY_API.info,
+      data: { name: DIYVIEW_INDEX },
       success: res => {
         ui.stopPullDownRefresh()
         if (res && res.code == 0 && res.data) {
@@ -119,7 +117,7 @@ export function createHomePage(ctx: PageContext) {
 
   function getMemberId() {
     sendRequest({
-      url: '/api/member/id',
+      url: MEMBER_API.id,
       success: res => {
         if (res && res.code >= 0 && res.data !== undefined && res.data !== null) data.memberId = res.data
       },
