@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
+import type { ZodType } from 'zod'
 import { API_ROOTS } from '../../contract/index.js'
 import type { Settings } from './settings.js'
 import type { Db } from './db/index.js'
@@ -8,8 +9,12 @@ import { Router, type Deps } from './http/route.js'
 import { registerBodyParsers } from './http/body.js'
 import { redactingLogger } from './http/log.js'
 import { registerStaticApp } from './http/app-files.js'
+import type { ModuleDescriptor, Sweep } from './http/module.js'
+import { registerStaffRoutes } from './http/staff.js'
 import { modules } from './modules/index.js'
-import { registerStaffApi } from './modules/staff/routes.js'
+import { settingStaffRoutes } from './modules/config/index.js'
+import { memberByToken } from './modules/auth/index.js'
+import { registerPictureFiles } from './modules/upload/index.js'
 
 const ENVELOPE_ROOTS = [...API_ROOTS, '/staff/api/']
 
@@ -37,6 +42,41 @@ function refusalFor(err: FastifyError, settings: Settings): string | null {
   }
   if (err instanceof SyntaxError || err.statusCode === 400) return '提交的数据格式不正确'
   return null
+}
+
+/** Every module's shop settings by key; a key two modules declare is a mistake. */
+function settingSchemas(list: readonly ModuleDescriptor[]): Record<string, ZodType> {
+  const out: Record<string, ZodType> = {}
+  for (const m of list) {
+    for (const [key, schema] of Object.entries(m.settings ?? {})) {
+      if (Object.prototype.hasOwnProperty.call(out, key)) throw new Error(`shop setting ${key} is declared twice`)
+      out[key] = schema
+    }
+  }
+  return out
+}
+
+/** Runs each sweep at once and then every `everyMs`, never two runs of one at a time; answers the stop. */
+function startSweeps(sweeps: Sweep[], deps: Deps, log: (err: unknown) => void): () => void {
+  const timers = sweeps.map(sweep => {
+    let running = false
+    const tick = async () => {
+      if (running) return
+      running = true
+      try {
+        await sweep.run(deps)
+      } catch (err) {
+        log(err)
+      } finally {
+        running = false
+      }
+    }
+    const timer = setInterval(() => void tick(), sweep.everyMs)
+    timer.unref()
+    void tick()
+    return timer
+  })
+  return () => timers.forEach(t => clearInterval(t))
 }
 
 /** `extend` lets a caller (the tests) add routes of its own beside the modules. */
@@ -82,10 +122,18 @@ export async function buildServer(
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 60, fieldSize: 1024 * 1024, parts: 64 },
   })
 
-  const router = new Router(app, deps)
-  for (const register of modules) register(router, deps)
+  const router = new Router(app, { ...deps, memberByToken: token => memberByToken(db, token, settings.secrets.tokenPepper) })
+  for (const m of modules) m.routes?.(router, deps)
   extend?.(router, deps)
-  registerStaffApi(app, deps)
+  registerStaffRoutes(app, deps, [...settingStaffRoutes(settingSchemas(modules)), ...modules.flatMap(m => m.staffRoutes ?? [])])
   await registerStaticApp(app, settings)
+  registerPictureFiles(app, settings)
+
+  // The due work runs while the server listens (not for a server that only answers injected requests).
+  let stopSweeps = () => {}
+  app.addHook('onListen', async () => {
+    stopSweeps = startSweeps(modules.flatMap(m => m.sweeps ?? []), deps, err => app.log.error(err))
+  })
+  app.addHook('onClose', async () => stopSweeps())
   return app
 }

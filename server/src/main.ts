@@ -2,19 +2,16 @@ import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings.js'
 import { migrate, openDatabase } from './db/index.js'
 import { runSeed, seedFiles } from './db/seed/index.js'
 import { buildServer } from './app.js'
-import { startOrderCloser } from './modules/order/service.js'
 
 async function main() {
   const settings = loadSettings()
   const database = await openDatabase(settings)
   let closing = false
-  let stopCloser = () => {}
   const shutdown = async (signal: string) => {
     if (closing) return
     closing = true
     console.log(`\n${signal}: closing the shop…`)
     try {
-      stopCloser()
       await app?.close()
       await database.close()
     } finally {
@@ -31,7 +28,6 @@ async function main() {
     if (settings.seedDemo) await runSeed(database.db, settings)
     app = await buildServer(settings, database.db)
     await app.listen({ port: settings.port, host: settings.host })
-    stopCloser = startOrderCloser(database.db, settings.orderCloseMinutes, err => app?.log.error(err))
   } catch (err) {
     await database.close().catch(() => {})
     throw err

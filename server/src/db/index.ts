@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, Migrator, type Migration, type MigrationProvider } from 'kysely'
+import { Kysely, PostgresDialect, Migrator, type Migration, type MigrationProvider, type Transaction } from 'kysely'
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -9,6 +9,9 @@ import { migrations } from './migrations/index.js'
 import type { DB } from './schema.js'
 
 export type Db = Kysely<DB>
+
+/** The database or a running transaction: what a query that may join the caller's transaction runs on. */
+export type Executor = Db | Transaction<DB>
 
 export interface Database {
   db: Db

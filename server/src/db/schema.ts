@@ -1,59 +1,23 @@
-import type { Generated } from 'kysely'
-import type { LoginTables } from '../modules/login/tables.js'
-import type { AccountTables } from '../modules/account/tables.js'
-import type { CatalogTables } from '../modules/catalog/tables.js'
-import type { StoreTables } from '../modules/store/tables.js'
-import type { AddressTables } from '../modules/address/tables.js'
-import type { OrderTables } from '../modules/order/tables.js'
-import type { RefundTables } from '../modules/refund/tables.js'
+import type { Selectable } from 'kysely'
+import type { AuthTables } from '../modules/auth/index.js'
+import type { ConfigTables } from '../modules/config/index.js'
+import type { UploadTables } from '../modules/upload/index.js'
+import type { LoginTables } from '../modules/login/index.js'
+import type { MemberTables } from '../modules/member/index.js'
+import type { AccountTables } from '../modules/account/index.js'
+import type { StoreTables } from '../modules/store/index.js'
+import type { CatalogTables } from '../modules/catalog/index.js'
+import type { DiyTables } from '../modules/diy/index.js'
+import type { AddressTables } from '../modules/address/index.js'
+import type { OrderTables } from '../modules/order/index.js'
+import type { RefundTables } from '../modules/refund/index.js'
+import type { EvaluateTables } from '../modules/evaluate/index.js'
 
 // Times are whole seconds since the epoch (BIGINT); money is NUMERIC(14,2), read as text.
 
-export interface MembersTable {
-  member_id: Generated<number>
-  username: string
-  mobile: string
-  password_hash: string
-  nickname: string
-  headimg: string
-  status: Generated<number>
-  reg_time: number
-  /** The member who invited this one; null when none. */
-  source_member: Generated<number | null>
-  realname: Generated<string>
-  /** 0 not given, 1 male, 2 female. */
-  sex: Generated<number>
-  /** YYYY-MM-DD, empty when not given. */
-  birthday: Generated<string>
-  is_edit_username: Generated<number>
-  member_level: Generated<number>
-  member_level_name: Generated<string>
-  member_label_name: Generated<string>
-  /** 0 none, 1 cancellation awaiting review, 2 cancelled. */
-  cancel_status: Generated<number>
-  /** Until when the member card granted with an order holds (seconds); 0 none. */
-  member_card_expire: Generated<number>
-}
-
-export interface MemberTokensTable {
-  token_hash: string
-  member_id: number
-  created_at: number
-  expires_at: number
-  revoked_at: number | null
-}
-
-export interface ShopSettingsTable {
-  key: string
-  value: unknown
-  updated_at: number
-}
-
-export interface CoreTables {
-  members: MembersTable
-  member_tokens: MemberTokensTable
-  shop_settings: ShopSettingsTable
-}
-
 /** Every table, gathered from the modules that own them. */
-export interface DB extends CoreTables, LoginTables, AccountTables, CatalogTables, StoreTables, AddressTables, OrderTables, RefundTables {}
+export interface DB extends AuthTables, ConfigTables, UploadTables, LoginTables, MemberTables, AccountTables, StoreTables,
+  CatalogTables, DiyTables, AddressTables, OrderTables, RefundTables, EvaluateTables {}
+
+/** A member's row, as a signed-in request carries it. */
+export type Member = Selectable<DB['members']>

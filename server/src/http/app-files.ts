@@ -4,7 +4,6 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { RUNTIME_GLOBAL, type RuntimeConfig } from '../../../contract/index.js'
 import type { Settings } from '../settings.js'
-import { registerPictureFiles } from '../modules/upload/files.js'
 
 export function runtimeConfig(settings: Settings): RuntimeConfig {
   return {
@@ -54,5 +53,4 @@ export async function registerStaticApp(app: FastifyInstance, settings: Settings
       if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable')
     },
   })
-  registerPictureFiles(app, settings)
 }

@@ -1,6 +1,5 @@
 import type { ApiResponse } from '../../../contract/index.js'
-
-export const nowSeconds = () => Math.floor(Date.now() / 1000)
+import { nowSeconds } from '../clock.js'
 
 /** A refusal a member can act on: answered as the envelope with a negative code. */
 export class Refusal extends Error {

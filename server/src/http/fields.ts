@@ -1,10 +1,11 @@
 import { z } from 'zod'
+import { parseCents } from '../../../contract/money.js'
 
 // Form and multipart fields arrive as texts, JSON fields as numbers or texts: every field
 // helper here takes both and gives one type, so a route reads the same whatever the body.
 
 const intText = /^-?\d{1,15}$/
-const moneyText = /^\d{1,12}(\.\d{1,2})?$/
+const amountPattern = /^\d{1,12}(\.\d{1,2})?$/
 
 function named(message: string, label: string) {
   return { error: (iss: { input?: unknown }) => (iss.input === undefined ? `请填写${label}` : message) }
@@ -34,12 +35,11 @@ export const text = (label = '内容', max = 2000) =>
 export const cents = (label = '金额') =>
   z.union([z.number(), z.string()], named(`${label}格式不正确`, label)).transform((v, ctx) => {
     const t = typeof v === 'number' ? String(v) : v.trim()
-    if (!moneyText.test(t)) {
+    if (!amountPattern.test(t)) {
       ctx.addIssue({ code: 'custom', message: `${label}格式不正确` })
       return z.NEVER
     }
-    const [whole, frac = ''] = t.split('.')
-    return Number(whole) * 100 + Number((frac + '00').slice(0, 2))
+    return parseCents(t)!
   })
 
 /** A field that may be left out or sent empty (forms send empty texts for blank inputs). */

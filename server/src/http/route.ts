@@ -3,8 +3,8 @@ import { z } from 'zod'
 import { LOGIN_REQUIRED_CODE, LOGIN_REQUIRED_MESSAGE } from '../../../contract/index.js'
 import type { ContractAnswerOf, EndpointPath } from '../../../contract/api/index.js'
 import type { Db } from '../db/index.js'
+import type { Member } from '../db/schema.js'
 import type { Settings } from '../settings.js'
-import { memberByToken, type Member } from '../modules/auth/service.js'
 import { Answer, Bare, Refusal, envelope } from './envelope.js'
 import { decryptFields } from './encrypt.js'
 import { firstIssueMessage } from './fields.js'
@@ -12,6 +12,11 @@ import { firstIssueMessage } from './fields.js'
 export interface Deps {
   db: Db
   settings: Settings
+}
+
+/** What the router needs beside the deps: the member a login token belongs to (null for none), from app.ts. */
+export interface RouterDeps extends Deps {
+  memberByToken(token: string): Promise<Member | null>
 }
 
 export interface Ctx extends Deps {
@@ -49,7 +54,7 @@ interface RouteOptions<S extends z.ZodType> {
 
 /** Registers POST routes that answer the envelope and see only validated fields. */
 export class Router {
-  constructor(private readonly app: FastifyInstance, private readonly deps: Deps) {}
+  constructor(private readonly app: FastifyInstance, private readonly deps: RouterDeps) {}
 
   /** A route for signed-in members only: no or a dead token answers the log-in refusal. */
   member<P extends string, S extends z.ZodType = z.ZodObject<{}>>(path: P, opts: RouteOptions<S>, handler: (input: z.output<S>, ctx: MemberCtx) => Promise<Out<P>>) {
@@ -67,12 +72,12 @@ export class Router {
   }
 
   private add(path: string, auth: Auth, opts: RouteOptions<z.ZodType>, handler: (input: any, ctx: Ctx) => Promise<unknown>) {
-    const { db, settings } = this.deps
+    const { db, settings, memberByToken } = this.deps
     this.app.post(path, { bodyLimit: opts.bodyLimit }, async (request, reply) => {
       const fields = requestFields(request, settings)
       const token = typeof fields.token === 'string' && fields.token !== '' ? fields.token : null
       let member: Member | null = null
-      if (auth !== 'public' && token) member = await memberByToken(db, token, settings.secrets.tokenPepper)
+      if (auth !== 'public' && token) member = await memberByToken(token)
       if (auth === 'member' && !member) throw new Refusal(LOGIN_REQUIRED_MESSAGE, LOGIN_REQUIRED_CODE)
       for (const k of CLIENT_FIELDS) delete fields[k]
       const schema = opts.input ?? z.object({})

@@ -1,33 +1,40 @@
-import type { Deps, Router } from '../http/route.js'
-import { registerConfig } from './config/routes.js'
-import { registerUploads } from './upload/routes.js'
-import { registerLogin } from './login/routes.js'
-import { registerMember } from './member/routes.js'
-import { registerAccount } from './account/routes.js'
-import { registerCatalog } from './catalog/routes.js'
-import { registerStore } from './store/routes.js'
-import { registerCart } from './cart/routes.js'
-import { registerDiy } from './diy/routes.js'
-import { registerAddress } from './address/routes.js'
-import { registerOrderCreate } from './ordercreate/routes.js'
-import { registerOrder } from './order/routes.js'
-import { registerPay } from './pay/routes.js'
-import { registerRefund } from './refund/routes.js'
+import type { ModuleDescriptor } from '../http/module.js'
+import { authModule } from './auth/index.js'
+import { configModule } from './config/index.js'
+import { uploadModule } from './upload/index.js'
+import { loginModule } from './login/index.js'
+import { memberModule } from './member/index.js'
+import { accountModule } from './account/index.js'
+import { storeModule } from './store/index.js'
+import { catalogModule } from './catalog/index.js'
+import { cartModule } from './cart/index.js'
+import { diyModule } from './diy/index.js'
+import { addressModule } from './address/index.js'
+import { ordercreateModule } from './ordercreate/index.js'
+import { orderModule } from './order/index.js'
+import { payModule } from './pay/index.js'
+import { refundModule } from './refund/index.js'
+import { evaluateModule } from './evaluate/index.js'
 
-/** Every domain module's routes, registered in this order. */
-export const modules: Array<(router: Router, deps: Deps) => void> = [
-  registerConfig,
-  registerUploads,
-  registerLogin,
-  registerMember,
-  registerAccount,
-  registerCatalog,
-  registerStore,
-  registerCart,
-  registerDiy,
-  registerAddress,
-  registerOrderCreate,
-  registerOrder,
-  registerPay,
-  registerRefund,
+/**
+ * Every domain module, in the order their routes are registered and their seed steps run
+ * (a demo-shop step builds on the steps before it).
+ */
+export const modules: readonly ModuleDescriptor[] = [
+  authModule,
+  configModule,
+  uploadModule,
+  loginModule,
+  memberModule,
+  accountModule,
+  storeModule,
+  catalogModule,
+  cartModule,
+  diyModule,
+  addressModule,
+  orderModule,
+  payModule,
+  ordercreateModule,
+  refundModule,
+  evaluateModule,
 ]

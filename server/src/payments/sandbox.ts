@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { centsText, parseCents } from '../../../contract/money.js'
 import type { PayOrder, PayType, PaymentProvider, RefundRequest, RefundResult, TradeState } from './types.js'
 
 // A provider that stands in for both payment services outside production. It signs the order
@@ -24,11 +25,9 @@ interface Trade {
   refundedCents: number
 }
 
-const centsText = (cents: number) => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
-
+/** The cents of an amount as this provider writes it (digits, at most two decimals); null for anything else. */
 function centsOf(text: string): number | null {
-  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text)
-  return m ? Number(m[1]) * 100 + Number(((m[2] ?? '') + '00').slice(0, 2)) : null
+  return /^\d{1,12}(\.\d{1,2})?$/.test(text) ? parseCents(text) : null
 }
 
 /** The text a signature covers: every field but the signature, by name, as key=value pairs. */

@@ -1,16 +1,14 @@
 import { reactive } from 'vue'
+import { centsOrZero, moneyText } from '@contract/money'
+import { PAY_API, PAY_STATUS, type PayInfo } from '@contract/api/pay'
 import type { Platform } from '@/platform/types'
 import type { SendRequest } from '@/shell/request'
 import type { Util } from '@/shell/util'
 import { KEYS } from '@/shell/storage-keys'
+import { toastThen } from '@/shell/toast-then'
+import { ROUTE } from '@/route-table'
 
-export const PAY_RESULT_ROUTE = '/pages/pay/result/result'
-export const ORDER_LIST_ROUTE = '/pages/order/list/list'
-export const HOME_PAGE_ROUTE = '/pages/index/index/index'
 export const STATUS_POLL_INTERVAL = 1000
-export const PAID_STATUS = 2
-/** How long "支付成功" stands before the result page. */
-const SUCCESS_DELAY = 1500
 /** How long "您已取消支付" stands before the order list. */
 const CANCEL_DELAY = 2000
 const WECHAT_COMPLETED = 'requestPayment:ok'
@@ -82,16 +80,16 @@ export function createPayment(deps: PaymentDeps) {
     show: false,
     payTypeList: PAY_TYPES.map(t => ({ ...t })) as PayType[],
     payIndex: 0,
-    payInfo: {} as Record<string, any>,
+    payInfo: {} as Partial<PayInfo>,
     balanceConfig: 0 as number | string,
   })
   let timer: ReturnType<typeof setInterval> | null = null
 
-  const goResult = (outTradeNo: unknown) => util.redirectTo(PAY_RESULT_ROUTE, { code: outTradeNo }, 'redirectTo')
+  const goResult = (outTradeNo: unknown) => util.redirectTo(ROUTE.payResult, { code: outTradeNo }, 'redirectTo')
 
   function init() {
     sendRequest({
-      url: '/api/pay/type',
+      url: PAY_API.type,
       success: res => {
         if (res?.code !== 0) return
         state.payTypeList = narrowPayTypes(res.data?.pay_type)
@@ -99,7 +97,7 @@ export function createPayment(deps: PaymentDeps) {
       },
     })
     sendRequest({
-      url: '/api/pay/getBalanceConfig',
+      url: PAY_API.balanceConfig,
       data: {},
       success: res => {
         state.balanceConfig = res?.data?.balance_show ?? 0
@@ -118,10 +116,10 @@ export function createPayment(deps: PaymentDeps) {
       state.show = false
     },
 
-    moneyText: () => num(deps.props().payMoney).toFixed(2),
-    showBalance: () => num(deps.props().balanceDeduct) > 0 && num(state.balanceConfig) === 1,
-    showXianjin: () => num(deps.props().xianjinDeduct) > 0,
-    showPayTypes: () => num(deps.props().payMoney) > 0,
+    moneyText: () => moneyText(deps.props().payMoney),
+    showBalance: () => centsOrZero(deps.props().balanceDeduct) > 0 && num(state.balanceConfig) === 1,
+    showXianjin: () => centsOrZero(deps.props().xianjinDeduct) > 0,
+    showPayTypes: () => centsOrZero(deps.props().payMoney) > 0,
 
     choosePayType(index: number) {
       if (index >= 0 && index < state.payTypeList.length) state.payIndex = index
@@ -134,7 +132,7 @@ export function createPayment(deps: PaymentDeps) {
     },
 
     confirm() {
-      if (state.payTypeList.length === 0 && num(deps.props().payMoney) > 0) {
+      if (state.payTypeList.length === 0 && centsOrZero(deps.props().payMoney) > 0) {
         toast('请选择支付方式！')
         return
       }
@@ -146,11 +144,10 @@ export function createPayment(deps: PaymentDeps) {
 
     getPayInfo(outTradeNo: string) {
       const missing = () => {
-        toast('未获取到支付信息！')
-        setTimeout(() => platform.nav.reLaunch({ url: HOME_PAGE_ROUTE }), SUCCESS_DELAY)
+        toastThen(toast, '未获取到支付信息！', () => platform.nav.reLaunch({ url: ROUTE.home }))
       }
       sendRequest({
-        url: '/api/pay/info',
+        url: PAY_API.info,
         data: { out_trade_no: outTradeNo },
         success: res => {
           if (!(typeof res?.code === 'number' && res.code >= 0 && res.data)) {
@@ -168,15 +165,15 @@ export function createPayment(deps: PaymentDeps) {
 
     checkPayStatus() {
       payment.stopPayStatus()
-      const outTradeNo = state.payInfo.out_trade_no
+      const outTradeNo = state.payInfo.out_trade_no ?? ''
       timer = setInterval(() => {
         sendRequest({
-          url: '/api/pay/status',
+          url: PAY_API.status,
           data: { out_trade_no: outTradeNo },
           success: res => {
             if (timer === null) return
             if (res?.code === 0) {
-              if (num(res.data?.pay_status) === PAID_STATUS) {
+              if (num(res.data?.pay_status) === PAY_STATUS.PAID) {
                 payment.stopPayStatus()
                 goResult(outTradeNo)
               }
@@ -195,9 +192,9 @@ export function createPayment(deps: PaymentDeps) {
   }
 
   function pay(payType: PayType) {
-    const outTradeNo = state.payInfo.out_trade_no
+    const outTradeNo = state.payInfo.out_trade_no ?? ''
     sendRequest({
-      url: '/api/pay/pay',
+      url: PAY_API.pay,
       data: { out_trade_no: outTradeNo, pay_type: payType.type },
       success: res => {
         if (res?.code !== 0 || res.data?.code === -1) {
@@ -216,12 +213,11 @@ export function createPayment(deps: PaymentDeps) {
     platform.payment.requestPayment({ provider: 'wxpay', orderInfo: JSON.stringify(params) }).then(
       res => {
         if (res?.errMsg !== WECHAT_COMPLETED) return
-        toast('支付成功')
-        setTimeout(() => goResult(outTradeNo), SUCCESS_DELAY)
+        toastThen(toast, '支付成功', () => goResult(outTradeNo))
       },
       () => {
         toast('您已取消支付')
-        setTimeout(() => util.redirectTo(ORDER_LIST_ROUTE, {}, 'redirectTo'), CANCEL_DELAY)
+        setTimeout(() => util.redirectTo(ROUTE.orderList, {}, 'redirectTo'), CANCEL_DELAY)
       },
     )
   }
@@ -237,9 +233,11 @@ export function createPayment(deps: PaymentDeps) {
           status = undefined
         }
         const text = alipayStatusText(status)
-        toast(text)
-        if (String(status) === '9000') setTimeout(() => goResult(outTradeNo), SUCCESS_DELAY)
-        else toast('支付失败,失败原因: ' + text)
+        if (String(status) === '9000') toastThen(toast, text, () => goResult(outTradeNo))
+        else {
+          toast(text)
+          toast('支付失败,失败原因: ' + text)
+        }
       },
       () => undefined,
     )

@@ -1,10 +1,10 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
-import type { Db } from '../../db/index.js'
+import { centsText, toCents } from '../../../../contract/money.js'
+import type { Executor } from '../../db/index.js'
 import type { DB } from '../../db/schema.js'
-import { Refusal, nowSeconds } from '../../http/envelope.js'
-import { ACCOUNT_KINDS, ACCOUNT_KIND_KEYS, centsText, toCents, type AccountKind } from './money.js'
-
-export type Executor = Db | Transaction<DB>
+import { Refusal } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
+import { ACCOUNT_KINDS, ACCOUNT_KIND_KEYS, type AccountKind } from './money.js'
 
 export interface LedgerBooking {
   member_id: number

@@ -1,22 +1,7 @@
 import { Refusal } from '../../http/envelope.js'
 
-// Money moves as whole cents in code; NUMERIC texts come from and go to the database.
-
-/** "12.5", "-3.07", "0" (NUMERIC texts) as whole cents. */
-export function toCents(value: string | number): number {
-  const t = String(value).trim()
-  const m = /^(-)?(\d+)(?:\.(\d{1,2})\d*)?$/.exec(t)
-  if (!m) throw new Error(`not a money amount: ${t}`)
-  const cents = Number(m[2]) * 100 + Number(((m[3] ?? '') + '00').slice(0, 2))
-  return m[1] ? -cents : cents
-}
-
-/** Whole cents as a two-decimal text: 1250 -> "12.50", -7 -> "-0.07". */
-export function centsText(cents: number): string {
-  if (!Number.isSafeInteger(cents)) throw new Error(`not whole cents: ${cents}`)
-  const abs = Math.abs(cents)
-  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+// The kinds of balance a member holds. Their amounts are whole cents in code (contract/money.ts);
+// NUMERIC texts come from and go to the database.
 
 /** The account kinds every member holds, with the name a refusal uses for each. */
 export const ACCOUNT_KINDS = {

@@ -3,17 +3,19 @@ import { sql } from 'kysely'
 import type { Deps, Router } from '../../http/route.js'
 import { Bare, Refusal } from '../../http/envelope.js'
 import { int, optional, paging, text } from '../../http/fields.js'
-import { registerSetting } from '../config/registry.js'
 import { getSetting } from '../config/service.js'
 import { memberAccounts } from './ledger.js'
 import { parseKinds } from './money.js'
 import { fromTypeCatalog } from './sources.js'
 import { chinaMonthRange } from './time.js'
+import { ACCOUNT_API } from '../../../../contract/api/account.js'
 
 /** What the ledger list shows when a screen names no kind: voucher and general card together. */
 const DEFAULT_LEDGER_KINDS = 'balance,balance_money'
 
-registerSetting('withdraw_config', z.object({ is_use: z.boolean() }).strict())
+export const accountSettings = {
+  withdraw_config: z.object({ is_use: z.boolean() }).strict(),
+}
 
 const pageInput = z.object({
   ...paging,
@@ -24,7 +26,7 @@ const pageInput = z.object({
 })
 
 export function registerAccount(router: Router, { db }: Deps) {
-  router.member('/api/memberaccount/info', { input: z.object({ account_type: text('账户类型', 200) }) }, async ({ account_type }, { member }) => {
+  router.member(ACCOUNT_API.info, { input: z.object({ account_type: text('账户类型', 200) }) }, async ({ account_type }, { member }) => {
     const kinds = parseKinds(account_type)
     if (kinds.length === 0) throw new Refusal('请选择账户类型')
     return memberAccounts(db, member.member_id, kinds)
@@ -32,7 +34,7 @@ export function registerAccount(router: Router, { db }: Deps) {
 
   // `typeid` 0 lists income, 1 expense; `from_type` (0 or empty: all) and `date` (YYYY-MM,
   // China time) filter by source and month. Newest first.
-  router.member('/api/memberaccount/page', { input: pageInput }, async (input, { member }) => {
+  router.member(ACCOUNT_API.page, { input: pageInput }, async (input, { member }) => {
     const kinds = parseKinds(input.account_type ?? DEFAULT_LEDGER_KINDS)
     if (kinds.length === 0) throw new Refusal('请选择账户类型')
     let q = db.selectFrom('member_account_ledger')
@@ -56,10 +58,10 @@ export function registerAccount(router: Router, { db }: Deps) {
   })
 
   // The one answer outside the envelope.
-  router.public('/api/memberaccount/fromType', {}, async () => new Bare(fromTypeCatalog()))
+  router.public(ACCOUNT_API.fromType, {}, async () => new Bare(fromTypeCatalog()))
 
   // Until the withdrawal module arrives this reads the shop setting it will own.
-  router.public('/api/memberwithdraw/config', {}, async () => {
+  router.public(ACCOUNT_API.withdrawConfig, {}, async () => {
     const config = await getSetting<{ is_use?: boolean }>(db, 'withdraw_config')
     return { is_use: config?.is_use === true }
   })

@@ -1,4 +1,4 @@
-import type { SeedStep } from '../../db/seed/index.js'
+import type { SeedStep } from '../../http/module.js'
 import { bookLedger, type LedgerBooking } from './ledger.js'
 
 type Movement = Omit<LedgerBooking, 'member_id'>

@@ -23,41 +23,7 @@ export interface MemberAccountLedgerTable {
   create_time: number
 }
 
-export interface MemberUploadsTable {
-  path: string
-  member_id: number
-  kind: string
-  create_time: number
-}
-
-export interface HongbaoDrawsTable {
-  member_id: number
-  draw_day: string
-  amount: Generated<string>
-  create_time: number
-}
-
-export interface HongbaoDaysTable {
-  draw_day: string
-  paid: Generated<string>
-}
-
-export interface MemberCancellationsTable {
-  id: Generated<number>
-  member_id: number
-  status: Generated<number>
-  reason: Generated<string>
-  mobile: Generated<string>
-  refuse_reason: Generated<string>
-  apply_time: number
-  audit_time: number | null
-}
-
 export interface AccountTables {
   member_accounts: MemberAccountsTable
   member_account_ledger: MemberAccountLedgerTable
-  member_uploads: MemberUploadsTable
-  hongbao_draws: HongbaoDrawsTable
-  hongbao_days: HongbaoDaysTable
-  member_cancellations: MemberCancellationsTable
 }

@@ -1,15 +1,18 @@
 import { z } from 'zod'
 import type { Deps, Router } from '../../http/route.js'
-import { Refusal, nowSeconds } from '../../http/envelope.js'
+import { Refusal } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { id, int, optional, paging, text } from '../../http/fields.js'
 import {
   NOT_FOUND, addAddress, addressInfo, chooseAddress, deleteAddress, editAddress, listAddresses, setDefaultAddress,
   type AddressInput,
 } from './service.js'
 import { nearestRegion } from './regions.js'
+import { ADDRESS_API } from '../../../../contract/api/address.js'
+import { CARRIER_MOBILE_PATTERN } from '../../../../contract/patterns.js'
 
 /** Mainland mobile numbers, as the checkout checks them. */
-export const MOBILE = /^1(3\d|4[5-9]|5[0-35-9]|6[56]|7[0-8]|8\d|9[189])\d{8}$/
+export const MOBILE = CARRIER_MOBILE_PATTERN
 
 const decimal = /^-?\d{1,3}(\.\d{1,8})?$/
 
@@ -65,40 +68,40 @@ const latlng = text('位置', 60).transform((v, ctx) => {
 export function registerAddress(router: Router, deps: Deps) {
   const { db } = deps
 
-  router.member('/api/memberaddress/page', { input: z.object(paging) }, async ({ page, page_size }, ctx) =>
+  router.member(ADDRESS_API.page, { input: z.object(paging) }, async ({ page, page_size }, ctx) =>
     listAddresses(db, ctx.member.member_id, page, page_size))
 
-  router.member('/api/memberaddress/info', { input: byId }, async ({ id }, ctx) => {
+  router.member(ADDRESS_API.info, { input: byId }, async ({ id }, ctx) => {
     const found = await addressInfo(db, ctx.member.member_id, id)
     if (!found) throw new Refusal(NOT_FOUND)
     return found
   })
 
-  router.member('/api/memberaddress/add', { input: addressSchema }, async (input, ctx) =>
+  router.member(ADDRESS_API.add, { input: addressSchema }, async (input, ctx) =>
     addAddress(db, ctx.member.member_id, input, nowSeconds()))
 
-  router.member('/api/memberaddress/edit', { input: z.intersection(byId, addressSchema) }, async (input, ctx) => {
+  router.member(ADDRESS_API.edit, { input: z.intersection(byId, addressSchema) }, async (input, ctx) => {
     await editAddress(db, ctx.member.member_id, input.id, input, nowSeconds())
     return input.id
   })
 
-  router.member('/api/memberaddress/delete', { input: byId }, async ({ id }, ctx) => {
+  router.member(ADDRESS_API.delete, { input: byId }, async ({ id }, ctx) => {
     await deleteAddress(db, ctx.member.member_id, id)
     return id
   })
 
-  router.member('/api/memberaddress/setdefault', { input: byId }, async ({ id }, ctx) => {
+  router.member(ADDRESS_API.setDefault, { input: byId }, async ({ id }, ctx) => {
     await setDefaultAddress(db, ctx.member.member_id, id)
     return id
   })
 
-  router.member('/api/memberaddress/choose', { input: byId }, async ({ id }, ctx) => {
+  router.member(ADDRESS_API.choose, { input: byId }, async ({ id }, ctx) => {
     await chooseAddress(db, ctx.member.member_id, id, nowSeconds())
     return id
   })
 
   // Reading a position needs no account: the store application uses it too.
-  router.public('/api/memberaddress/tranAddressInfo', { input: z.object({ latlng }) }, async ({ latlng }) => {
+  router.public(ADDRESS_API.tranAddressInfo, { input: z.object({ latlng }) }, async ({ latlng }) => {
     const region = nearestRegion(latlng.lat, latlng.lng)
     if (!region) throw new Refusal('该位置不在服务范围内')
     return region

@@ -1,5 +1,5 @@
-import type { SeedStep } from '../../db/seed/index.js'
-import { nowSeconds } from '../../http/envelope.js'
+import type { SeedStep } from '../../http/module.js'
+import { nowSeconds } from '../../clock.js'
 import { addAddress } from './service.js'
 
 /** The demo member's two addresses in the demo city, the first the default; both with a position. */

@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely'
-import type { Db } from '../../db/index.js'
+import type { Db, Executor } from '../../db/index.js'
 import type { DB } from '../../db/schema.js'
 import { Refusal } from '../../http/envelope.js'
 import { regionOf, regionText } from './regions.js'
@@ -169,4 +169,14 @@ export async function currentAddress(db: Db | Transaction<DB>, memberId: number)
   const fallback = await db.selectFrom('member_address').select(COLUMNS)
     .where('member_id', '=', memberId).where('is_default', '=', 1).executeTakeFirst()
   return fallback ? shaped(fallback) : null
+}
+
+export type ShippingAddress = Pick<MemberAddress, 'id' | 'name' | 'mobile' | 'full_address' | 'address' | 'latitude' | 'longitude'>
+
+/**
+ * Where the checkout takes the member's shipping address from: the address book's stored
+ * choice (the one last chosen on the address page, else the default). Never the client's.
+ */
+export function currentShippingAddress(executor: Executor, memberId: number): Promise<ShippingAddress | null> {
+  return currentAddress(executor, memberId)
 }

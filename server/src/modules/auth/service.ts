@@ -1,10 +1,9 @@
 import { createHmac, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { Db } from '../../db/index.js'
-import type { Selectable } from 'kysely'
-import type { MembersTable } from '../../db/schema.js'
-import { nowSeconds } from '../../http/envelope.js'
+import type { Member } from '../../db/schema.js'
+import { nowSeconds } from '../../clock.js'
 
-export type Member = Selectable<MembersTable>
+export type { Member }
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 const KEY_LENGTH = 32

@@ -1,8 +1,10 @@
 import { z } from 'zod'
 import type { Deps, Router } from '../../http/route.js'
-import { Refusal, nowSeconds } from '../../http/envelope.js'
+import { Refusal } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { id, text } from '../../http/fields.js'
 import { addToCart, cartCount, cartGoodsList, deleteCart, editCart } from './service.js'
+import { CART_API } from '../../../../contract/api/cart.js'
 
 const cartIds = text('购物车', 2000).transform((v, ctx) => {
   const parts = v.split(',').map(s => s.trim()).filter(Boolean)
@@ -14,19 +16,19 @@ const cartIds = text('购物车', 2000).transform((v, ctx) => {
 })
 
 export function registerCart(router: Router, deps: Deps) {
-  router.member('/api/cart/add', { input: z.object({ sku_id: id('商品'), num: id('数量') }) }, async ({ sku_id, num }, ctx) =>
+  router.member(CART_API.add, { input: z.object({ sku_id: id('商品'), num: id('数量') }) }, async ({ sku_id, num }, ctx) =>
     addToCart(deps.db, ctx.member.member_id, sku_id, num, nowSeconds()))
 
-  router.member('/api/cart/edit', { input: z.object({ cart_id: id('购物车'), num: id('数量') }) }, async ({ cart_id, num }, ctx) =>
+  router.member(CART_API.edit, { input: z.object({ cart_id: id('购物车'), num: id('数量') }) }, async ({ cart_id, num }, ctx) =>
     editCart(deps.db, ctx.member.member_id, cart_id, num, nowSeconds()))
 
-  router.member('/api/cart/delete', { input: z.object({ cart_id: cartIds }) }, async ({ cart_id }, ctx) => {
+  router.member(CART_API.delete, { input: z.object({ cart_id: cartIds }) }, async ({ cart_id }, ctx) => {
     const removed = await deleteCart(deps.db, ctx.member.member_id, cart_id)
     if (removed === 0) throw new Refusal('购物车中没有这些商品')
     return removed
   })
 
-  router.member('/api/cart/goodslists', {}, async (_input, ctx) => cartGoodsList(deps.db, ctx.member.member_id, nowSeconds()))
+  router.member(CART_API.goodsLists, {}, async (_input, ctx) => cartGoodsList(deps.db, ctx.member.member_id, nowSeconds()))
 
-  router.member('/api/cart/count', {}, async (_input, ctx) => cartCount(deps.db, ctx.member.member_id))
+  router.member(CART_API.count, {}, async (_input, ctx) => cartCount(deps.db, ctx.member.member_id))
 }

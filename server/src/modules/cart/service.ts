@@ -1,11 +1,9 @@
 import { sql, type Transaction } from 'kysely'
+import { centsText } from '../../../../contract/money.js'
 import type { DB } from '../../db/schema.js'
 import type { Db } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
-import { GOODS_GONE } from '../catalog/service.js'
-import { memberLimit, MONTH_ALLOWANCE_USED, NO_CLAIM_PERMISSION } from '../catalog/limits.js'
-import { money, priceNow } from '../catalog/index.js'
-import { SHOP_SITE_NAME } from '../ordercreate/service.js'
+import { GOODS_GONE, MONTH_ALLOWANCE_USED, NO_CLAIM_PERMISSION, SHOP_SITE_NAME, memberLimit, priceNow } from '../catalog/index.js'
 
 type Trx = Transaction<DB>
 
@@ -113,9 +111,9 @@ export async function cartGoodsList(db: Db, memberId: number, now: number) {
       goods_name: r.goods_name,
       sku_image: r.sku_image,
       sku_spec_format: JSON.stringify(r.sku_spec_format ?? []),
-      price: money(p.price),
-      discount_price: money(p.discount_price),
-      member_price: money(p.member_price),
+      price: centsText(p.price),
+      discount_price: centsText(p.discount_price),
+      member_price: centsText(p.member_price),
       promotion_type: p.promotion_type,
       pv: '0.00',
       num: r.num,

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
+import { moneyText } from '../../../../contract/money.js'
 import type { Db } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
-import { money, toCents } from './price.js'
 
 const DAY = 86400
 
@@ -29,10 +29,10 @@ function couponRecord(c: CouponTypeRow) {
     coupon_type_id: c.coupon_type_id,
     coupon_name: c.coupon_name,
     type: c.type,
-    money: money(toCents(c.money)),
+    money: moneyText(c.money),
     discount: Number(c.discount),
-    discount_limit: money(toCents(c.discount_limit)),
-    at_least: money(toCents(c.at_least)),
+    discount_limit: moneyText(c.discount_limit),
+    at_least: moneyText(c.at_least),
     count: c.count,
     lead_count: c.lead_count,
     max_fetch: c.max_fetch,

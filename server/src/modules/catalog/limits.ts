@@ -1,9 +1,10 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/index.js'
+import { MAX_BUY } from '../../../../contract/api/catalog.js'
 
 /** Answers of `max_buy` that block buying outright. */
-export const NO_CLAIM_PERMISSION = -1
-export const MONTH_ALLOWANCE_USED = -2
+export const NO_CLAIM_PERMISSION = MAX_BUY.NO_CLAIM_PERMISSION
+export const MONTH_ALLOWANCE_USED = MAX_BUY.MONTH_ALLOWANCE_USED
 
 export interface LimitFields {
   goods_id: number
@@ -19,7 +20,7 @@ export function monthStart(now: number): number {
 }
 
 /** Units of the goods the member has bought since `since` (all time with 0). */
-export async function purchasedUnits(db: Db, memberId: number, goodsId: number, since = 0): Promise<number> {
+async function purchasedUnits(db: Db, memberId: number, goodsId: number, since = 0): Promise<number> {
   const row = await db.selectFrom('goods_purchases')
     .select(sql<string>`coalesce(sum(num), 0)`.as('n'))
     .where('member_id', '=', memberId).where('goods_id', '=', goodsId).where('create_time', '>=', since)

@@ -3,9 +3,9 @@ import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import sharp from 'sharp'
 import QRCode from 'qrcode'
+import { centsText } from '../../../../contract/money.js'
 import type { Settings } from '../../settings.js'
 import { safeUploadFile, uploadRoot } from '../upload/files.js'
-import { money } from './price.js'
 
 const WIDTH = 600
 const HEIGHT = 860
@@ -65,13 +65,13 @@ export async function drawPoster(settings: Settings, goods: PosterGoods, sourceM
 
   const lines = nameLines(goods.name)
   const struck = goods.market_price > goods.price
-    ? `<text x="${85 + 23 * money(goods.price).length}" y="${PICTURE + 150}" font-size="24" fill="#999" text-decoration="line-through">￥${money(goods.market_price)}</text>`
+    ? `<text x="${85 + 23 * centsText(goods.price).length}" y="${PICTURE + 150}" font-size="24" fill="#999" text-decoration="line-through">￥${centsText(goods.market_price)}</text>`
     : ''
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">
     <rect width="${WIDTH}" height="${HEIGHT}" fill="#ffffff"/>
     <rect x="20" y="20" width="${PICTURE}" height="${PICTURE}" fill="#f4f6f3"/>
     ${lines.map((l, i) => `<text x="30" y="${PICTURE + 70 + i * 38}" font-size="28" font-family="sans-serif" fill="#333">${xml(l)}</text>`).join('')}
-    <text x="30" y="${PICTURE + 150}" font-size="40" font-family="sans-serif" font-weight="bold" fill="#FF0036">￥${money(goods.price)}</text>
+    <text x="30" y="${PICTURE + 150}" font-size="40" font-family="sans-serif" font-weight="bold" fill="#FF0036">￥${centsText(goods.price)}</text>
     ${struck}
     <text x="${WIDTH - 30 - QR / 2}" y="${HEIGHT - 20}" font-size="18" font-family="sans-serif" fill="#999" text-anchor="middle">长按识别二维码</text>
   </svg>`

@@ -1,26 +1,6 @@
-// Money is whole cents in code; the database and the answers carry two-decimal texts.
-
-/** Cents of a NUMERIC text such as "12.5" or "-3.05". */
-export function toCents(value: string | number | null | undefined): number {
-  if (value === null || value === undefined || value === '') return 0
-  const t = String(value).trim()
-  const m = /^(-?)(\d+)(?:\.(\d{1,2})\d*)?$/.exec(t)
-  if (!m) throw new Error(`not a money amount: ${t}`)
-  const cents = Number(m[2]) * 100 + Number(((m[3] ?? '') + '00').slice(0, 2))
-  return m[1] ? -cents : cents
-}
-
-/** The two-decimal text of an amount in cents. */
-export function money(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const a = Math.abs(cents)
-  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
-}
-
-/** Yuan without trailing zeros, for rule texts ("满100元减10元", "满99.5元包邮"). */
-export function yuan(cents: number): string {
-  return money(cents).replace(/\.?0+$/, '')
-}
+// A SKU's prices by the server's clock. Money is whole cents in code (contract/money.ts); the
+// database and the answers carry two-decimal texts.
+import { toCents } from '../../../../contract/money.js'
 
 export interface SkuPriceFields {
   price: string
@@ -56,11 +36,6 @@ export function priceNow(sku: SkuPriceFields, now: number): PriceNow {
     promotion_type: running ? 1 : 0,
     end_time: running ? sku.discount_end : 0,
   }
-}
-
-/** The price a member pays: the member price when above 0 and below the discount price. */
-export function chargedCents(p: Pick<PriceNow, 'discount_price' | 'member_price'>): number {
-  return p.member_price > 0 && p.member_price < p.discount_price ? p.member_price : p.discount_price
 }
 
 /** The record of time left that the app's countdown shows (days, hours, minutes, seconds). */

@@ -1,11 +1,12 @@
 import { z } from 'zod'
+import { moneyText } from '../../../../contract/money.js'
 import type { Deps, Router } from '../../http/route.js'
-import { nowSeconds } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { cents, id, int, optional, paging, text } from '../../http/fields.js'
 import { categoryTree, evaluatePage, goodsPage, posterGoods, skuDetail } from './service.js'
 import { receiveCoupon } from './coupons.js'
 import { drawPoster } from './poster.js'
-import { money, toCents } from './price.js'
+import { CATALOG_API } from '../../../../contract/api/catalog.js'
 
 const idList = text('商品', 4000).transform((v, ctx) => {
   const parts = v.split(',').map(s => s.trim()).filter(Boolean)
@@ -30,10 +31,10 @@ const goodsPageInput = z.object({
 })
 
 export function registerCatalog(router: Router, deps: Deps) {
-  router.open('/api/goodssku/detail', { input: z.object({ sku_id: id('商品') }) }, async ({ sku_id }, ctx) =>
+  router.open(CATALOG_API.skuDetail, { input: z.object({ sku_id: id('商品') }) }, async ({ sku_id }, ctx) =>
     skuDetail(deps.db, sku_id, ctx.member?.member_id ?? null, nowSeconds()))
 
-  router.open('/api/goodssku/page', { input: goodsPageInput }, async (input, ctx) =>
+  router.open(CATALOG_API.skuPage, { input: goodsPageInput }, async (input, ctx) =>
     goodsPage(deps.db, {
       page: input.page,
       page_size: input.page_size,
@@ -48,21 +49,21 @@ export function registerCatalog(router: Router, deps: Deps) {
       sort: input.sort,
     }, ctx.member?.member_id ?? null, nowSeconds()))
 
-  router.public('/api/goodscategory/tree', { input: z.object({ store_id: optional(int('门店')) }) }, async ({ store_id }) =>
+  router.public(CATALOG_API.categoryTree, { input: z.object({ store_id: optional(int('门店')) }) }, async ({ store_id }) =>
     categoryTree(deps.db, store_id && store_id > 0 ? store_id : undefined))
 
-  router.member('/api/coupon/receive', { input: z.object({ coupon_type_id: id('优惠券') }) }, async ({ coupon_type_id }, ctx) => {
+  router.member(CATALOG_API.couponReceive, { input: z.object({ coupon_type_id: id('优惠券') }) }, async ({ coupon_type_id }, ctx) => {
     const c = await receiveCoupon(deps.db, coupon_type_id, ctx.member.member_id, nowSeconds())
     return {
-      ...c, money: money(toCents(c.money)), discount: Number(c.discount),
-      discount_limit: money(toCents(c.discount_limit)), at_least: money(toCents(c.at_least)),
+      ...c, money: moneyText(c.money), discount: Number(c.discount),
+      discount_limit: moneyText(c.discount_limit), at_least: moneyText(c.at_least),
     }
   })
 
-  router.public('/api/goodsevaluate/page', { input: z.object({ goods_id: id('商品'), ...paging }) }, async ({ goods_id, page, page_size }) =>
+  router.public(CATALOG_API.evaluatePage, { input: z.object({ goods_id: id('商品'), ...paging }) }, async ({ goods_id, page, page_size }) =>
     evaluatePage(deps.db, goods_id, page, page_size))
 
-  router.open('/api/goods/poster', { input: z.object({ sku_id: id('商品') }) }, async ({ sku_id }, ctx) => {
+  router.open(CATALOG_API.poster, { input: z.object({ sku_id: id('商品') }) }, async ({ sku_id }, ctx) => {
     const goods = await posterGoods(deps.db, sku_id, nowSeconds())
     return { path: await drawPoster(deps.settings, goods, ctx.member?.member_id ?? null) }
   })

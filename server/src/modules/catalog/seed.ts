@@ -1,6 +1,6 @@
-import type { SeedStep } from '../../db/seed/index.js'
+import type { SeedStep } from '../../http/module.js'
 import type { Db } from '../../db/index.js'
-import { nowSeconds } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { bannerSvg, drawPicture, goodsSvg, type Figure } from './figures.js'
 import type { GoodsSpec, ManjianRule, SpecValue } from './tables.js'
 

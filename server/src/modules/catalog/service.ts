@@ -1,13 +1,17 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
+import { centsText, chargedCents, moneyText, toCents, yuanText } from '../../../../contract/money.js'
 import type { Db } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
-import { chargedCents, countDown, money, priceNow, toCents, yuan, type SkuPriceFields } from './price.js'
+import { countDown, priceNow, type SkuPriceFields } from './price.js'
 import { memberLimit } from './limits.js'
 import { couponsForGoods } from './coupons.js'
 import type { ManjianRule } from './tables.js'
 import type { GoodsSkuDetail } from '../../../../contract/api/catalog.js'
 
 export const GOODS_GONE = '商品不存在或已下架'
+
+/** The site name of the shop's own goods (site 0). */
+export const SHOP_SITE_NAME = '平台自营'
 
 /** The price charged now, as SQL, for sorting and filtering by price. */
 function chargedNowSql(now: number) {
@@ -59,8 +63,8 @@ export async function goodsPage(db: Db, input: GoodsPageInput, memberId: number 
     else q = q.where(eb => eb.or([eb('g.category_id_1', '=', id), eb('g.category_id', '=', id)]))
   }
   const charged = chargedNowSql(now)
-  if (input.min_price !== undefined) q = q.where(sql<SqlBool>`${charged} >= ${money(input.min_price)}::numeric`)
-  if (input.max_price !== undefined) q = q.where(sql<SqlBool>`${charged} <= ${money(input.max_price)}::numeric`)
+  if (input.min_price !== undefined) q = q.where(sql<SqlBool>`${charged} >= ${centsText(input.min_price)}::numeric`)
+  if (input.max_price !== undefined) q = q.where(sql<SqlBool>`${charged} <= ${centsText(input.max_price)}::numeric`)
   if (input.store_id) q = q.where(soldByStore(input.store_id))
   if (input.goods_ids) {
     if (input.goods_ids.length === 0) return { list: [], count: 0, page_count: 0 }
@@ -101,7 +105,7 @@ export async function goodsPage(db: Db, input: GoodsPageInput, memberId: number 
       keywords: r.keywords,
       introduction: r.introduction,
       ...priceTexts(p),
-      market_price: money(toCents(r.market_price)),
+      market_price: moneyText(r.market_price),
       sale_num: r.sale_num,
       unit: r.unit,
       is_free_shipping: r.is_free_shipping,
@@ -123,9 +127,9 @@ export async function goodsPage(db: Db, input: GoodsPageInput, memberId: number 
 
 function priceTexts(p: ReturnType<typeof priceNow>) {
   return {
-    price: money(p.price),
-    discount_price: money(p.discount_price),
-    member_price: money(p.member_price),
+    price: centsText(p.price),
+    discount_price: centsText(p.discount_price),
+    member_price: centsText(p.member_price),
     promotion_type: p.promotion_type,
   }
 }
@@ -164,8 +168,8 @@ export interface ManjianAnswer {
 /** The rule texts of a full reduction: "满100元减10元；满200元减30元" and the like. */
 export function manjianTexts(rules: ManjianRule[]): Pick<ManjianAnswer, 'manjian' | 'mansong' | 'free_shipping'> {
   const sorted = [...rules].sort((a, b) => a.money - b.money)
-  const at = (r: ManjianRule) => `满${yuan(Math.round(r.money * 100))}元`
-  const reduce = sorted.filter(r => (r.discount_money ?? 0) > 0).map(r => `${at(r)}减${yuan(Math.round(r.discount_money! * 100))}元`)
+  const at = (r: ManjianRule) => `满${yuanText(toCents(r.money))}元`
+  const reduce = sorted.filter(r => (r.discount_money ?? 0) > 0).map(r => `${at(r)}减${yuanText(toCents(r.discount_money))}元`)
   const gifts = sorted.filter(r => r.gift).map(r => `${at(r)}送${r.gift}`)
   const shipping = sorted.filter(r => r.free_shipping === 1).map(r => `${at(r)}包邮`)
   const out: Pick<ManjianAnswer, 'manjian' | 'mansong' | 'free_shipping'> = {}
@@ -246,8 +250,8 @@ export async function skuDetail(db: Db, skuId: number, memberId: number | null, 
     keywords: row.keywords,
     video_url: row.video_url,
     ...priceTexts(p),
-    market_price: money(toCents(row.market_price)),
-    show_price: money(chargedCents(p)),
+    market_price: moneyText(row.market_price),
+    show_price: centsText(chargedCents(p.discount_price, p.member_price)),
     start_time: p.promotion_type ? row.discount_start : 0,
     end_time: p.end_time,
     sale_num: row.sale_num,

@@ -4,7 +4,7 @@ import { Refusal } from '../../http/envelope.js'
 import { id } from '../../http/fields.js'
 import type { Db } from '../../db/index.js'
 import { getSetting } from './service.js'
-import type { AddonSwitches, AppUpdate, DefaultImages, EvaluateConfig, KefuConfig, ShopInit } from '../../../../contract/api/config.js'
+import { CONFIG_API, type AddonSwitches, type AppUpdate, type DefaultImages, type EvaluateConfig, type KefuConfig, type ShopInit } from '../../../../contract/api/config.js'
 
 /** The add-ons the screens ask about; each is off until the shop switches it on. */
 export const ADDONS = ['manjian', 'memberrecharge', 'memberwithdraw'] as const
@@ -36,11 +36,11 @@ export async function shopInit(db: Db): Promise<ShopInit> {
 
 export function registerConfig(router: Router, { db }: Deps) {
   // Judged by `data` alone: null means no update is offered.
-  router.public('/api/config/updates', {}, async () => getSetting<AppUpdate>(db, 'app_update'))
-  router.public('/api/config/init', {}, async () => shopInit(db))
+  router.public(CONFIG_API.updates, {}, async () => getSetting<AppUpdate>(db, 'app_update'))
+  router.public(CONFIG_API.init, {}, async () => shopInit(db))
 
   // The agreement texts the login and registration screens link to: 1 privacy policy, 2 service agreement.
-  router.public('/api/config/agreement', { input: z.object({ id: id('协议') }) }, async ({ id }) => {
+  router.public(CONFIG_API.agreement, { input: z.object({ id: id('协议') }) }, async ({ id }) => {
     const all = (await getSetting<Record<string, { title: string; content: string }>>(db, 'agreements')) ?? {}
     const text = all[String(id)]
     if (!text) throw new Refusal('协议不存在')

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/index.js'
-import { nowSeconds } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 
 export async function getSetting<T = unknown>(db: Db, key: string): Promise<T | null> {
   const row = await db.selectFrom('shop_settings').select('value').where('key', '=', key).executeTakeFirst()

@@ -2,15 +2,18 @@ import { z } from 'zod'
 import type { Deps, Router } from '../../http/route.js'
 import { Refusal } from '../../http/envelope.js'
 import { text } from '../../http/fields.js'
-import { staffRoute } from '../staff/routes.js'
+import { staffEndpoint, type StaffRoute } from '../../http/staff.js'
 import { getDiyView, saveDiyView } from './service.js'
+import { DIY_API } from '../../../../contract/api/diy.js'
 
-// Staff keep a decoration page by name: `value` is the decoration record or its JSON text.
-staffRoute('diyview/set', z.object({ name: z.string().min(1).max(60), value: z.unknown() }), async ({ name, value }, { db }) =>
-  saveDiyView(db, name, value))
+export const diyStaffRoutes: StaffRoute[] = [
+  // Staff keep a decoration page by name: `value` is the decoration record or its JSON text.
+  staffEndpoint('diyview/set', z.object({ name: z.string().min(1).max(60), value: z.unknown() }), async ({ name, value }, { db }) =>
+    saveDiyView(db, name, value)),
+]
 
 export function registerDiy(router: Router, _deps: Deps) {
-  router.public('/api/diyview/info', { input: z.object({ name: text('页面名称', 60) }) }, async ({ name }, { db }) => {
+  router.public(DIY_API.info, { input: z.object({ name: text('页面名称', 60) }) }, async ({ name }, { db }) => {
     const view = await getDiyView(db, name)
     if (!view) throw new Refusal('页面不存在')
     return view

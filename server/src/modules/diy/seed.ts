@@ -1,6 +1,6 @@
-import type { SeedStep } from '../../db/seed/index.js'
+import type { SeedStep } from '../../http/module.js'
 import type { Db } from '../../db/index.js'
-import { nowSeconds } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { drawPng, svg, svgText } from '../store/pictures.js'
 import { storeGoodsSeed } from '../store/seed.js'
 import { DIYVIEW_INDEX, saveDiyView } from './service.js'

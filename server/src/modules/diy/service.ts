@@ -1,10 +1,11 @@
 import { sql } from 'kysely'
 import { z } from 'zod'
 import type { Db } from '../../db/index.js'
-import { Refusal, nowSeconds } from '../../http/envelope.js'
+import { Refusal } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 
 /** The home page's decoration. */
-export const DIYVIEW_INDEX = 'DIYVIEW_INDEX'
+export { DIYVIEW_INDEX } from '../../../../contract/api/diy.js'
 
 /** The app reads every "@" of a decoration text as an apostrophe. */
 const APOSTROPHE_MARK = '@'

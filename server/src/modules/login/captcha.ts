@@ -2,7 +2,8 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { createRequire } from 'node:module'
 import type { Db } from '../../db/index.js'
 import type { Settings } from '../../settings.js'
-import { Refusal, nowSeconds } from '../../http/envelope.js'
+import { Refusal } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 
 export const CAPTCHA_TTL_SECONDS = 5 * 60
 const CAPTCHA_LENGTH = 4

@@ -2,8 +2,10 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { sql } from 'kysely'
 import type { Db } from '../../db/index.js'
 import type { Settings } from '../../settings.js'
-import { Refusal, nowSeconds } from '../../http/envelope.js'
+import { Refusal } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { loginProviders } from './providers.js'
+import { ACCOUNT_MOBILE_PATTERN } from '../../../../contract/patterns.js'
 import type { CodePurpose } from './tables.js'
 
 export const CODE_TTL_SECONDS = 5 * 60
@@ -11,8 +13,8 @@ export const MAX_CODE_TRIES = 5
 export const CODE_RESEND_SECONDS = 60
 export const CODES_PER_IP_HOUR = 20
 
-/** A mainland mobile number, as the screens' validator takes it. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+/** The numbers dynamic codes go to, and that accounts register, sign in and bind with. */
+export const MOBILE_PATTERN = ACCOUNT_MOBILE_PATTERN
 
 function codeHash(key: string, code: string, pepper: string): string {
   return createHmac('sha256', pepper).update(`code:${key}:${code}`).digest('base64url')

@@ -1,5 +1,5 @@
 import type { Settings } from '../../settings.js'
-import { nowSeconds } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import type { CodePurpose } from './tables.js'
 
 /** Sends a dynamic code as a text message; throws when the message could not be sent. */

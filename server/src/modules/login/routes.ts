@@ -3,8 +3,7 @@ import type { Deps, Router, Ctx } from '../../http/route.js'
 import { Answer, Refusal } from '../../http/envelope.js'
 import { optional, text } from '../../http/fields.js'
 import { issueToken, revokeToken } from '../auth/service.js'
-import { registerSetting } from '../config/registry.js'
-import { staffRoute } from '../staff/routes.js'
+import { staffEndpoint, type StaffRoute } from '../../http/staff.js'
 import { checkCaptcha, newCaptcha } from './captcha.js'
 import { MOBILE_PATTERN, consumeDynamicCode, sendDynamicCode } from './codes.js'
 import { assertNotLocked, changePassword, clearPasswordFailures, recordPasswordFailure } from './password.js'
@@ -14,24 +13,29 @@ import {
   kindsOf, memberForPassword, memberIdByMobile, usernameForMobile,
 } from './service.js'
 import type { CodePurpose } from './tables.js'
+import { LOGIN_API } from '../../../../contract/api/login.js'
 
-registerSetting(REGISTER_CONFIG_KEY, z.object({
-  register: z.string().regex(/^((username|mobile)(,(username|mobile))*)?$/),
-  login: z.string().regex(/^((username|mobile)(,(username|mobile))*)?$/),
-  pwd_len: z.number().int().min(0).max(32),
-  pwd_complexity: z.string().regex(/^((number|letter|upper_case|symbol)(,(number|letter|upper_case|symbol))*)?$/),
-}).strict())
-registerSetting(REGISTER_REWARD_KEY, z.object({
-  is_use: z.union([z.literal(0), z.literal(1)]),
-  balance: z.union([z.number().min(0).max(100000), z.string().regex(/^\d{1,6}(\.\d{1,2})?$/)]),
-}).strict())
+export const loginSettings = {
+  [REGISTER_CONFIG_KEY]: z.object({
+    register: z.string().regex(/^((username|mobile)(,(username|mobile))*)?$/),
+    login: z.string().regex(/^((username|mobile)(,(username|mobile))*)?$/),
+    pwd_len: z.number().int().min(0).max(32),
+    pwd_complexity: z.string().regex(/^((number|letter|upper_case|symbol)(,(number|letter|upper_case|symbol))*)?$/),
+  }).strict(),
+  [REGISTER_REWARD_KEY]: z.object({
+    is_use: z.union([z.literal(0), z.literal(1)]),
+    balance: z.union([z.number().min(0).max(100000), z.string().regex(/^\d{1,6}(\.\d{1,2})?$/)]),
+  }).strict(),
+}
 
-// The demo outbox: what the demo SMS provider would have sent, newest first.
-staffRoute('sms/outbox', z.object({ mobile: z.string().optional() }), async ({ mobile }, { settings }) => {
-  const sms = loginProviders(settings).sms
-  if (!(sms instanceof DemoSmsProvider)) throw new Refusal('当前环境没有演示短信发件箱')
-  return sms.outbox.filter(m => !mobile || m.mobile === mobile)
-})
+export const loginStaffRoutes: StaffRoute[] = [
+  // The demo outbox: what the demo SMS provider would have sent, newest first.
+  staffEndpoint('sms/outbox', z.object({ mobile: z.string().optional() }), async ({ mobile }, { settings }) => {
+    const sms = loginProviders(settings).sms
+    if (!(sms instanceof DemoSmsProvider)) throw new Refusal('当前环境没有演示短信发件箱')
+    return sms.outbox.filter(m => !mobile || m.mobile === mobile)
+  }),
+]
 
 const field = (label: string, max = 100) => optional(text(label, max)).transform(v => (v ?? '').trim())
 const mobileField = optional(text('手机号', 20)).transform((v, ctx) => {
@@ -65,25 +69,25 @@ async function sendCode(ctx: Ctx, input: { mobile: string; captcha_id: string; c
 }
 
 export function registerLogin(router: Router, _deps: Deps) {
-  router.public('/api/register/config', {}, async (_input, { db }) => ({ value: await getRegisterConfig(db) }))
+  router.public(LOGIN_API.registerConfig, {}, async (_input, { db }) => ({ value: await getRegisterConfig(db) }))
 
-  router.public('/api/login/config', {}, async (_input, { settings }) => ({
+  router.public(LOGIN_API.loginConfig, {}, async (_input, { settings }) => ({
     captchaConfig: settings.captcha ? 1 : 0,
     isBind: loginProviders(settings).auth !== null,
   }))
 
-  router.public('/api/captcha/captcha', { input: z.object({ captcha_id: field('验证码', 100) }) },
+  router.public(LOGIN_API.captcha, { input: z.object({ captcha_id: field('验证码', 100) }) },
     async ({ captcha_id }, { db, settings }) => newCaptcha(db, settings, captcha_id))
 
   // Registration
 
-  router.public('/api/register/mobileCode', { input: z.object({ mobile: mobileField, ...captchaFields }) }, async (input, ctx) => {
+  router.public(LOGIN_API.registerMobileCode, { input: z.object({ mobile: mobileField, ...captchaFields }) }, async (input, ctx) => {
     const config = await getRegisterConfig(ctx.db)
     if (!kindsOf(config.register).has('mobile')) throw new Refusal('平台未启用手机号注册')
     return sendCode(ctx, input, 'register', taken => (taken ? '该手机号已注册' : null))
   })
 
-  router.public('/api/register/username', {
+  router.public(LOGIN_API.registerUsername, {
     input: z.looseObject({ username: field('账号', 100), password: passwordField, ...captchaFields, ...registrationExtras }),
   }, async (input, { db, settings }) => {
     const config = await getRegisterConfig(db)
@@ -103,7 +107,7 @@ export function registerLogin(router: Router, _deps: Deps) {
     return { token, reward }
   })
 
-  router.public('/api/register/mobile', {
+  router.public(LOGIN_API.registerMobile, {
     input: z.looseObject({ ...codeFields, ...captchaFields, ...registrationExtras }),
   }, async (input, { db, settings }) => {
     const config = await getRegisterConfig(db)
@@ -124,7 +128,7 @@ export function registerLogin(router: Router, _deps: Deps) {
 
   // Login
 
-  router.public('/api/login/login', {
+  router.public(LOGIN_API.login, {
     input: z.object({ username: field('账号', 100), password: passwordField, ...captchaFields }),
   }, async (input, { db, settings }) => {
     const config = await getRegisterConfig(db)
@@ -140,13 +144,13 @@ export function registerLogin(router: Router, _deps: Deps) {
     return { token: await issueToken(db, member.member_id, tokenKeys(settings)) }
   })
 
-  router.public('/api/login/mobileCode', { input: z.object({ mobile: mobileField, ...captchaFields }) }, async (input, ctx) => {
+  router.public(LOGIN_API.loginMobileCode, { input: z.object({ mobile: mobileField, ...captchaFields }) }, async (input, ctx) => {
     const config = await getRegisterConfig(ctx.db)
     if (!kindsOf(config.login).has('mobile')) throw new Refusal('平台未启用手机号登录')
     return sendCode(ctx, input, 'login', id => (id ? null : '该手机号未注册'))
   })
 
-  router.public('/api/login/mobile', { input: z.object(codeFields) }, async (input, { db, settings }) => {
+  router.public(LOGIN_API.loginMobile, { input: z.object(codeFields) }, async (input, { db, settings }) => {
     const config = await getRegisterConfig(db)
     if (!kindsOf(config.login).has('mobile')) throw new Refusal('平台未启用手机号登录')
     await consumeDynamicCode(db, settings, { ...input, purpose: 'login' })
@@ -159,7 +163,7 @@ export function registerLogin(router: Router, _deps: Deps) {
 
   // The client's word about its platform identity is never taken: only a provider that checks
   // it with the platform can vouch for it, and without one every authorised login is refused.
-  router.public('/api/login/auth', { input: z.looseObject({}) }, async (input, { db, settings }) => {
+  router.public(LOGIN_API.auth, { input: z.looseObject({}) }, async (input, { db, settings }) => {
     const auth = loginProviders(settings).auth
     if (!auth) throw new Refusal('暂不支持授权登录')
     const verified = await auth.verify(input).catch(() => null)
@@ -173,17 +177,17 @@ export function registerLogin(router: Router, _deps: Deps) {
     return { token: await issueToken(db, bound.member_id, tokenKeys(settings)) }
   })
 
-  router.open('/api/login/logout', {}, async (_input, { db, settings, token }) => {
+  router.open(LOGIN_API.logout, {}, async (_input, { db, settings, token }) => {
     if (token) await revokeToken(db, token, settings.secrets.tokenPepper)
     return null
   })
 
   // Password recovery by dynamic code
 
-  router.public('/api/findpassword/mobileCode', { input: z.object({ mobile: mobileField, ...captchaFields }) }, async (input, ctx) =>
+  router.public(LOGIN_API.findMobileCode, { input: z.object({ mobile: mobileField, ...captchaFields }) }, async (input, ctx) =>
     sendCode(ctx, input, 'reset', id => (id ? null : '该手机号未注册')))
 
-  router.public('/api/findpassword/reset', {
+  router.public(LOGIN_API.findReset, {
     input: z.object({ ...codeFields, password: passwordField }),
   }, async (input, { db, settings }) => {
     // The rule first: a refused password must not cost the member their code.

@@ -1,4 +1,4 @@
-import type { SeedStep } from '../../db/seed/index.js'
+import type { SeedStep } from '../../http/module.js'
 import { getSetting, setSetting } from '../config/service.js'
 import { DEFAULT_REGISTER_CONFIG, REGISTER_CONFIG_KEY, REGISTER_REWARD_KEY } from './service.js'
 

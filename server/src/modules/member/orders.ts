@@ -1,11 +1,16 @@
 import { sql } from 'kysely'
-import type { Executor } from '../account/ledger.js'
+import type { Executor } from '../../db/index.js'
 import { ORDER_STATUS } from '../order/states.js'
 import { orderTabCounts } from '../order/records.js'
+import { afterSalesCount } from '../refund/records.js'
 
 /** The counts behind the member center's five order shortcuts: each the size of its list tab. */
-export function orderCounts(executor: Executor, memberId: number) {
-  return orderTabCounts(executor, memberId)
+export async function orderCounts(executor: Executor, memberId: number) {
+  return {
+    ...(await orderTabCounts(executor, memberId)),
+    // The after-sales list's own count, so the badge and the list never disagree.
+    refunding: await afterSalesCount(executor, memberId),
+  }
 }
 
 /** Orders not yet completed or closed, and after-sales still open: they block a cancellation. */

@@ -1,4 +1,4 @@
-import type { SeedStep } from '../../db/seed/index.js'
+import type { SeedStep } from '../../http/module.js'
 import { getSetting, setSetting } from '../config/service.js'
 
 /** This module's part of the demo shop, run once per database, after the steps before it. */

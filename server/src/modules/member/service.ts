@@ -1,14 +1,17 @@
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
-import type { Db } from '../../db/index.js'
+import { centsText, toCents } from '../../../../contract/money.js'
+import type { Db, Executor } from '../../db/index.js'
 import type { Member } from '../auth/service.js'
-import { Refusal, nowSeconds } from '../../http/envelope.js'
+import { Refusal } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { getSetting } from '../config/service.js'
-import { bookLedger, balancesCents, memberAccounts, type Executor } from '../account/ledger.js'
-import { ACCOUNT_KINDS, centsText, toCents, type AccountKind } from '../account/money.js'
+import { bookLedger, balancesCents, memberAccounts } from '../account/ledger.js'
+import { ACCOUNT_KINDS, type AccountKind } from '../account/money.js'
 import { chinaDay } from '../account/time.js'
 import { openOrderCount } from './orders.js'
 import { checkUsername } from '../login/service.js'
+import { uploadedBy } from '../upload/records.js'
 
 /** The member number shown beside the nickname: the first member reads 1001. */
 export function memberCode(memberId: number): string {
@@ -97,9 +100,7 @@ export async function bindMobile(db: Db, memberId: number, mobile: string) {
 /** The head picture: only a picture this member uploaded as a head picture. */
 export async function changeHeadimg(db: Db, memberId: number, path: string, current: string) {
   if (path === current) return
-  const own = await db.selectFrom('member_uploads').select('path')
-    .where('path', '=', path).where('member_id', '=', memberId).where('kind', '=', 'headimg').executeTakeFirst()
-  if (!own) throw new Refusal('头像图片无效，请重新上传')
+  if (!(await uploadedBy(db, memberId, 'headimg', path))) throw new Refusal('头像图片无效，请重新上传')
   await db.updateTable('members').set({ headimg: path }).where('member_id', '=', memberId).execute()
 }
 

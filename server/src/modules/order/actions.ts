@@ -3,10 +3,11 @@
 // update takes the order out of exactly the state it needs, so a repeat or a race is refused.
 import { randomInt } from 'node:crypto'
 import { sql, type Transaction } from 'kysely'
+import { centsText, toCents } from '../../../../contract/money.js'
 import type { DB } from '../../db/schema.js'
 import type { Db } from '../../db/index.js'
-import { Refusal, nowSeconds } from '../../http/envelope.js'
-import { money, toCents } from '../catalog/index.js'
+import { Refusal } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { closeOrder } from './service.js'
 import { ORDER_STATUS, PAY_STATUS } from './states.js'
 
@@ -59,7 +60,7 @@ async function lockUnpaid(trx: Trx, memberId: number, orderIds: number[]) {
 async function newPayment(trx: Trx, memberId: number, orderIds: number[], cents: number, body: string, now: number): Promise<string> {
   const outTradeNo = tradeNumber(now)
   const pay = await trx.insertInto('pay').values({
-    out_trade_no: outTradeNo, member_id: memberId, event: 'order', pay_body: body.slice(0, 100), pay_money: money(cents), create_time: now,
+    out_trade_no: outTradeNo, member_id: memberId, event: 'order', pay_body: body.slice(0, 100), pay_money: centsText(cents), create_time: now,
   }).returning('pay_id').executeTakeFirstOrThrow()
   await trx.insertInto('pay_orders').values(orderIds.map(order_id => ({ pay_id: pay.pay_id, order_id }))).execute()
   return outTradeNo
@@ -83,10 +84,10 @@ export async function payOrder(db: Db, memberId: number, orderId: number, now = 
     if (payIds.length === 1) {
       const covered = await trx.selectFrom('pay_orders').select(sql<string>`count(*)`.as('n')).where('pay_id', '=', payIds[0]!).executeTakeFirstOrThrow()
       const p = await trx.selectFrom('pay').select(['out_trade_no', 'pay_money']).where('pay_id', '=', payIds[0]!).executeTakeFirstOrThrow()
-      if (Number(covered.n) === 1 && toCents(p.pay_money) === cents) return { out_trade_no: p.out_trade_no, pay_money: money(cents) }
+      if (Number(covered.n) === 1 && toCents(p.pay_money) === cents) return { out_trade_no: p.out_trade_no, pay_money: centsText(cents) }
     }
     await voidPayments(trx, payIds, now)
-    return { out_trade_no: await newPayment(trx, memberId, [orderId], cents, await payBody(trx, [orderId]), now), pay_money: money(cents) }
+    return { out_trade_no: await newPayment(trx, memberId, [orderId], cents, await payBody(trx, [orderId]), now), pay_money: centsText(cents) }
   })
 }
 
@@ -110,7 +111,7 @@ export async function mergePay(db: Db, memberId: number, orderIds: number[], now
     const cents = orders.reduce((s, o) => s + toCents(o.pay_money), 0)
     await voidPayments(trx, payIds, now)
     const body = ids.length > 1 ? `合并支付${ids.length}笔订单` : await payBody(trx, ids)
-    return { out_trade_no: await newPayment(trx, memberId, ids, cents, body, now), pay_money: money(cents) }
+    return { out_trade_no: await newPayment(trx, memberId, ids, cents, body, now), pay_money: centsText(cents) }
   })
 }
 

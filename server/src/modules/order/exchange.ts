@@ -3,12 +3,13 @@
 // its payment, closing and refunds are the shop order's own.
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
+import { centsText, toCents } from '../../../../contract/money.js'
 import type { Db } from '../../db/index.js'
-import { Refusal, nowSeconds } from '../../http/envelope.js'
+import { Refusal } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { bookLedger } from '../account/ledger.js'
-import { money, toCents } from '../catalog/index.js'
-import { currentShippingAddress } from '../ordercreate/address.js'
-import { checkoutConfig } from '../ordercreate/config.js'
+import { currentShippingAddress } from '../address/service.js'
+import { checkoutConfig } from '../config/checkout.js'
 import { markOrdersPaid } from './service.js'
 import { ORDER_STATUS, PAY_STATUS } from './states.js'
 
@@ -48,9 +49,9 @@ export async function createExchangeOrder(db: Db, memberId: number, input: { exc
     const order = await trx.insertInto('orders').values({
       order_no: number(now), member_id: memberId, site_id: 0, site_name: '积分商城',
       delivery_type: 'express', delivery_type_name: delivery.express_title,
-      goods_num: input.num, goods_money: money(goodsCents), delivery_money: money(deliveryCents), promotion_money: 0, coupon_money: 0,
+      goods_num: input.num, goods_money: centsText(goodsCents), delivery_money: centsText(deliveryCents), promotion_money: 0, coupon_money: 0,
       point: points, point_money: 0, balance_fuli: 0, invoice_money: 0, invoice_delivery_money: 0, member_card_money: 0,
-      order_money: money(orderCents), balance_money: 0, xianjin: 0, pay_money: money(orderCents), invoice_rate: 0, adjust_money: 0,
+      order_money: centsText(orderCents), balance_money: 0, xianjin: 0, pay_money: centsText(orderCents), invoice_rate: 0, adjust_money: 0,
       name: address.name, mobile: address.mobile, full_address: address.full_address, address: address.address,
       buyer_message: (input.buyer_message ?? '').slice(0, 200),
       exchange_goods_id: g.exchange_goods_id, exchange_name: g.name, exchange_image: g.image || g.sku_image,
@@ -59,7 +60,7 @@ export async function createExchangeOrder(db: Db, memberId: number, input: { exc
     await trx.insertInto('order_goods').values({
       order_id: order.order_id, member_id: memberId, goods_id: g.goods_id, sku_id: g.sku_id, goods_name: g.name, sku_name: g.name,
       sku_image: g.image || g.sku_image, sku_spec_format: g.sku_spec_format === null ? null : JSON.stringify(g.sku_spec_format),
-      price: g.price, num: input.num, goods_money: money(goodsCents),
+      price: g.price, num: input.num, goods_money: centsText(goodsCents),
     }).execute()
     if (points > 0) {
       await bookLedger(trx, {
@@ -69,7 +70,7 @@ export async function createExchangeOrder(db: Db, memberId: number, input: { exc
     }
     const outTradeNo = number(now)
     const pay = await trx.insertInto('pay').values({
-      out_trade_no: outTradeNo, member_id: memberId, event: 'order', pay_body: g.name.slice(0, 100), pay_money: money(orderCents), create_time: now,
+      out_trade_no: outTradeNo, member_id: memberId, event: 'order', pay_body: g.name.slice(0, 100), pay_money: centsText(orderCents), create_time: now,
     }).returning('pay_id').executeTakeFirstOrThrow()
     await trx.insertInto('pay_orders').values({ pay_id: pay.pay_id, order_id: order.order_id }).execute()
     if (orderCents === 0) {

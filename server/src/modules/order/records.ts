@@ -1,37 +1,28 @@
 // The member's orders as the order screens read them: the list by tab, the detail of each kind,
 // the counts of the member center, and the logistics of an express order.
 import { sql, type SelectQueryBuilder } from 'kysely'
+import { moneyText, toCents } from '../../../../contract/money.js'
 import type { DB } from '../../db/schema.js'
-import type { Db } from '../../db/index.js'
+import type { Db, Executor } from '../../db/index.js'
 import type { Settings } from '../../settings.js'
 import { Refusal } from '../../http/envelope.js'
-import type { Executor } from '../account/ledger.js'
-import { money, toCents } from '../catalog/index.js'
 import { ORDER_NOT_FOUND } from './actions.js'
 import { codePicture } from './codes.js'
-import { afterSalesCount } from '../refund/service.js'
-import { ORDER_STATUS, PAY_STATUS, orderStatusName } from './states.js'
-import type { OrderDetail } from '../../../../contract/api/order.js'
+import { EVALUABLE_STATES, EVALUATIONS_PER_ORDER, ORDER_STATUS, PAID_STATES, PAY_STATUS, evaluationFlags, orderStatusName } from './states.js'
+import { ORDER_ACTION, ORDER_TAB, type OrderAction, type OrderDetail, type OrderKind, type OrderTab } from '../../../../contract/api/order.js'
 
-/** The list tabs and what each shows. */
-export const ORDER_TABS = ['all', 'waitpay', 'waitsend', 'waitconfirm', 'waitrate', 'close'] as const
-export type OrderTab = (typeof ORDER_TABS)[number]
+/** The list tabs; `byTab` says what each shows. */
+export const ORDER_TABS = Object.values(ORDER_TAB)
+export type { OrderKind, OrderTab }
 
-/** The kinds of order, each with its own detail screen. */
-export type OrderKind = 'express' | 'store' | 'local' | 'virtual' | 'point'
 
-/** Evaluation: a first one and one further one, for received or completed orders. */
-export const EVALUATIONS_ALLOWED = 2
-const EVALUABLE = [ORDER_STATUS.RECEIVED, ORDER_STATUS.COMPLETED] as number[]
-const PAID_STATES = [ORDER_STATUS.PAID, ORDER_STATUS.WAIT_PICKUP, ORDER_STATUS.SHIPPED, ORDER_STATUS.RECEIVED, ORDER_STATUS.COMPLETED] as number[]
-
-export interface OrderAction { action: string; title: string }
+export type { OrderAction }
 
 const ACTION = {
-  pay: { action: 'orderPay', title: '支付' },
-  close: { action: 'orderClose', title: '关闭订单' },
-  receive: { action: 'memberTakeDelivery', title: '确认收货' },
-  trace: { action: 'trace', title: '查看物流' },
+  pay: { action: ORDER_ACTION.PAY, title: '支付' },
+  close: { action: ORDER_ACTION.CLOSE, title: '关闭订单' },
+  receive: { action: ORDER_ACTION.TAKE_DELIVERY, title: '确认收货' },
+  trace: { action: ORDER_ACTION.TRACE, title: '查看物流' },
 } satisfies Record<string, OrderAction>
 
 export function orderKind(o: { delivery_type: string; exchange_goods_id: number }): OrderKind {
@@ -62,14 +53,6 @@ export function statusName(status: number, kind: OrderKind, deliveryType: string
   return orderStatusName(status, deliveryType)
 }
 
-/** `is_evaluate` and `evaluate_status` from how often the order was evaluated. */
-export function evaluationFlags(status: number, count: number) {
-  return {
-    is_evaluate: EVALUABLE.includes(status) && count < EVALUATIONS_ALLOWED ? 1 : 0,
-    evaluate_status: count > 0 ? 1 : 0,
-  }
-}
-
 type OrdersQuery = SelectQueryBuilder<DB, 'orders', {}>
 
 /** Narrows a query of the member's orders to a tab. */
@@ -81,20 +64,20 @@ function byTab<Q extends OrdersQuery>(q: Q, tab: OrderTab): Q {
       eb('orders.order_status', '=', ORDER_STATUS.WAIT_PICKUP),
     ])) as Q
     case 'waitconfirm': return q.where('orders.order_status', '=', ORDER_STATUS.SHIPPED) as Q
-    case 'waitrate': return q.where('orders.order_status', 'in', EVALUABLE).where('orders.exchange_goods_id', '=', 0)
+    case 'waitrate': return q.where('orders.order_status', 'in', [...EVALUABLE_STATES]).where('orders.exchange_goods_id', '=', 0)
       .where(eb => eb(
         eb.fn.coalesce(
           eb.selectFrom('order_evaluations as ev').select('ev.evaluate_count').whereRef('ev.order_id', '=', 'orders.order_id'),
           sql.lit(0),
         ),
-        '<', EVALUATIONS_ALLOWED,
+        '<', EVALUATIONS_PER_ORDER,
       )) as Q
     case 'close': return q.where('orders.order_status', '=', ORDER_STATUS.CLOSED) as Q
     default: return q
   }
 }
 
-/** The counts behind the member center's shortcuts, each the size of its list tab. */
+/** The counts behind the member center's order shortcuts, each the size of its list tab. */
 export async function orderTabCounts(ex: Executor, memberId: number) {
   const count = async (tab: OrderTab) => {
     const q = byTab(ex.selectFrom('orders').where('orders.member_id', '=', memberId) as OrdersQuery, tab)
@@ -106,8 +89,6 @@ export async function orderTabCounts(ex: Executor, memberId: number) {
     readyDelivery: await count('waitsend'),
     waitDelivery: await count('waitconfirm'),
     waitEvaluate: await count('waitrate'),
-    // The after-sales list's own count, so the badge and the list never disagree.
-    refunding: await afterSalesCount(ex, memberId),
   }
 }
 
@@ -118,8 +99,6 @@ type OrderRow = Awaited<ReturnType<ReturnType<typeof orderRows>['execute']>>[num
 function orderRows(ex: Executor, memberId: number) {
   return ex.selectFrom('orders').selectAll('orders').where('orders.member_id', '=', memberId)
 }
-
-const moneyText = (v: string | number) => money(toCents(v))
 
 /** The goods lines, evaluation counts, payments and packages of a page of orders. */
 async function companions(ex: Executor, orders: OrderRow[]) {
@@ -195,7 +174,7 @@ function baseRecords(orders: OrderRow[], c: NonNullable<Awaited<ReturnType<typeo
       invoice_money: moneyText(o.invoice_money),
       invoice_rate: Number(o.invoice_rate),
       invoice_delivery_money: moneyText(o.invoice_delivery_money),
-      adjust_money: (toCents(o.adjust_money) < 0 ? '-' : '') + money(Math.abs(toCents(o.adjust_money))),
+      adjust_money: moneyText(o.adjust_money),
       promotion_money: moneyText(o.promotion_money),
       coupon_money: moneyText(o.coupon_money),
       balance_money: moneyText(o.balance_money),

@@ -1,14 +1,17 @@
 import { z } from 'zod'
 import type { Deps, Router } from '../../http/route.js'
-import { Answer, Refusal, nowSeconds } from '../../http/envelope.js'
+import { Answer, Refusal } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { id, optional, paging, text } from '../../http/fields.js'
-import { staffRoute } from '../staff/routes.js'
+import { staffEndpoint, type StaffRoute } from '../../http/staff.js'
 import {
   MERGE_LIMIT, addLogisticsTrace, assignDeliverer, closeMemberOrder, completeOrder, markDelivered, mergePay, payOrder,
   shipOrder, takeDelivery, verifyCode,
 } from './actions.js'
 import { createExchangeOrder } from './exchange.js'
 import { ORDER_TABS, orderDetail, orderLogistics, orderPage, type OrderTab } from './records.js'
+import { ORDER_API } from '../../../../contract/api/order.js'
+import { MOBILE_PATTERN } from '../../../../contract/patterns.js'
 
 const orderId = z.object({ order_id: id('订单') })
 
@@ -34,61 +37,64 @@ const shortText = (label: string, max: number) => text(label, max).transform(v =
 export function registerOrder(router: Router, deps: Deps) {
   const { db, settings } = deps
 
-  router.member('/api/order/lists', { input: z.object({ order_status: optional(tab), ...paging }) }, async (input, ctx) =>
+  router.member(ORDER_API.lists, { input: z.object({ order_status: optional(tab), ...paging }) }, async (input, ctx) =>
     orderPage(db, ctx.member.member_id, { tab: (input.order_status ?? 'all') as OrderTab, page: input.page, page_size: input.page_size }))
 
-  router.member('/api/order/detail', { input: orderId }, async ({ order_id }, ctx) =>
+  router.member(ORDER_API.detail, { input: orderId }, async ({ order_id }, ctx) =>
     orderDetail(db, settings, ctx.member.member_id, order_id))
 
-  router.member('/api/order/logistics', { input: orderId }, async ({ order_id }, ctx) =>
+  router.member(ORDER_API.logistics, { input: orderId }, async ({ order_id }, ctx) =>
     orderLogistics(db, ctx.member.member_id, order_id))
 
   // The pay number of one unpaid order, for the payment popup.
-  router.member('/api/order/pay', { input: orderId }, async ({ order_id }, ctx) =>
+  router.member(ORDER_API.pay, { input: orderId }, async ({ order_id }, ctx) =>
     payOrder(db, ctx.member.member_id, order_id))
 
-  router.member('/api/order/mergepay', { input: z.object({ order_ids: orderIds }) }, async ({ order_ids }, ctx) =>
+  router.member(ORDER_API.mergePay, { input: z.object({ order_ids: orderIds }) }, async ({ order_ids }, ctx) =>
     mergePay(db, ctx.member.member_id, order_ids))
 
-  router.member('/api/order/close', { input: orderId }, async ({ order_id }, ctx) => {
+  router.member(ORDER_API.close, { input: orderId }, async ({ order_id }, ctx) => {
     await closeMemberOrder(db, ctx.member.member_id, order_id)
     return new Answer(null, '订单已关闭')
   })
 
-  router.member('/api/order/takedelivery', { input: orderId }, async ({ order_id }, ctx) => {
+  router.member(ORDER_API.takeDelivery, { input: orderId }, async ({ order_id }, ctx) => {
     await takeDelivery(db, ctx.member.member_id, order_id)
     return new Answer(null, '已确认收货')
   })
 
-  router.member('/api/pointexchange/create', {
+  router.member(ORDER_API.exchangeCreate, {
     input: z.object({ exchange_goods_id: id('兑换商品'), num: optional(id('数量')), buyer_message: optional(text('买家留言', 200)) }),
   }, async (input, ctx) => createExchangeOrder(db, ctx.member.member_id, { ...input, num: input.num ?? 1 }))
 
-  router.open('/api/pointexchange/goods', {}, async () =>
+  router.open(ORDER_API.exchangeGoods, {}, async () =>
     db.selectFrom('point_exchange_goods').select(['exchange_goods_id', 'type', 'name', 'image', 'point', 'price', 'delivery_price'])
       .where('state', '=', 1).orderBy('sort').orderBy('exchange_goods_id').execute())
 }
 
-staffRoute('order/ship', z.object({ order_id: id('订单'), express_company: shortText('快递公司', 50), express_no: shortText('运单号', 50) }),
-  async (input, { db }) => shipOrder(db, input))
+/** The staff's part of moving orders along: shipping, tracing, local delivery, verification. */
+export const orderStaffRoutes: StaffRoute[] = [
+  staffEndpoint('order/ship', z.object({ order_id: id('订单'), express_company: shortText('快递公司', 50), express_no: shortText('运单号', 50) }),
+    async (input, { db }) => shipOrder(db, input)),
 
-staffRoute('order/trace', z.object({ order_id: id('订单'), remark: shortText('物流信息', 200) }),
-  async ({ order_id, remark }, { db }) => addLogisticsTrace(db, order_id, remark))
+  staffEndpoint('order/trace', z.object({ order_id: id('订单'), remark: shortText('物流信息', 200) }),
+    async ({ order_id, remark }, { db }) => addLogisticsTrace(db, order_id, remark)),
 
-staffRoute('order/assign', z.object({ order_id: id('订单'), deliverer_id: id('配送员') }),
-  async (input, { db }) => assignDeliverer(db, input))
+  staffEndpoint('order/assign', z.object({ order_id: id('订单'), deliverer_id: id('配送员') }),
+    async (input, { db }) => assignDeliverer(db, input)),
 
-staffRoute('order/delivered', orderId, async ({ order_id }, { db }) => markDelivered(db, order_id))
+  staffEndpoint('order/delivered', orderId, async ({ order_id }, { db }) => markDelivered(db, order_id)),
 
-staffRoute('order/complete', orderId, async ({ order_id }, { db }) => completeOrder(db, order_id))
+  staffEndpoint('order/complete', orderId, async ({ order_id }, { db }) => completeOrder(db, order_id)),
 
-staffRoute('order/verify', z.object({ code: shortText('核销码', 40), verifier_name: optional(text('核销人', 50)) }),
-  async ({ code, verifier_name }, { db }) => verifyCode(db, { code, verifier_name: verifier_name?.trim() || '门店核销员' }))
+  staffEndpoint('order/verify', z.object({ code: shortText('核销码', 40), verifier_name: optional(text('核销人', 50)) }),
+    async ({ code, verifier_name }, { db }) => verifyCode(db, { code, verifier_name: verifier_name?.trim() || '门店核销员' })),
 
-staffRoute('deliverer/add', z.object({ name: shortText('配送员', 30), mobile: shortText('手机号码', 20) }), async ({ name, mobile }, { db }) => {
-  if (!/^1\d{10}$/.test(mobile)) throw new Refusal('请输入正确的手机号码')
-  return db.insertInto('deliverers').values({ name, mobile, create_time: nowSeconds() }).returning('deliverer_id').executeTakeFirstOrThrow()
-})
+  staffEndpoint('deliverer/add', z.object({ name: shortText('配送员', 30), mobile: shortText('手机号码', 20) }), async ({ name, mobile }, { db }) => {
+    if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('请输入正确的手机号码')
+    return db.insertInto('deliverers').values({ name, mobile, create_time: nowSeconds() }).returning('deliverer_id').executeTakeFirstOrThrow()
+  }),
 
-staffRoute('deliverer/list', z.object({}), async (_input, { db }) =>
-  db.selectFrom('deliverers').select(['deliverer_id', 'name', 'mobile', 'status']).orderBy('deliverer_id').execute())
+  staffEndpoint('deliverer/list', z.object({}), async (_input, { db }) =>
+    db.selectFrom('deliverers').select(['deliverer_id', 'name', 'mobile', 'status']).orderBy('deliverer_id').execute()),
+]

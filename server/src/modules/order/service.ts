@@ -1,11 +1,11 @@
 import { sql, type Transaction } from 'kysely'
+import { toCents } from '../../../../contract/money.js'
 import type { DB } from '../../db/schema.js'
 import type { Db } from '../../db/index.js'
-import { nowSeconds } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { bookLedger } from '../account/ledger.js'
 import { isAccountKind } from '../account/money.js'
-import { toCents } from '../catalog/index.js'
-import { CARD_PERIOD_DAYS, checkoutConfig } from '../ordercreate/config.js'
+import { CARD_PERIOD_DAYS, checkoutConfig } from '../config/checkout.js'
 import { ORDER_STATUS, PAY_STATUS, paidStatus } from './states.js'
 import { issueOrderCode } from './codes.js'
 
@@ -115,24 +115,4 @@ export async function closeExpiredOrders(db: Db, minutes: number, now = nowSecon
     if (await db.transaction().execute(trx => closeOrder(trx, o.order_id, now))) closed++
   }
   return closed
-}
-
-/** Runs the closing every minute until stopped. */
-export function startOrderCloser(db: Db, minutes: number, log: (err: unknown) => void = err => console.error(err)): () => void {
-  let running = false
-  const tick = async () => {
-    if (running) return
-    running = true
-    try {
-      await closeExpiredOrders(db, minutes)
-    } catch (err) {
-      log(err)
-    } finally {
-      running = false
-    }
-  }
-  const timer = setInterval(() => void tick(), 60_000)
-  timer.unref()
-  void tick()
-  return () => clearInterval(timer)
 }

@@ -1,22 +1,12 @@
-// Order states, one table for the checkout, the payments and the order screens.
-export const ORDER_STATUS = {
-  WAIT_PAY: 0,
-  /** Paid, awaiting shipment. */
-  PAID: 1,
-  /** Paid pickup order, ready at the store. */
-  WAIT_PICKUP: 2,
-  /** Shipped, or out for local delivery. */
-  SHIPPED: 3,
-  /** Received, awaiting evaluation. */
-  RECEIVED: 4,
-  COMPLETED: 10,
-  CLOSED: -1,
-} as const
+// Order states, one table for the checkout, the payments and the order screens: the contract's.
+import { ORDER_STATUS, type OrderStatus } from '../../../../contract/api/order.js'
 
-export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
+export { ORDER_STATUS, type OrderStatus }
+/** The states of a paid order until it closes (`is_enable_refund`: they take refund applications). */
+export const PAID_STATES: readonly number[] = [ORDER_STATUS.PAID, ORDER_STATUS.WAIT_PICKUP, ORDER_STATUS.SHIPPED, ORDER_STATUS.RECEIVED, ORDER_STATUS.COMPLETED]
 
 /** Pay record states. */
-export const PAY_STATUS = { UNPAID: 0, PAID: 2, CLOSED: -1 } as const
+export { PAY_STATUS } from '../../../../contract/api/pay.js'
 
 /** The words a member reads for an order's state (`order_status_name`). */
 export function orderStatusName(status: number, deliveryType = ''): string {
@@ -37,4 +27,16 @@ export function paidStatus(deliveryType: string): OrderStatus {
   if (deliveryType === 'store') return ORDER_STATUS.WAIT_PICKUP
   if (deliveryType === 'virtual') return ORDER_STATUS.RECEIVED
   return ORDER_STATUS.PAID
+}
+
+/** Evaluation: an order received or completed takes a first evaluation and one further one. */
+export const EVALUATIONS_PER_ORDER = 2
+export const EVALUABLE_STATES: readonly number[] = [ORDER_STATUS.RECEIVED, ORDER_STATUS.COMPLETED]
+
+/** `is_evaluate` (one more evaluation is taken) and `evaluate_status` of an order in `status` evaluated `count` times. */
+export function evaluationFlags(status: number, count: number) {
+  return {
+    is_evaluate: EVALUABLE_STATES.includes(status) && count < EVALUATIONS_PER_ORDER ? 1 : 0,
+    evaluate_status: count > 0 ? 1 : 0,
+  }
 }

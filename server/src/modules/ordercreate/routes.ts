@@ -1,8 +1,11 @@
 import { z } from 'zod'
 import type { Deps, Router } from '../../http/route.js'
-import { nowSeconds } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { id, int, optional, text } from '../../http/fields.js'
-import { createOrder, paymentAnswer, workOut } from './service.js'
+import { paymentAnswer } from './answer.js'
+import { createOrder } from './create.js'
+import { workOut } from './service.js'
+import { ORDERCREATE_API } from '../../../../contract/api/ordercreate.js'
 
 /** A record sent as JSON text (or as a record): an empty text or record means none. */
 const jsonRecord = <T extends z.ZodType>(label: string, shape: T) => z.preprocess(v => {
@@ -72,12 +75,12 @@ const checkoutFields = z.object({
 })
 
 export function registerOrderCreate(router: Router, deps: Deps) {
-  router.member('/api/ordercreate/payment', { input: checkoutFields }, async (input, ctx) =>
+  router.member(ORDERCREATE_API.payment, { input: checkoutFields }, async (input, ctx) =>
     paymentAnswer(await workOut(deps.db, ctx.member.member_id, input, nowSeconds())))
 
-  router.member('/api/ordercreate/calculate', { input: checkoutFields }, async (input, ctx) =>
+  router.member(ORDERCREATE_API.calculate, { input: checkoutFields }, async (input, ctx) =>
     paymentAnswer(await workOut(deps.db, ctx.member.member_id, input, nowSeconds())))
 
-  router.member('/api/ordercreate/create', { input: checkoutFields }, async (input, ctx) =>
+  router.member(ORDERCREATE_API.create, { input: checkoutFields }, async (input, ctx) =>
     createOrder(deps.db, ctx.member.member_id, input, nowSeconds()))
 }

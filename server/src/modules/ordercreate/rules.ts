@@ -1,6 +1,7 @@
 // Every money rule of the checkout, in whole cents. The service gathers the facts (lines,
 // balances, settings, the member's choices); these functions alone turn them into amounts,
 // so the load, each calculation and the creation can never disagree.
+import { mulDivCents, toCents } from '../../../../contract/money.js'
 import type { ManjianRule } from '../catalog/tables.js'
 
 export interface ExpressTemplate {
@@ -37,7 +38,7 @@ export interface FullReduction {
  * the delivery.
  */
 export function fullReduction(rules: ManjianRule[], coveredMoney: number): FullReduction {
-  const steps = rules.map(r => ({ at: Math.round(r.money * 100), off: Math.round((r.discount_money ?? 0) * 100), free: r.free_shipping === 1 }))
+  const steps = rules.map(r => ({ at: toCents(r.money), off: toCents(r.discount_money ?? 0), free: r.free_shipping === 1 }))
     .sort((a, b) => a.at - b.at)
   const reached = steps.filter(s => coveredMoney > 0 && coveredMoney >= s.at)
   const best = reached.filter(s => s.off > 0).pop()
@@ -67,7 +68,7 @@ export function couponWorth(c: CouponTerms, base: number): number | null {
   if (base <= 0 || base < c.at_least) return null
   let off: number
   if (c.type === 'discount') {
-    off = base - Math.round((base * Math.round(c.discount * 10)) / 100)
+    off = base - mulDivCents(base, Math.round(c.discount * 10), 100)
     if (c.discount_limit > 0) off = Math.min(off, c.discount_limit)
   } else {
     off = c.money
@@ -78,7 +79,7 @@ export function couponWorth(c: CouponTerms, base: number): number | null {
 /** Tax on the invoiced amount at `ratePercent` (6 means 6 %), rounded to the cent. */
 export function invoiceTax(invoiced: number, ratePercent: number): number {
   if (invoiced <= 0 || ratePercent <= 0) return 0
-  return Math.round((invoiced * Math.round(ratePercent * 100)) / 10000)
+  return mulDivCents(invoiced, Math.round(ratePercent * 100), 10000)
 }
 
 export interface PointTerms {

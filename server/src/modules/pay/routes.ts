@@ -3,7 +3,6 @@ import type { Deps, Router } from '../../http/route.js'
 import { Answer, Refusal } from '../../http/envelope.js'
 import { cents, text } from '../../http/fields.js'
 import { PAY_API } from '../../../../contract/api/pay.js'
-import { registerSetting } from '../config/registry.js'
 import { getSetting } from '../config/service.js'
 import { PAY_TYPES, paymentProviders } from '../../payments/index.js'
 import {
@@ -11,12 +10,14 @@ import {
   enabledPayTypes, ownPayment, paymentInfo, settleSandbox, startPayment,
 } from './service.js'
 
-// The shop's pay types, as a comma list of known types (empty: none).
-registerSetting(PAY_TYPE_SETTING, z.string().max(100).refine(
-  v => v === '' || v.split(',').every(t => (PAY_TYPES as readonly string[]).includes(t.trim())),
-  { message: `支付方式只能是 ${PAY_TYPES.join('、')}` },
-))
-registerSetting(BALANCE_SHOW_SETTING, z.union([z.literal(0), z.literal(1)]))
+export const paySettings = {
+  // The shop's pay types, as a comma list of known types (empty: none).
+  [PAY_TYPE_SETTING]: z.string().max(100).refine(
+    v => v === '' || v.split(',').every(t => (PAY_TYPES as readonly string[]).includes(t.trim())),
+    { message: `支付方式只能是 ${PAY_TYPES.join('、')}` },
+  ),
+  [BALANCE_SHOW_SETTING]: z.union([z.literal(0), z.literal(1)]),
+}
 
 const outTradeNo = text('支付单号', 64).transform(v => v.trim()).refine(v => v !== '', { message: '请填写支付单号' })
 

@@ -1,4 +1,4 @@
-import type { SeedStep } from '../../db/seed/index.js'
+import type { SeedStep } from '../../http/module.js'
 import { getSetting, setSetting } from '../config/service.js'
 import { BALANCE_SHOW_SETTING, PAY_TYPE_SETTING } from './service.js'
 

@@ -1,7 +1,8 @@
+import { centsText, moneyText, toCents } from '../../../../contract/money.js'
 import type { Db } from '../../db/index.js'
-import { Refusal, nowSeconds } from '../../http/envelope.js'
+import { Refusal } from '../../http/envelope.js'
+import { nowSeconds } from '../../clock.js'
 import { getSetting } from '../config/service.js'
-import { centsText, toCents } from '../account/money.js'
 import { markOrdersPaid } from '../order/service.js'
 import { PAY_STATUS } from '../order/states.js'
 import { PAY_TYPES, isPayType, type PayType, type Providers } from '../../payments/index.js'
@@ -41,7 +42,7 @@ export async function paymentInfo(db: Db, memberId: number, outTradeNo: string) 
   const orders = await db.selectFrom('pay_orders').select('order_id').where('pay_id', '=', p.pay_id).orderBy('order_id').execute()
   return {
     out_trade_no: p.out_trade_no,
-    pay_money: centsText(toCents(p.pay_money)),
+    pay_money: moneyText(p.pay_money),
     pay_status: p.status,
     pay_type: p.pay_type,
     pay_type_name: PAY_TYPE_NAMES[p.pay_type] ?? '',

@@ -32,14 +32,6 @@ export interface OrderRefundsTable {
   finish_time: Generated<number>
 }
 
-export interface OrderEvaluationsTable {
-  order_id: number
-  member_id: number
-  evaluate_count: number
-  update_time: number
-}
-
 export interface RefundTables {
   order_refunds: OrderRefundsTable
-  order_evaluations: OrderEvaluationsTable
 }

@@ -3,6 +3,7 @@ import type { Deps, Router } from '../../http/route.js'
 import { Refusal } from '../../http/envelope.js'
 import { id, optional, paging, text } from '../../http/fields.js'
 import { getStore, listStores, positionOf } from './service.js'
+import { STORE_API } from '../../../../contract/api/store.js'
 
 const degreesText = /^-?\d{1,3}(\.\d{1,15})?$/
 
@@ -37,13 +38,13 @@ const nearbyInput = z.object({
 })
 
 export function registerStore(router: Router, _deps: Deps) {
-  router.public('/api/store/streetpage', { input: streetInput }, async (input, { db }) =>
+  router.public(STORE_API.streetPage, { input: streetInput }, async (input, { db }) =>
     listStores(db, { page: input.page, pageSize: input.page_size, keyword: input.keyword, position: positionOf(input.lat, input.lng) }))
 
-  router.public('/api/store/page', { input: nearbyInput }, async (input, { db }) =>
+  router.public(STORE_API.page, { input: nearbyInput }, async (input, { db }) =>
     listStores(db, { page: input.page, pageSize: input.page_size, keyword: input.keywords, position: positionOf(input.latitude, input.longitude) }))
 
-  router.public('/api/store/info', { input: z.object({ store_id: id('门店') }) }, async ({ store_id }, { db }) => {
+  router.public(STORE_API.info, { input: z.object({ store_id: id('门店') }) }, async ({ store_id }, { db }) => {
     const store = await getStore(db, store_id)
     if (!store) throw new Refusal('门店不存在')
     return store

@@ -1,5 +1,5 @@
-import type { SeedStep } from '../../db/seed/index.js'
-import { nowSeconds } from '../../http/envelope.js'
+import type { SeedStep } from '../../http/module.js'
+import { nowSeconds } from '../../clock.js'
 import { drawPng, storeFrontSvg } from './pictures.js'
 
 interface DemoStore {

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 
-// The tables this module owns (their SQL is in db/migrations): stores and decoration pages.
+// The tables this module owns (their SQL is in db/migrations/004_stores.ts): the stores.
 
 export interface StoreCategoriesTable {
   category_id: Generated<number>
@@ -39,17 +39,8 @@ export interface StoreGoodsTable {
   goods_id: number
 }
 
-/** Decoration pages by name; `value` is the decoration record (`global` and `value`). */
-export interface DiyViewsTable {
-  name: string
-  title: Generated<string>
-  value: unknown
-  update_time: number
-}
-
 export interface StoreTables {
   store_categories: StoreCategoriesTable
   stores: StoresTable
   store_goods: StoreGoodsTable
-  diy_views: DiyViewsTable
 }

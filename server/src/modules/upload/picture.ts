@@ -13,10 +13,6 @@ export function sniffPicture(buf: Uint8Array): PictureType | null {
   return null
 }
 
-export const PICTURE_MIME: Record<PictureType, string> = {
-  jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp',
-}
-
 /** The widths of the sized copies the app asks for with `_mini`, `_small`, `_mid`, `_big`. */
 export const PICTURE_SIZES = { mini: 120, small: 240, mid: 480, big: 960 } as const
 export type PictureSize = keyof typeof PICTURE_SIZES

@@ -6,10 +6,11 @@ import type { Deps, Router } from '../../http/route.js'
 import { Refusal } from '../../http/envelope.js'
 import { sniffPicture, type PictureType } from './picture.js'
 import { uploadRoot } from './files.js'
-import { recordUpload } from '../member/uploads.js'
+import { recordUpload } from './records.js'
+import { UPLOAD_API, type UploadKind } from '../../../../contract/api/upload.js'
 
-/** The upload kinds members may post to "/api/upload/<kind>"; later modules add theirs. */
-export const UPLOAD_KINDS = new Set(['storebanner', 'storeimg', 'yyzhizhao', 'idcard', 'chongzhiimg', 'evaluate'])
+/** The upload kinds members may post to "/api/upload/<kind>"; a new kind starts in the contract. */
+const UPLOAD_KINDS = new Set<UploadKind>(['storebanner', 'storeimg', 'yyzhizhao', 'idcard', 'chongzhiimg', 'evaluate'])
 
 function dateFolder(d = new Date()) {
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
@@ -51,7 +52,7 @@ const base64Input = z.object({
 
 export function registerUploads(router: Router, deps: Deps) {
   for (const kind of UPLOAD_KINDS) {
-    router.member(`/api/upload/${kind}`, { input: fileInput }, async ({ file }, { member }) => {
+    router.member(UPLOAD_API[kind], { input: fileInput }, async ({ file }, { member }) => {
       const type = checkedPicture(deps, file)
       const path = storePicture(deps, kind, file, type)
       await recordUpload(deps.db, member.member_id, kind, path)
@@ -61,7 +62,7 @@ export function registerUploads(router: Router, deps: Deps) {
 
   // The avatar page sends its cropped picture as Base64 text in a form field.
   const limit = Math.ceil(deps.settings.uploadMaxBytes * 1.4 * 3) + 64 * 1024
-  router.member('/api/upload/headimgBase64', { input: base64Input, bodyLimit: limit }, async ({ images }, { member }) => {
+  router.member(UPLOAD_API.headimgBase64, { input: base64Input, bodyLimit: limit }, async ({ images }, { member }) => {
     const data = images.replace(/^data:[\w/+.-]+;base64,/, '').replace(/\s/g, '')
     if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(data)) throw new Refusal('图片数据格式不正确')
     const bytes = Buffer.from(data, 'base64')

@@ -3,8 +3,8 @@ import type { Query, StackPage } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { loginAddress } from '@/shell/back'
-import { isRegistered } from '@/routes'
-import { ADDRESS_API, ADDRESS_EDIT_ROUTE, ADDRESS_ROUTE, hasPosition, type MemberAddress } from './api'
+import { ROUTE, isRegistered } from '@/route-table'
+import { ADDRESS_API, addressRows, hasPosition, type MemberAddress } from './api'
 
 const LIST_SIZE = 50
 
@@ -40,7 +40,7 @@ export function createAddressPage(ctx: PageContext) {
   const { platform, sendRequest, util, lang } = ctx
   const { storage, nav, ui } = platform
 
-  const page = reactive({
+  const data = reactive({
     back: '',
     /** 1: local delivery, which needs an address with a position. */
     local: 0,
@@ -52,85 +52,95 @@ export function createAddressPage(ctx: PageContext) {
 
     /** Chosen for a caller, or managed from the member center. */
     get choosingMode(): boolean {
-      return page.back !== ''
+      return data.back !== ''
     },
     /** The addresses shown: for local delivery only those with a position. */
     get shownList(): MemberAddress[] {
-      return page.local === 1 ? page.addressList.filter(hasPosition) : page.addressList
+      return data.local === 1 ? data.addressList.filter(hasPosition) : data.addressList
     },
     /** Addresses left out for local delivery for want of a position. */
     get hiddenCount(): number {
-      return page.addressList.length - page.shownList.length
+      return data.addressList.length - data.shownList.length
     },
+  })
+
+  function getListData() {
+    sendRequest({
+      url: ADDRESS_API.page,
+      data: { page: 1, page_size: LIST_SIZE },
+      success: res => {
+        data.loaded = true
+        if (typeof res?.code === 'number' && res.code >= 0) {
+          data.addressList = addressRows(res.data)
+        } else if (res?.message) {
+          util.showToast({ title: res.message })
+        }
+      },
+      fail: () => {
+        data.loaded = true
+      },
+    })
+  }
+
+  function returnToCaller() {
+    const step = backStep(data.back, nav.getCurrentPages())
+    if (step.verb === 'navigateBack') nav.navigateBack({ delta: 1 })
+    else if (step.verb === 'redirect') util.redirectTo(step.url, {}, 'redirectTo')
+    else util.goBack()
+  }
+
+  function editAddress(item: MemberAddress) {
+    util.redirectTo(ROUTE.addressEdit, data.local === 1 ? { id: item.id, local: 1 } : { id: item.id })
+  }
+
+  return {
+    data,
 
     onLoad(query: Query) {
-      page.back = query.back ?? ''
-      page.local = Number(query.local) === 1 ? 1 : 0
-      page.type = query.type ?? ''
+      data.back = query.back ?? ''
+      data.local = Number(query.local) === 1 ? 1 : 0
+      data.type = query.type ?? ''
     },
     onShow() {
       lang.refresh()
       if (!storage.get(KEYS.token)) {
-        nav.redirectTo({ url: loginAddress(ADDRESS_ROUTE) })
+        nav.redirectTo({ url: loginAddress(ROUTE.address) })
         return
       }
-      page.getListData()
+      getListData()
     },
 
-    getListData() {
-      sendRequest({
-        url: ADDRESS_API.page,
-        data: { page: 1, page_size: LIST_SIZE },
-        success: res => {
-          page.loaded = true
-          if (typeof res?.code === 'number' && res.code >= 0) {
-            const list = Array.isArray(res.data?.list) ? res.data.list : Array.isArray(res.data) ? res.data : []
-            page.addressList = list
-          } else if (res?.message) {
-            util.showToast({ title: res.message })
-          }
-        },
-        fail: () => {
-          page.loaded = true
-        },
-      })
-    },
+    getListData,
+    returnToCaller,
 
     /** A tap on an address: chosen for the caller; without a caller it is edited. */
     chooseAddress(item: MemberAddress) {
-      if (!page.choosingMode) {
-        page.editAddress(item)
+      if (!data.choosingMode) {
+        editAddress(item)
         return
       }
-      if (page.local === 1 && !hasPosition(item)) {
+      if (data.local === 1 && !hasPosition(item)) {
         util.showToast({ title: '同城配送需要定位地址，请编辑该地址并选择位置' })
         return
       }
-      if (page.choosing) return
-      page.choosing = true
+      if (data.choosing) return
+      data.choosing = true
       sendRequest({
         url: ADDRESS_API.choose,
         data: { id: item.id },
         success: res => {
-          page.choosing = false
+          data.choosing = false
           if (res?.code !== 0) {
             util.showToast({ title: res?.message || '选择地址失败' })
             return
           }
           storage.set(KEYS.addressBack, 1)
-          page.returnToCaller()
+          returnToCaller()
         },
         fail: () => {
-          page.choosing = false
+          data.choosing = false
         },
       })
-    },
-
-    returnToCaller() {
-      const step = backStep(page.back, nav.getCurrentPages())
-      if (step.verb === 'navigateBack') nav.navigateBack({ delta: 1 })
-      else if (step.verb === 'redirect') util.redirectTo(step.url, {}, 'redirectTo')
-      else util.goBack()
     },
 
     setDefault(item: MemberAddress) {
@@ -139,7 +149,7 @@ export function createAddressPage(ctx: PageContext) {
         url: ADDRESS_API.setDefault,
         data: { id: item.id },
         success: res => {
-          if (res?.code === 0) page.getListData()
+          if (res?.code === 0) getListData()
           else util.showToast({ title: res?.message || '设置失败' })
         },
       })
@@ -154,7 +164,7 @@ export function createAddressPage(ctx: PageContext) {
         success: res => {
           if (res?.code === 0) {
             util.showToast({ title: '删除成功' })
-            page.getListData()
+            getListData()
           } else {
             util.showToast({ title: res?.message || '删除失败' })
           }
@@ -163,11 +173,10 @@ export function createAddressPage(ctx: PageContext) {
     },
 
     addAddress() {
-      util.redirectTo(ADDRESS_EDIT_ROUTE, page.local === 1 ? { local: 1 } : {})
+      util.redirectTo(ROUTE.addressEdit, data.local === 1 ? { local: 1 } : {})
     },
-    editAddress(item: MemberAddress) {
-      util.redirectTo(ADDRESS_EDIT_ROUTE, page.local === 1 ? { id: item.id, local: 1 } : { id: item.id })
-    },
-  })
-  return page
+    editAddress,
+  }
 }
+
+export type AddressPage = ReturnType<typeof createAddressPage>

@@ -1,35 +1,6 @@
-/** The member's address endpoints. */
-export const ADDRESS_API = {
-  page: '/api/memberaddress/page',
-  info: '/api/memberaddress/info',
-  add: '/api/memberaddress/add',
-  edit: '/api/memberaddress/edit',
-  delete: '/api/memberaddress/delete',
-  setDefault: '/api/memberaddress/setdefault',
-  /** Makes an address the one the next checkout ships to. */
-  choose: '/api/memberaddress/choose',
-  tranAddressInfo: '/api/memberaddress/tranAddressInfo',
-} as const
+import type { MemberAddress } from '@contract/api/address'
 
-export const ADDRESS_ROUTE = '/otherpages/member/address/address'
-export const ADDRESS_EDIT_ROUTE = '/otherpages/member/address_edit/address_edit'
-
-/** A receiving address as the server lists it. */
-export interface MemberAddress {
-  id: number
-  name: string
-  mobile: string
-  telephone?: string
-  province_id?: number | string
-  city_id?: number | string
-  district_id?: number | string
-  full_address: string
-  address: string
-  latitude?: number | string | null
-  longitude?: number | string | null
-  is_default?: number
-  [k: string]: unknown
-}
+export { ADDRESS_API, type MemberAddress } from '@contract/api/address'
 
 /** An address has a position when both of its coordinates are numbers other than 0. */
 export function hasPosition(a: { latitude?: unknown; longitude?: unknown }): boolean {
@@ -37,4 +8,11 @@ export function hasPosition(a: { latitude?: unknown; longitude?: unknown }): boo
   const lng = Number(a.longitude)
   return a.latitude !== null && a.latitude !== '' && a.longitude !== null && a.longitude !== '' &&
     Number.isFinite(lat) && Number.isFinite(lng) && !(lat === 0 && lng === 0)
+}
+
+/** The addresses of a list answer: its page's rows, or a bare list. */
+export function addressRows(data: unknown): MemberAddress[] {
+  if (Array.isArray(data)) return data
+  const list = (data as { list?: unknown } | null)?.list
+  return Array.isArray(list) ? list : []
 }

@@ -3,6 +3,7 @@ import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { custom, mobile, pattern, required, validate } from '@/shell/validator'
 import { ADDRESS_API, hasPosition } from '../address/api'
+import { ROUTE } from '@/route-table'
 
 export const REGION_PLACEHOLDER = '请选择省市区县'
 /** A landline: digits with optional "-" separators (area code, extension). */
@@ -62,41 +63,45 @@ export function validateAddress(form: AddressForm, opts: { local: boolean }): st
 export function createAddressEditPage(ctx: PageContext) {
   const { platform, sendRequest, util, lang } = ctx
 
-  const page = reactive({
+  const data = reactive({
     id: 0,
     local: 0,
     formData: emptyForm(),
     /** The picker's starting point: the district code, else the city's, else the province's. */
     get defaultRegions(): string {
-      const f = page.formData
+      const f = data.formData
       return f.district_id || f.city_id || f.province_id
-    },
-    regionText(): string {
-      return page.formData.full_address || REGION_PLACEHOLDER
     },
     flag: false,
     showRegions: false,
+  })
+
+  const page = {
+    data,
     t: (key: string) => lang.t(key),
+    regionText(): string {
+      return data.formData.full_address || REGION_PLACEHOLDER
+    },
 
     onLoad(query: Query) {
-      page.id = Number(query.id) > 0 ? Number(query.id) : 0
-      page.local = Number(query.local) === 1 ? 1 : 0
-      if (page.id) page.getAddressDetail()
+      data.id = Number(query.id) > 0 ? Number(query.id) : 0
+      data.local = Number(query.local) === 1 ? 1 : 0
+      if (data.id) page.getAddressDetail()
     },
     onShow() {
-      if (page.id) lang.refresh()
+      if (data.id) lang.refresh()
       else lang.title('新增收货地址')
     },
 
     getAddressDetail() {
       sendRequest({
         url: ADDRESS_API.info,
-        data: { id: page.id },
+        data: { id: data.id },
         success: res => {
           if (res?.code !== 0 || !res.data) return
           const d = res.data
-          page.formData = {
-            id: Number(d.id) || page.id,
+          data.formData = {
+            id: Number(d.id) || data.id,
             name: text(d.name),
             mobile: text(d.mobile),
             telephone: text(d.telephone),
@@ -116,17 +121,17 @@ export function createAddressEditPage(ctx: PageContext) {
     /** The region picker's report: province, city and district, each with code and name. */
     handleGetRegions(regions: RegionPick[]) {
       const [p, c, d] = regions
-      const f = page.formData
+      const f = data.formData
       f.province_id = p?.value ?? ''
       f.city_id = c?.value ?? ''
       f.district_id = d?.value ?? ''
       f.full_address = regions.map(r => r?.text).filter(Boolean).join('-')
-      page.showRegions = false
+      data.showRegions = false
     },
 
     /** Picks the place on the map; its region comes from the server. */
     async selectAddress() {
-      const f = page.formData
+      const f = data.formData
       let place
       try {
         place = await platform.location.chooseLocation(
@@ -159,19 +164,19 @@ export function createAddressEditPage(ctx: PageContext) {
     },
 
     saveAddress() {
-      if (page.flag) return
-      page.flag = true
-      const f = page.formData
+      if (data.flag) return
+      data.flag = true
+      const f = data.formData
       f.name = f.name.trim()
       f.address = f.address.trim()
       f.telephone = f.telephone.trim()
-      const error = validateAddress(f, { local: page.local === 1 })
+      const error = validateAddress(f, { local: data.local === 1 })
       if (error) {
-        page.flag = false
+        data.flag = false
         util.showToast({ title: error })
         return
       }
-      const data: Record<string, unknown> = {
+      const fields: Record<string, unknown> = {
         name: f.name,
         mobile: f.mobile,
         telephone: f.telephone,
@@ -183,25 +188,27 @@ export function createAddressEditPage(ctx: PageContext) {
         is_default: f.is_default,
       }
       // Without a map pick the address has no position: the fields stay out.
-      if (hasPosition(f)) Object.assign(data, { latitude: f.latitude, longitude: f.longitude })
-      if (page.id) data.id = page.id
+      if (hasPosition(f)) Object.assign(fields, { latitude: f.latitude, longitude: f.longitude })
+      if (data.id) fields.id = data.id
       sendRequest({
-        url: page.id ? ADDRESS_API.edit : ADDRESS_API.add,
-        data,
+        url: data.id ? ADDRESS_API.edit : ADDRESS_API.add,
+        data: fields,
         success: res => {
           if (res?.code === 0) {
-            util.showToast({ title: page.id ? '修改成功' : '添加成功' })
-            util.goBack('/otherpages/member/address/address')
+            util.showToast({ title: data.id ? '修改成功' : '添加成功' })
+            util.goBack(ROUTE.address)
             return
           }
-          page.flag = false
+          data.flag = false
           util.showToast({ title: res?.message || '保存失败' })
         },
         fail: () => {
-          page.flag = false
+          data.flag = false
         },
       })
     },
-  })
+  }
   return page
 }
+
+export type AddressEditPage = ReturnType<typeof createAddressEditPage>

@@ -1,21 +1,21 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
+import { toastThen } from '@/shell/toast-then'
+import { ORDER_ACTION, ORDER_API, ORDER_STATUS, type OrderDetail } from '@contract/api/order'
 import {
-  ACTION_EVALUATE, ACTION_PAY, ORDER_API, ORDER_ROUTES, ORDER_STATUS, actionBarForm, createOrderActions, detailRoute,
-  evaluateCaption, moneyRows, orderKind, presaleDate, refundButtons, showEvaluate, showKefu, specText, stateIcon,
-  summaryRows, type ActionBarForm, type AnyRecord, type MoneyRow, type PaymentHandle, type RefundButtons, type SummaryRow,
+  ACTION_EVALUATE, actionBarForm, createOrderActions, detailRoute, evaluateCaption, moneyRows, orderKind, presaleDate,
+  refundButtons, showEvaluate, showKefu, specText, stateIcon, summaryRows,
+  type ActionBarForm, type MoneyRow, type OrderLineView, type OrderView, type PaymentHandle, type RefundButtons, type SummaryRow,
 } from '../public/order-actions'
-
-/** How long a refusal stands before the screen goes back. */
-const BACK_DELAY = 1500
+import { ROUTE } from '@/route-table'
 
 export function createOrderDetailPage(ctx: PageContext) {
   const { sendRequest, util, platform, store } = ctx
 
-  const page = reactive({
+  const data = reactive({
     orderId: '',
-    orderData: { order_goods: [], action: [] } as AnyRecord,
+    orderData: { order_goods: [], action: [] } as OrderView,
     action: { icon: '' },
     evaluateConfig: store.evaluateConfig,
     kefuConfig: store.kefuConfig,
@@ -33,49 +33,49 @@ export function createOrderDetailPage(ctx: PageContext) {
   function getOrderDetail() {
     sendRequest({
       url: ORDER_API.detail,
-      data: { order_id: page.orderId },
+      data: { order_id: data.orderId },
       success: res => {
         if (typeof res?.code !== 'number' || res.code < 0 || !res.data) {
-          page.loadingCover = false
-          util.showToast({ title: typeof res?.message === 'string' && res.message ? res.message : '未获取到订单信息' })
-          setTimeout(() => util.goBack(ORDER_ROUTES.list), BACK_DELAY)
+          data.loadingCover = false
+          const message = typeof res?.message === 'string' && res.message ? res.message : '未获取到订单信息'
+          toastThen(title => util.showToast({ title }), message, () => util.goBack(ROUTE.orderList))
           return
         }
-        const order: AnyRecord = res.data
+        const order: OrderDetail = res.data
         // The ledgers open this screen for any order: other kinds have screens of their own.
         if (orderKind(order) !== 'express') {
-          util.redirectTo(detailRoute(order), { order_id: order.order_id ?? page.orderId }, 'redirectTo')
+          util.redirectTo(detailRoute(order), { order_id: order.order_id ?? data.orderId }, 'redirectTo')
           return
         }
         if (!Array.isArray(order.action)) order.action = []
         if (!Array.isArray(order.order_goods)) order.order_goods = []
-        page.orderData = order
-        page.action = { icon: stateIcon(order.order_status) }
-        page.loaded = true
-        page.loadingCover = false
+        data.orderData = order
+        data.action = { icon: stateIcon(order.order_status) }
+        data.loaded = true
+        data.loadingCover = false
       },
       fail: () => {
-        page.loadingCover = false
+        data.loadingCover = false
       },
     })
   }
 
-  const evaluateOn = () => Number(page.evaluateConfig?.evaluate_status) === 1
+  const evaluateOn = () => Number(data.evaluateConfig?.evaluate_status) === 1
 
   const logic = {
-    page,
+    data,
 
     onLoad(query: Query) {
-      page.orderId = query.order_id ?? ''
+      data.orderId = query.order_id ?? ''
       getOrderDetail()
     },
 
     onShow() {
       ctx.lang.refresh()
-      page.evaluateConfig = store.evaluateConfig
-      page.kefuConfig = store.kefuConfig
+      data.evaluateConfig = store.evaluateConfig
+      data.kefuConfig = store.kefuConfig
       // Back from a refund or an evaluation: the order may have moved on.
-      if (shown && page.loaded) getOrderDetail()
+      if (shown && data.loaded) getOrderDetail()
       shown = true
     },
 
@@ -90,16 +90,16 @@ export function createOrderDetailPage(ctx: PageContext) {
     },
 
     operation(code: string) {
-      if (code === ACTION_PAY) {
+      if (code === ORDER_ACTION.PAY) {
         payment?.open()
         return
       }
-      actions.run(code, page.orderData)
+      actions.run(code, data.orderData)
     },
 
     pay() {
       platform.ui.hideLoading()
-      payment?.getPayInfo(String(page.orderData.out_trade_no ?? ''))
+      payment?.getPayInfo(String(data.orderData.out_trade_no ?? ''))
     },
 
     goDetail(skuId: unknown) {
@@ -107,7 +107,7 @@ export function createOrderDetailPage(ctx: PageContext) {
     },
 
     imageError(index: number | string) {
-      const line = page.orderData.order_goods?.[Number(index)]
+      const line = data.orderData.order_goods?.[Number(index)]
       if (line) line.sku_image = util.getDefaultImage().default_goods_img
     },
 
@@ -124,20 +124,20 @@ export function createOrderDetailPage(ctx: PageContext) {
     },
 
     copyOrderNo() {
-      void util.copy(String(page.orderData.order_no ?? ''), () => util.showToast({ title: '复制成功' }))
+      void util.copy(String(data.orderData.order_no ?? ''), () => util.showToast({ title: '复制成功' }))
     },
 
     // ---- what the screen shows
-    presaleDate: (): string => presaleDate(page.orderData, ORDER_STATUS.PAID, util.timeStampTurnTime),
-    barForm: (): ActionBarForm => actionBarForm(page.orderData, evaluateOn()),
-    showEvaluate: (): boolean => showEvaluate(page.orderData, evaluateOn()),
-    evaluateCaption: (): string => evaluateCaption(page.orderData),
+    presaleDate: (): string => presaleDate(data.orderData, ORDER_STATUS.PAID, util.timeStampTurnTime),
+    barForm: (): ActionBarForm => actionBarForm(data.orderData, evaluateOn()),
+    showEvaluate: (): boolean => showEvaluate(data.orderData, evaluateOn()),
+    evaluateCaption: (): string => evaluateCaption(data.orderData),
     evaluate: () => logic.operation(ACTION_EVALUATE),
-    moneyRows: (): MoneyRow[] => moneyRows(page.orderData),
-    summaryRows: (): SummaryRow[] => summaryRows(page.orderData, t => util.timeStampTurnTime(t as number)),
-    refundButtons: (line: AnyRecord): RefundButtons => refundButtons(page.orderData, line),
-    specText: (line: AnyRecord) => specText(line),
-    showKefu: (): boolean => showKefu(page.kefuConfig),
+    moneyRows: (): MoneyRow[] => moneyRows(data.orderData),
+    summaryRows: (): SummaryRow[] => summaryRows(data.orderData, t => util.timeStampTurnTime(t as number)),
+    refundButtons: (line: OrderLineView): RefundButtons => refundButtons(data.orderData, line),
+    specText: (line: OrderLineView) => specText(line),
+    showKefu: (): boolean => showKefu(data.kefuConfig),
     currency: () => ctx.lang.t('common.currencySymbol'),
   }
   return logic

@@ -1,7 +1,8 @@
 import type { PageContext } from '@/shell/context'
 import type { Util } from '@/shell/util'
 import { summaryRows } from '../public/order-actions'
-import { createOrderDetail, detailMoneyRows, type AnyRecord } from '../public/detail-common'
+import type { OrderDetail } from '@contract/api/order'
+import { createOrderDetail, detailMoneyRows } from '../public/detail-common'
 
 export const IMMEDIATE_DELIVERY = '立即送达'
 
@@ -19,21 +20,21 @@ export function deliveryTimeText(util: Util, value: unknown): string {
 
 export function createDetailLocalDeliveryPage(ctx: PageContext) {
   const detail = createOrderDetail(ctx, { withActions: false })
-  const { page } = detail
+  const { data } = detail
   return {
     ...detail,
     get summaryRows() {
-      return summaryRows(page.orderData, detail.time)
+      return summaryRows(data.orderData, detail.time)
     },
     get moneyRows() {
-      return detailMoneyRows(page.orderData)
+      return detailMoneyRows(data.orderData)
     },
     get deliveryTime(): string {
-      return deliveryTimeText(ctx.util, page.orderData.buyer_ask_delivery_time)
+      return deliveryTimeText(ctx.util, data.orderData.buyer_ask_delivery_time)
     },
     /** The deliverer, once one is assigned. */
-    get packageInfo(): AnyRecord | null {
-      const p = page.orderData.package_list
+    get packageInfo(): OrderDetail['package_list'] | null {
+      const p = data.orderData.package_list
       if (Array.isArray(p)) return p.length ? p[0] : null
       return p && typeof p === 'object' ? p : null
     },

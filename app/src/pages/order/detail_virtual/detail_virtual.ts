@@ -1,32 +1,31 @@
 import type { PageContext } from '@/shell/context'
 import type { Util } from '@/shell/util'
+import { GOODS_CLASS, type VirtualGoodsCode } from '@contract/api/order'
 import { summaryHead, type SummaryRow } from '../public/order-actions'
-import { createOrderDetail, detailMoneyRows, num, type AnyRecord } from '../public/detail-common'
+import { createOrderDetail, detailMoneyRows, num } from '../public/detail-common'
 
 export const NO_EXPIRY = '永久有效'
 export const NO_VERIFY_RECORD = '暂无核销记录'
 /** Goods redeemed by verification in a store. */
-export const VERIFY_GOODS_CLASS = 2
+export const VERIFY_GOODS_CLASS = GOODS_CLASS.VIRTUAL
 
-export interface VirtualGoods {
-  total_verify_num: number
-  verify_num: number
-  expire_time: number
-  verify_record: Array<{ verifier_name: string; verify_time: number }>
-}
+export type VirtualGoods = VirtualGoodsCode
 
-function virtualGoodsOf(order: AnyRecord): VirtualGoods | null {
+/** What the redemption rules read of an order. */
+type VirtualFields = { virtual_goods?: unknown; goods_class?: unknown }
+
+function virtualGoodsOf(order: VirtualFields): VirtualGoods | null {
   const v = order.virtual_goods
-  return v && typeof v === 'object' && !Array.isArray(v) ? v : null
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as VirtualGoods) : null
 }
 
 /** The redemption section needs a redemption record and goods redeemed by verification. */
-export function showVerifySection(order: AnyRecord): boolean {
+export function showVerifySection(order: VirtualFields): boolean {
   return virtualGoodsOf(order) !== null && num(order.goods_class) === VERIFY_GOODS_CLASS
 }
 
 /** The reserved phone stands under the banner only while there is no redemption record. */
-export function showReservedPhone(order: AnyRecord): boolean {
+export function showReservedPhone(order: VirtualFields): boolean {
   return virtualGoodsOf(order) === null
 }
 
@@ -40,14 +39,14 @@ export function expireText(util: Util, v: Pick<VirtualGoods, 'expire_time'>): st
 
 export function createDetailVirtualPage(ctx: PageContext) {
   const detail = createOrderDetail(ctx, { withActions: false })
-  const { page } = detail
+  const { data } = detail
   return {
     ...detail,
     /** The summary: the payment rows once paid, the buyer's message when there is one. */
     get summaryRows(): SummaryRow[] {
-      const order = page.orderData
+      const order = data.orderData
       const rows = summaryHead(order, detail.time)
-      if (page.paid) {
+      if (data.paid) {
         rows.push({ caption: '支付方式：', value: String(order.pay_type_name ?? ''), divider: true })
         rows.push({ caption: '支付时间：', value: detail.time(order.pay_time) })
       }
@@ -55,27 +54,27 @@ export function createDetailVirtualPage(ctx: PageContext) {
       return rows
     },
     get moneyRows() {
-      return detailMoneyRows(page.orderData, ['delivery_money', 'promotion_money'])
+      return detailMoneyRows(data.orderData, ['delivery_money', 'promotion_money'])
     },
     get virtualGoods(): VirtualGoods | null {
-      return virtualGoodsOf(page.orderData)
+      return virtualGoodsOf(data.orderData)
     },
     get showReservedPhone(): boolean {
-      return showReservedPhone(page.orderData)
+      return showReservedPhone(data.orderData)
     },
     get showVerifySection(): boolean {
-      return showVerifySection(page.orderData)
+      return showVerifySection(data.orderData)
     },
     get remaining(): number {
-      const v = virtualGoodsOf(page.orderData)
+      const v = virtualGoodsOf(data.orderData)
       return v ? remainingVerify(v) : 0
     },
     get expireText(): string {
-      const v = virtualGoodsOf(page.orderData)
+      const v = virtualGoodsOf(data.orderData)
       return v ? expireText(ctx.util, v) : ''
     },
     get verifyRecord(): VirtualGoods['verify_record'] {
-      const list = virtualGoodsOf(page.orderData)?.verify_record
+      const list = virtualGoodsOf(data.orderData)?.verify_record
       return Array.isArray(list) ? list : []
     },
   }

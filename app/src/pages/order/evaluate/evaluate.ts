@@ -1,13 +1,15 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
-import { ORDER_API, ORDER_ROUTES, type AnyRecord } from '../public/order-actions'
+import { toastThen } from '@/shell/toast-then'
+import { ORDER_API, ORDER_TAB, type OrderDetail } from '@contract/api/order'
+import { EVALUATE_API, EVALUATE_IMAGES_MAX } from '@contract/api/evaluate'
+import type { UploadKind } from '@contract/api/upload'
+import { ROUTE } from '@/route-table'
 
-export const EVALUATE_URL = '/api/order/evaluate'
-export const UPLOAD_KIND = 'evaluate'
-export const MAX_IMAGES = 6
+export const UPLOAD_KIND: UploadKind = 'evaluate'
+export const MAX_IMAGES = EVALUATE_IMAGES_MAX
 export const MAX_CONTENT = 200
-const BACK_DELAY = 1500
 
 export interface EvaluateEntry {
   order_goods_id: number
@@ -35,7 +37,7 @@ export function createEvaluatePage(ctx: PageContext) {
   const { sendRequest, util, platform } = ctx
   const toast = (title: unknown) => util.showToast({ title: typeof title === 'string' ? title : '' })
 
-  const page = reactive({
+  const data = reactive({
     orderId: 0,
     orderNo: '',
     /** 1 once the order was evaluated: this is the further evaluation. */
@@ -48,17 +50,17 @@ export function createEvaluatePage(ctx: PageContext) {
   function load() {
     sendRequest({
       url: ORDER_API.detail,
-      data: { order_id: page.orderId },
+      data: { order_id: data.orderId },
       success: res => {
         if (!(typeof res?.code === 'number' && res.code >= 0 && res.data)) {
           toast(res?.message)
           return
         }
-        const order: AnyRecord = res.data
-        page.orderNo = String(order.order_no ?? '')
-        page.isAgain = Number(order.evaluate_status) === 1
-        const lines: AnyRecord[] = Array.isArray(order.order_goods) ? order.order_goods : []
-        page.list = lines.map(l => ({
+        const order: OrderDetail = res.data
+        data.orderNo = String(order.order_no ?? '')
+        data.isAgain = Number(order.evaluate_status) === 1
+        const lines = Array.isArray(order.order_goods) ? order.order_goods : []
+        data.list = lines.map(l => ({
           order_goods_id: Number(l.order_goods_id),
           sku_id: Number(l.sku_id),
           sku_name: String(l.sku_name ?? ''),
@@ -67,27 +69,27 @@ export function createEvaluatePage(ctx: PageContext) {
           content: '',
           images: [],
         }))
-        page.loaded = true
+        data.loaded = true
       },
     })
   }
 
   return {
-    page,
+    data,
     onLoad(query: Query) {
-      page.orderId = Math.trunc(Number(query.order_id)) || 0
+      data.orderId = Math.trunc(Number(query.order_id)) || 0
       load()
     },
     onShow() {
       ctx.lang.refresh()
     },
     setStar(index: number, scores: number) {
-      const e = page.list[index]
+      const e = data.list[index]
       if (e) e.scores = Math.min(5, Math.max(1, Math.round(scores)))
     },
     /** Picks pictures for one line; a line holds at most six. */
     addImg(index: number) {
-      const e = page.list[index]
+      const e = data.list[index]
       if (!e) return
       const room = MAX_IMAGES - e.images.length
       if (room <= 0) {
@@ -99,45 +101,44 @@ export function createEvaluatePage(ctx: PageContext) {
       })
     },
     deleteImg(index: number, imgIndex: number) {
-      page.list[index]?.images.splice(imgIndex, 1)
+      data.list[index]?.images.splice(imgIndex, 1)
     },
     previewImage(index: number, imgIndex: number) {
-      const e = page.list[index]
+      const e = data.list[index]
       if (e) platform.ui.previewImage({ urls: e.images.map(p => util.img(p)), current: imgIndex })
     },
     imageError(index: number) {
-      const e = page.list[index]
+      const e = data.list[index]
       if (e) e.sku_image = util.getDefaultImage().default_goods_img
     },
     save() {
-      if (page.isSubmitting) return
-      const problem = evaluateProblem(page.list)
+      if (data.isSubmitting) return
+      const problem = evaluateProblem(data.list)
       if (problem) {
         toast(problem)
         return
       }
-      page.isSubmitting = true
-      const goodsList = page.list.map(e => ({
+      data.isSubmitting = true
+      const goodsList = data.list.map(e => ({
         order_goods_id: e.order_goods_id,
         scores: e.scores,
         content: e.content.trim(),
         images: e.images.slice(0, MAX_IMAGES),
       }))
       sendRequest({
-        url: EVALUATE_URL,
-        data: { order_id: page.orderId, goods_list: JSON.stringify(goodsList) },
+        url: EVALUATE_API.evaluate,
+        data: { order_id: data.orderId, goods_list: JSON.stringify(goodsList) },
         success: res => {
           if (typeof res?.code === 'number' && res.code >= 0) {
-            toast('评价成功')
             // The button stays locked: the evaluation is in.
-            setTimeout(() => util.redirectTo(ORDER_ROUTES.list, { status: 'waitrate' }, 'redirectTo'), BACK_DELAY)
+            toastThen(toast, '评价成功', () => util.redirectTo(ROUTE.orderList, { status: ORDER_TAB.WAIT_RATE }, 'redirectTo'))
             return
           }
-          page.isSubmitting = false
+          data.isSubmitting = false
           toast(res?.message)
         },
         fail: () => {
-          page.isSubmitting = false
+          data.isSubmitting = false
         },
       })
     },

@@ -2,10 +2,11 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import { PagedLoader, type PageRequest } from '@/shell/paged-loader'
+import { centsOrZero, centsText } from '@contract/money'
+import { ORDER_ACTION, ORDER_API, ORDER_STATUS, ORDER_TAB, type OrderRecord } from '@contract/api/order'
 import {
-  ACTION_EVALUATE, ACTION_PAY, ORDER_API, ORDER_STATUS, actionBarForm, centsText, createOrderActions, detailRoute,
-  evaluateCaption, goodsName, showEvaluate, specText, toCents,
-  type ActionBarForm, type AnyRecord, type PaymentHandle,
+  ACTION_EVALUATE, actionBarForm, createOrderActions, detailRoute, evaluateCaption, goodsName, showEvaluate, specText,
+  type ActionBarForm, type OrderLineView, type OrderView, type PaymentHandle,
 } from '../public/order-actions'
 
 export interface StatusTab {
@@ -14,14 +15,13 @@ export interface StatusTab {
   status: string
 }
 
-export const WAIT_PAY = 'waitpay'
-
+/** The tabs; the first lists every order (the server reads an empty status as all). */
 export const STATUS_LIST: readonly StatusTab[] = [
   { id: 'status_0', name: '全部', status: '' },
-  { id: 'status_1', name: '待付款', status: WAIT_PAY },
-  { id: 'status_2', name: '待发货', status: 'waitsend' },
-  { id: 'status_3', name: '待收货', status: 'waitconfirm' },
-  { id: 'status_4', name: '待评价', status: 'waitrate' },
+  { id: 'status_1', name: '待付款', status: ORDER_TAB.WAIT_PAY },
+  { id: 'status_2', name: '待发货', status: ORDER_TAB.WAIT_SEND },
+  { id: 'status_3', name: '待收货', status: ORDER_TAB.WAIT_CONFIRM },
+  { id: 'status_4', name: '待评价', status: ORDER_TAB.WAIT_RATE },
 ]
 
 export const PAGE_SIZE = 10
@@ -29,10 +29,10 @@ export const PAGE_SIZE = 10
 export function createOrderListPage(ctx: PageContext) {
   const { sendRequest, util, platform } = ctx
 
-  const page = reactive({
+  const data = reactive({
     statusList: STATUS_LIST.map(t => ({ ...t })) as StatusTab[],
     orderStatus: '',
-    orderList: [] as AnyRecord[],
+    orderList: [] as OrderRecord[],
     mergePayOrder: [] as number[],
     payMoney: 0 as number | string,
     payMoneyMerge: '0.00',
@@ -47,7 +47,7 @@ export function createOrderListPage(ctx: PageContext) {
   let single: PaymentHandle | null = null
   let merge: PaymentHandle | null = null
   /** The order that "orderPay" chose for the single payment. */
-  let payOrder: AnyRecord | null = null
+  let payOrder: OrderView | null = null
   /** A payment was handed to the popup: coming back to this screen shows the orders afresh. */
   let paymentHandedOver = false
 
@@ -56,24 +56,24 @@ export function createOrderListPage(ctx: PageContext) {
   /** Loads one page of the current tab's orders; the loader asks for each page. */
   function getListData(p: PageRequest) {
     sendRequest({
-      url: ORDER_API.list,
-      data: { page: p.num, page_size: p.size, order_status: page.orderStatus },
+      url: ORDER_API.lists,
+      data: { page: p.num, page_size: p.size, order_status: data.orderStatus },
       success: res => {
         if (!p.current) return
-        page.loadingCover = false
+        data.loadingCover = false
         if (typeof res?.code !== 'number' || res.code < 0) {
-          if (p.num === 1) page.orderList = []
+          if (p.num === 1) data.orderList = []
           if (res?.message) util.showToast({ title: res.message })
           return p.endErr()
         }
-        const rows: AnyRecord[] = Array.isArray(res.data?.list) ? res.data.list : []
+        const rows: OrderRecord[] = Array.isArray(res.data?.list) ? res.data.list : []
         for (const row of rows) if (!Array.isArray(row.action)) row.action = []
-        page.orderList = p.num === 1 ? rows : page.orderList.concat(rows)
+        data.orderList = p.num === 1 ? rows : data.orderList.concat(rows)
         p.endSuccess(rows.length)
       },
       fail: () => {
         if (!p.current) return
-        page.loadingCover = false
+        data.loadingCover = false
         p.endErr()
       },
     })
@@ -81,12 +81,12 @@ export function createOrderListPage(ctx: PageContext) {
 
   const loader = new PagedLoader(getListData, { size: PAGE_SIZE })
 
-  const evaluateOn = () => Number(page.evaluateConfig?.evaluate_status) === 1
+  const evaluateOn = () => Number(data.evaluateConfig?.evaluate_status) === 1
 
   function clearTicks() {
-    page.mergePayOrder = []
-    page.mergeCents = {}
-    page.payMoneyMerge = '0.00'
+    data.mergePayOrder = []
+    data.mergeCents = {}
+    data.payMoneyMerge = '0.00'
   }
 
   function reload() {
@@ -95,18 +95,18 @@ export function createOrderListPage(ctx: PageContext) {
   }
 
   const logic = {
-    page,
+    data,
     loader,
 
     onLoad(query: Query) {
       const status = query.status ?? ''
-      page.orderStatus = page.statusList.some(t => t.status === status) ? status : ''
+      data.orderStatus = data.statusList.some(t => t.status === status) ? status : ''
       loader.start()
     },
 
     onShow() {
       ctx.lang.refresh()
-      page.evaluateConfig = ctx.store.evaluateConfig
+      data.evaluateConfig = ctx.store.evaluateConfig
       if (paymentHandedOver) {
         paymentHandedOver = false
         reload()
@@ -129,50 +129,50 @@ export function createOrderListPage(ctx: PageContext) {
     },
 
     ontabtap(index: number) {
-      const tab = page.statusList[index]
+      const tab = data.statusList[index]
       if (!tab) return
-      page.orderStatus = tab.status
-      page.orderList = []
+      data.orderStatus = tab.status
+      data.orderList = []
       reload()
     },
 
     getListData,
 
     /** Tick marks exist only in the unpaid tab, and only on unpaid orders. */
-    showTick(order: AnyRecord): boolean {
-      return page.orderStatus === WAIT_PAY && Number(order.order_status) === ORDER_STATUS.WAIT_PAY
+    showTick(order: OrderView): boolean {
+      return data.orderStatus === ORDER_TAB.WAIT_PAY && Number(order.order_status) === ORDER_STATUS.WAIT_PAY
     },
 
     isTicked(orderId: number): boolean {
-      return util.inArray(orderId, page.mergePayOrder) !== -1
+      return util.inArray(orderId, data.mergePayOrder) !== -1
     },
 
     selectOrder(orderId: number, payMoney: unknown) {
-      const at = util.inArray(orderId, page.mergePayOrder)
+      const at = util.inArray(orderId, data.mergePayOrder)
       if (at === -1) {
-        page.mergePayOrder.push(orderId)
-        page.mergeCents[String(orderId)] = toCents(payMoney)
+        data.mergePayOrder.push(orderId)
+        data.mergeCents[String(orderId)] = centsOrZero(payMoney)
       } else {
-        page.mergePayOrder.splice(at, 1)
-        delete page.mergeCents[String(orderId)]
+        data.mergePayOrder.splice(at, 1)
+        delete data.mergeCents[String(orderId)]
       }
-      const total = page.mergePayOrder.reduce((sum, id) => sum + (page.mergeCents[String(id)] ?? 0), 0)
-      page.payMoneyMerge = centsText(total)
+      const total = data.mergePayOrder.reduce((sum, id) => sum + (data.mergeCents[String(id)] ?? 0), 0)
+      data.payMoneyMerge = centsText(total)
     },
 
-    orderDetail(order: AnyRecord) {
+    orderDetail(order: OrderView) {
       util.redirectTo(detailRoute(order), { order_id: order.order_id })
     },
 
     imageError(orderIndex: number, goodsIndex: number | string) {
-      const line = page.orderList[orderIndex]?.order_goods?.[Number(goodsIndex)]
+      const line = data.orderList[orderIndex]?.order_goods?.[Number(goodsIndex)]
       if (line) line.sku_image = util.getDefaultImage().default_goods_img
     },
 
-    operation(code: string, order: AnyRecord) {
-      if (code === ACTION_PAY) {
+    operation(code: string, order: OrderView) {
+      if (code === ORDER_ACTION.PAY) {
         payOrder = order
-        page.payMoney = order.pay_money
+        data.payMoney = order.pay_money ?? 0
         single?.open()
         return
       }
@@ -189,12 +189,12 @@ export function createOrderListPage(ctx: PageContext) {
     },
 
     openChoosePaymentMerge() {
-      if (page.mergePayOrder.length === 0) return
+      if (data.mergePayOrder.length === 0) return
       merge?.open()
     },
 
     mergePay() {
-      const ids = page.mergePayOrder.slice()
+      const ids = data.mergePayOrder.slice()
       if (ids.length === 0) return platform.ui.hideLoading()
       actions.payOrders(ids, outTradeNo => {
         paymentHandedOver = true
@@ -205,11 +205,11 @@ export function createOrderListPage(ctx: PageContext) {
 
     // ---- what the cards show
     goodsName,
-    specText: (line: AnyRecord) => specText(line),
-    barForm: (order: AnyRecord): ActionBarForm => actionBarForm(order, evaluateOn()),
-    showEvaluate: (order: AnyRecord) => showEvaluate(order, evaluateOn()),
+    specText: (line: OrderLineView) => specText(line),
+    barForm: (order: OrderView): ActionBarForm => actionBarForm(order, evaluateOn()),
+    showEvaluate: (order: OrderView) => showEvaluate(order, evaluateOn()),
     evaluateCaption,
-    evaluate: (order: AnyRecord) => actions.run(ACTION_EVALUATE, order),
+    evaluate: (order: OrderView) => actions.run(ACTION_EVALUATE, order),
     currency: () => ctx.lang.t('common.currencySymbol'),
     emptyTips: () => ctx.lang.t('emptyTips'),
   }

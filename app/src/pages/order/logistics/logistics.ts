@@ -1,28 +1,31 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
+import { ORDER_API, type LogisticsPackage } from '@contract/api/order'
 import type { AnyRecord } from '../public/order-actions'
-
-export const LOGISTICS_URL = '/api/order/logistics'
 
 export interface TraceStep {
   time: string
   remark: string
 }
 
-export interface LogisticsPackage {
+/** A package as the screen shows it. */
+export interface PackageView {
   name: string
   company: string
   deliveryNo: string
-  goods: AnyRecord[]
+  goods: LogisticsPackage['goods_list']
   /** Newest first. */
   steps: TraceStep[]
   /** Why there is no trace yet, when the server says so. */
   reason: string
 }
 
-/** The packages of the answer: a list of them, a record holding `list` or `package_list`, or the only package itself. */
-export function readPackages(data: unknown, time: (t: number) => string): LogisticsPackage[] {
+/**
+ * The packages of the answer (`{ list }` of LogisticsPackage); also read from a bare list, a
+ * record holding `package_list`, or the only package itself, with older field names.
+ */
+export function readPackages(data: unknown, time: (t: number) => string): PackageView[] {
   let list: AnyRecord[] = []
   if (Array.isArray(data)) list = data
   else if (data && typeof data === 'object') {
@@ -49,39 +52,39 @@ export function readPackages(data: unknown, time: (t: number) => string): Logist
 
 export function createLogisticsPage(ctx: PageContext) {
   const { sendRequest, util } = ctx
-  const page = reactive({
+  const data = reactive({
     orderId: 0,
-    packageList: [] as LogisticsPackage[],
+    packageList: [] as PackageView[],
     current: 0,
     loaded: false,
   })
 
   function load() {
     sendRequest({
-      url: LOGISTICS_URL,
-      data: { order_id: page.orderId },
+      url: ORDER_API.logistics,
+      data: { order_id: data.orderId },
       success: res => {
-        page.loaded = true
-        if (typeof res?.code === 'number' && res.code >= 0) page.packageList = readPackages(res.data, t => util.timeStampTurnTime(t))
+        data.loaded = true
+        if (typeof res?.code === 'number' && res.code >= 0) data.packageList = readPackages(res.data, t => util.timeStampTurnTime(t))
         else util.showToast({ title: typeof res?.message === 'string' ? res.message : '' })
       },
       fail: () => {
-        page.loaded = true
+        data.loaded = true
       },
     })
   }
 
   return {
-    page,
+    data,
     onLoad(query: Query) {
-      page.orderId = Math.trunc(Number(query.order_id)) || 0
+      data.orderId = Math.trunc(Number(query.order_id)) || 0
       load()
     },
     onShow() {
       ctx.lang.refresh()
     },
     choosePackage(index: number) {
-      if (index >= 0 && index < page.packageList.length) page.current = index
+      if (index >= 0 && index < data.packageList.length) data.current = index
     },
     copy(text: string) {
       void util.copy(text, () => util.showToast({ title: '复制成功' }))

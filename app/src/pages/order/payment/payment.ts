@@ -1,6 +1,7 @@
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
-import { LOGIN_ROUTE, createOrderPayment } from '../public/order-payment'
+import { createOrderPayment } from '../public/order-payment'
+import { ROUTE } from '@/route-table'
 
 /** The checkout screen: the checkout block, reloaded every time the screen comes to the front. */
 export function createOrderPaymentPage(ctx: PageContext) {
@@ -17,7 +18,7 @@ export function createOrderPaymentPage(ctx: PageContext) {
       if (storage.get(KEYS.addressBack) !== '') storage.remove(KEYS.addressBack)
       data.timeInfo.week = String(new Date().getDay())
       if (storage.get(KEYS.token)) checkout.getOrderPaymentData()
-      else util.redirectTo(LOGIN_ROUTE)
+      else util.redirectTo(ROUTE.login)
     },
 
     onHide() {

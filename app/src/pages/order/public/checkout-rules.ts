@@ -1,12 +1,28 @@
 // The checkout's pure rules: what the screen derives from the payment data, the checks
 // before payment and the encoding of the create record. No state, no platform.
+import { centsOrZero, centsText, moneyText } from '@contract/money'
+import { CARRIER_MOBILE_PATTERN } from '@contract/patterns'
+import {
+  DELIVERY_TYPE, INVOICE_TITLE_TYPE, INVOICE_TYPE,
+  type CheckoutContact, type CheckoutCoupon, type CheckoutDelivery, type CheckoutRequest,
+} from '@contract/api/ordercreate'
 
 export type AnyRecord = Record<string, any>
 
+/**
+ * The member's choices as the checkout keeps them until they are sent: the delivery (of the
+ * type the shop offered), the coupon and the contact as records, which travel as JSON texts.
+ */
+export type CheckoutChoices = Omit<CheckoutRequest, 'delivery' | 'coupon' | 'member_address'> & {
+  delivery: Omit<CheckoutDelivery, 'delivery_type'> & { delivery_type?: string }
+  coupon: CheckoutCoupon
+  member_address?: CheckoutContact
+}
+
 /** Delivery type names the server offers. */
-export const DELIVERY_EXPRESS = 'express'
-export const DELIVERY_STORE = 'store'
-export const DELIVERY_LOCAL = 'local'
+export const DELIVERY_EXPRESS = DELIVERY_TYPE.EXPRESS
+export const DELIVERY_STORE = DELIVERY_TYPE.STORE
+export const DELIVERY_LOCAL = DELIVERY_TYPE.LOCAL
 
 export const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 export const ALL_DAY = '全天'
@@ -16,11 +32,6 @@ export const LOCAL_DAYS_UNSET = '店铺未设置配送时间'
 export const num = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
-}
-
-/** The value read as a number and written with two decimals. */
-export function moneyFormat(v: unknown): string {
-  return num(v).toFixed(2)
 }
 
 const pad2 = (n: number) => (n < 10 ? '0' + n : String(n))
@@ -112,26 +123,26 @@ export function localHours(info: AnyRecord | null | undefined, week: string, now
   return out
 }
 
-/** The amount the balance can cover, as offered to the payment popup. */
 /** What the last calculation answered for the two deductions (null before any answer). */
 export type Calculated = { balance_money?: unknown; xianjin?: unknown } | null
 
+/** The amount the balance can cover, as offered to the payment popup. */
 export function balanceDeduct(pay: AnyRecord, calculated: Calculated): string {
-  const fuliquan = num(pay.shop_goods_list?.fuliquan)
-  const balance = num(pay.member_account?.balance_total)
+  const fuliquan = centsOrZero(pay.shop_goods_list?.fuliquan)
+  const balance = centsOrZero(pay.member_account?.balance_total)
   if (!(fuliquan > 0 && balance > 0)) return '0'
-  if (balance <= fuliquan) return moneyFormat(balance)
+  if (balance <= fuliquan) return centsText(balance)
   // What the calculation booked, when it booked something; else the most the order allows.
-  const booked = num(calculated?.balance_money)
-  return moneyFormat(booked !== 0 ? booked : fuliquan)
+  const booked = centsOrZero(calculated?.balance_money)
+  return centsText(booked !== 0 ? booked : fuliquan)
 }
 
 /** The amount the welfare deduction can cover, as offered to the payment popup. */
 export function xianjinDeduct(pay: AnyRecord, calculated: Calculated): string {
-  const own = num(pay.member_account?.xianjin)
-  if (!(num(pay.order_money) > 0 && own > 0)) return '0'
-  const booked = num(calculated?.xianjin)
-  return moneyFormat(booked !== 0 ? booked : own)
+  const own = centsOrZero(pay.member_account?.xianjin)
+  if (!(centsOrZero(pay.order_money) > 0 && own > 0)) return '0'
+  const booked = centsOrZero(calculated?.xianjin)
+  return centsText(booked !== 0 ? booked : own)
 }
 
 export interface CardCharge {
@@ -179,31 +190,30 @@ export function invoiceTypes(raw: unknown): number[] {
 }
 
 export function invoiceTypeName(type: unknown): string {
-  return num(type) === 1 ? '纸质' : '电子'
+  return num(type) === INVOICE_TYPE.PAPER ? '纸质' : '电子'
 }
 
-/** A mainland mobile number: eleven digits on the carriers' prefixes. */
-const MOBILE = /^1(?:3\d|4[5-9]|5[0-35-9]|6[56]|7[0-8]|8\d|9[189])\d{8}$/
 const EMAIL = /^[a-zA-Z0-9][a-zA-Z0-9_-]+@[a-zA-Z0-9]+\.[a-zA-Z]{2,4}$/
 
-export const isMobile = (v: unknown) => MOBILE.test(String(v ?? ''))
+/** A mainland mobile number on the carriers' prefixes, as the checkout's contacts must be. */
+export const isMobile = (v: unknown) => CARRIER_MOBILE_PATTERN.test(String(v ?? ''))
 export const isEmail = (v: unknown) => EMAIL.test(String(v ?? ''))
 
 const blank = (v: unknown) => v === undefined || v === null || String(v) === ''
 
 /** The invoice check: the first failing field's message, or null. */
-export function invoiceProblem(rec: AnyRecord): string | null {
+export function invoiceProblem(rec: Partial<CheckoutChoices>): string | null {
   if (blank(rec.invoice_title)) return '请填写发票抬头'
-  if (num(rec.invoice_title_type) === 2 && blank(rec.taxpayer_number)) return '请填写纳税人识别号'
-  if (num(rec.invoice_type) === 1 && blank(rec.invoice_full_address)) return '请填写发票邮寄地址'
-  if (num(rec.invoice_type) === 2 && blank(rec.invoice_email)) return '请填写邮箱'
-  if (num(rec.invoice_type) === 2 && !isEmail(rec.invoice_email)) return '请填写正确的邮箱'
+  if (num(rec.invoice_title_type) === INVOICE_TITLE_TYPE.COMPANY && blank(rec.taxpayer_number)) return '请填写纳税人识别号'
+  if (num(rec.invoice_type) === INVOICE_TYPE.PAPER && blank(rec.invoice_full_address)) return '请填写发票邮寄地址'
+  if (num(rec.invoice_type) === INVOICE_TYPE.ELECTRONIC && blank(rec.invoice_email)) return '请填写邮箱'
+  if (num(rec.invoice_type) === INVOICE_TYPE.ELECTRONIC && !isEmail(rec.invoice_email)) return '请填写正确的邮箱'
   if (blank(rec.invoice_content)) return '请选择发票内容'
   return null
 }
 
 export interface CheckInput {
-  create: AnyRecord
+  create: Partial<CheckoutChoices>
   pay: AnyRecord
   /** The pickup contact typed on the screen. */
   contact: { name: string; mobile: string }
@@ -259,8 +269,8 @@ export function hasAddress(address: unknown): boolean {
  * `member_address` as JSON text of the pickup contact for a pickup, else of the record's
  * own contact (left out without one). Fields never set stay absent.
  */
-export function encodeCreateRecord(create: AnyRecord, contact: { name: string; mobile: string }): AnyRecord {
-  const out: AnyRecord = JSON.parse(JSON.stringify(create))
+export function encodeCreateRecord(create: Partial<CheckoutChoices>, contact: { name: string; mobile: string }): CheckoutRequest {
+  const out: CheckoutRequest = JSON.parse(JSON.stringify(create))
   out.delivery = JSON.stringify(create.delivery ?? {})
   out.coupon = JSON.stringify(create.coupon ?? {})
   delete out.member_address
@@ -293,19 +303,19 @@ export const CURRENCY = '￥'
  * The money summary under the goods. Points show only while switched on: with them off
  * the amount to pay holds no points deduction.
  */
-export function summaryRows(pay: AnyRecord, create: AnyRecord): SummaryRow[] {
-  const rows: SummaryRow[] = [{ label: '商品金额', value: CURRENCY + moneyFormat(pay.goods_money) }]
+export function summaryRows(pay: AnyRecord, create: Pick<Partial<CheckoutChoices>, 'is_invoice' | 'is_point'>): SummaryRow[] {
+  const rows: SummaryRow[] = [{ label: '商品金额', value: CURRENCY + moneyText(pay.goods_money) }]
   const invoice = num(create.is_invoice) === 1
   const add = (shown: boolean, label: string, value: string) => {
     if (shown) rows.push({ label, value })
   }
-  add(num(pay.balance_fuli) > 0, '福利券', '-' + moneyFormat(pay.balance_fuli))
-  add(num(pay.is_virtual) !== 1 && num(pay.delivery_money) > 0, '运费', '+' + CURRENCY + moneyFormat(pay.delivery_money))
-  add(invoice && num(pay.invoice_money) > 0, '税费(' + (pay.shop_goods_list?.invoice?.invoice_rate ?? '') + '%)', '+' + CURRENCY + moneyFormat(pay.invoice_money))
-  add(invoice && num(pay.invoice_delivery_money) > 0, '发票邮寄费', '+' + CURRENCY + moneyFormat(pay.invoice_delivery_money))
-  add(num(pay.promotion_money) > 0, '优惠', '-' + CURRENCY + moneyFormat(pay.promotion_money))
-  add(num(pay.coupon_money) > 0, '优惠券', '-' + CURRENCY + moneyFormat(pay.coupon_money))
-  add(num(create.is_point) === 1 && num(pay.point_money) > 0, '积分抵扣', '-' + CURRENCY + moneyFormat(pay.point_money))
-  add(num(pay.member_card_money) > 0, '会员卡', '+' + CURRENCY + moneyFormat(pay.member_card_money))
+  add(centsOrZero(pay.balance_fuli) > 0, '福利券', '-' + moneyText(pay.balance_fuli))
+  add(num(pay.is_virtual) !== 1 && centsOrZero(pay.delivery_money) > 0, '运费', '+' + CURRENCY + moneyText(pay.delivery_money))
+  add(invoice && centsOrZero(pay.invoice_money) > 0, '税费(' + (pay.shop_goods_list?.invoice?.invoice_rate ?? '') + '%)', '+' + CURRENCY + moneyText(pay.invoice_money))
+  add(invoice && centsOrZero(pay.invoice_delivery_money) > 0, '发票邮寄费', '+' + CURRENCY + moneyText(pay.invoice_delivery_money))
+  add(centsOrZero(pay.promotion_money) > 0, '优惠', '-' + CURRENCY + moneyText(pay.promotion_money))
+  add(centsOrZero(pay.coupon_money) > 0, '优惠券', '-' + CURRENCY + moneyText(pay.coupon_money))
+  add(num(create.is_point) === 1 && centsOrZero(pay.point_money) > 0, '积分抵扣', '-' + CURRENCY + moneyText(pay.point_money))
+  add(centsOrZero(pay.member_card_money) > 0, '会员卡', '+' + CURRENCY + moneyText(pay.member_card_money))
   return rows
 }

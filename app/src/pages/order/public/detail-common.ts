@@ -1,61 +1,38 @@
 import { reactive } from 'vue'
+import { centsOrZero, moneyText } from '@contract/money'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
+import { toastThen } from '@/shell/toast-then'
+import { ORDER_ACTION, ORDER_API } from '@contract/api/order'
 import {
   ACTION_EVALUATE,
-  ACTION_PAY,
-  ORDER_API,
-  ORDER_ROUTES,
   actionBarForm,
   adjustRow,
   createOrderActions,
   evaluateCaption,
   evaluationOn,
+  num,
   refundButtons,
   showEvaluate,
   showKefu,
   specText,
   stateIcon,
   type ActionBarForm,
-  type AnyRecord,
   type MoneyRow,
+  type OrderLineView,
+  type OrderView,
   type PaymentHandle,
   type RefundButtons,
 } from './order-actions'
+import { ROUTE } from '@/route-table'
 
 // What the detail screens of pickup, local-delivery, virtual and points-exchange orders share:
 // loading the order, the state picture, the goods lines with their refund buttons, the copy
 // control, the customer-service link, the action buttons and the payment popup. The rules
 // themselves are the order screens' shared ones (public/order-actions).
 
-export type { AnyRecord, PaymentHandle }
-
-export interface OrderGoodsLine {
-  order_goods_id: number
-  sku_id: number
-  sku_name: string
-  sku_image: string
-  goods_name?: string
-  goods_class?: number
-  sku_spec_format?: Array<{ spec_value_name: string }> | null
-  price: string | number
-  num: number
-  refund_status: number
-  [k: string]: any
-}
-
-/** How long a refusal of the order stands before the order list. */
-const FOLLOW_UP_DELAY = 1500
-
-export const num = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
-/** Money as the backend sent it, or "0.00" when absent. */
-export function moneyText(v: unknown): string {
-  return v === null || v === undefined || v === '' ? '0.00' : String(v)
-}
+export { num }
+export type { OrderLineView, OrderView, PaymentHandle }
 
 /** A money row of a detail screen; a `plain` amount goes without the currency symbol, `test` marks the row. */
 export interface DetailMoneyRow extends MoneyRow {
@@ -68,15 +45,15 @@ export interface DetailMoneyRow extends MoneyRow {
  * fee always, the adjustment when there is one, the discount and the balance used when above 0.
  * `without` drops rows a screen does not show.
  */
-export function detailMoneyRows(order: AnyRecord, without: readonly string[] = []): DetailMoneyRow[] {
+export function detailMoneyRows(order: OrderView, without: readonly string[] = []): DetailMoneyRow[] {
   const rows: DetailMoneyRow[] = [
     { key: 'goods_money', caption: '商品金额', sign: '', amount: moneyText(order.goods_money) },
     { key: 'delivery_money', caption: '运费', sign: '', amount: moneyText(order.delivery_money) },
   ]
   const adjust = adjustRow(order.adjust_money)
   if (adjust) rows.push({ key: 'adjust_money', caption: '订单调整', sign: adjust.sign, amount: adjust.amount, test: 'adjust' })
-  if (num(order.promotion_money) > 0) rows.push({ key: 'promotion_money', caption: '优惠', sign: '-', amount: String(order.promotion_money) })
-  if (num(order.balance_money) > 0) rows.push({ key: 'balance_money', caption: '使用余额', sign: '-', amount: String(order.balance_money) })
+  if (centsOrZero(order.promotion_money) > 0) rows.push({ key: 'promotion_money', caption: '优惠', sign: '-', amount: String(order.promotion_money) })
+  if (centsOrZero(order.balance_money) > 0) rows.push({ key: 'balance_money', caption: '使用余额', sign: '-', amount: String(order.balance_money) })
   return rows.filter(r => !without.includes(r.key))
 }
 
@@ -90,9 +67,9 @@ export function createOrderDetail(ctx: PageContext, options: DetailOptions) {
   const { ui } = platform
   let payment: PaymentHandle | null = null
 
-  const page = reactive({
+  const data = reactive({
     orderId: 0,
-    orderData: {} as AnyRecord,
+    orderData: {} as OrderView,
     /** The picture of the order's state. */
     action: { icon: '' },
     loaded: false,
@@ -106,23 +83,23 @@ export function createOrderDetail(ctx: PageContext, options: DetailOptions) {
     get kefuConfig() {
       return store.kefuConfig
     },
-    get goodsList(): OrderGoodsLine[] {
-      return Array.isArray(page.orderData.order_goods) ? page.orderData.order_goods : []
+    get goodsList(): OrderLineView[] {
+      return Array.isArray(data.orderData.order_goods) ? data.orderData.order_goods : []
     },
     get barForm(): ActionBarForm {
-      return options.withActions ? actionBarForm(page.orderData, evaluationOn(ctx)) : 'none'
+      return options.withActions ? actionBarForm(data.orderData, evaluationOn(ctx)) : 'none'
     },
     get showEvaluateButton(): boolean {
-      return options.withActions && showEvaluate(page.orderData, evaluationOn(ctx))
+      return options.withActions && showEvaluate(data.orderData, evaluationOn(ctx))
     },
     get evaluateText(): string {
-      return evaluateCaption(page.orderData)
+      return evaluateCaption(data.orderData)
     },
     get showKefu(): boolean {
       return showKefu(store.kefuConfig)
     },
     get paid(): boolean {
-      return num(page.orderData.pay_status) > 0
+      return num(data.orderData.pay_status) > 0
     },
   })
 
@@ -131,21 +108,20 @@ export function createOrderDetail(ctx: PageContext, options: DetailOptions) {
   function getOrderDetail(done?: () => void) {
     sendRequest({
       url: ORDER_API.detail,
-      data: { order_id: page.orderId },
+      data: { order_id: data.orderId },
       success: res => {
-        page.loadingCover = false
+        data.loadingCover = false
         if (typeof res?.code === 'number' && res.code >= 0 && res.data && typeof res.data === 'object') {
-          page.orderData = res.data
-          page.action = { icon: stateIcon(res.data.order_status) }
-          page.loaded = true
+          data.orderData = res.data
+          data.action = { icon: stateIcon(res.data.order_status) }
+          data.loaded = true
         } else {
-          toast(res?.message)
-          setTimeout(() => util.redirectTo(ORDER_ROUTES.list, {}, 'redirectTo'), FOLLOW_UP_DELAY)
+          toastThen(toast, res?.message, () => util.redirectTo(ROUTE.orderList, {}, 'redirectTo'))
         }
         done?.()
       },
       fail: () => {
-        page.loadingCover = false
+        data.loadingCover = false
         done?.()
       },
     })
@@ -154,11 +130,11 @@ export function createOrderDetail(ctx: PageContext, options: DetailOptions) {
   const actions = createOrderActions(ctx, { changed: () => getOrderDetail() })
 
   return {
-    page,
+    data,
     actions,
     symbol: ctx.lang.t('common.currencySymbol'),
     onLoad(query: Query) {
-      page.orderId = Math.trunc(num(query.order_id))
+      data.orderId = Math.trunc(num(query.order_id))
     },
     onShow() {
       ctx.lang.refresh()
@@ -174,23 +150,23 @@ export function createOrderDetail(ctx: PageContext, options: DetailOptions) {
       payment = handle
     },
     operation(code: string) {
-      if (code === ACTION_PAY) payment?.open()
-      else if (code === ACTION_EVALUATE) actions.evaluate(page.orderData)
-      else void actions.run(code, page.orderData)
+      if (code === ORDER_ACTION.PAY) payment?.open()
+      else if (code === ACTION_EVALUATE) actions.evaluate(data.orderData)
+      else void actions.run(code, data.orderData)
     },
     /** The payment popup's confirm: one payment for this order, then the popup pays it. */
     pay() {
-      actions.payOrders([page.orderData.order_id ?? page.orderId], outTradeNo => payment?.getPayInfo(outTradeNo))
+      actions.payOrders([data.orderData.order_id ?? data.orderId], outTradeNo => payment?.getPayInfo(outTradeNo))
     },
     goDetail(skuId: unknown) {
       if (num(skuId) > 0) actions.goDetail(skuId)
     },
     imageError(index: number) {
-      const line = page.goodsList[index]
+      const line = data.goodsList[index]
       if (line) line.sku_image = util.getDefaultImage().default_goods_img
     },
-    refundButtons(line: AnyRecord): RefundButtons {
-      return refundButtons(page.orderData, line)
+    refundButtons(line: OrderLineView): RefundButtons {
+      return refundButtons(data.orderData, line)
     },
     goRefund: actions.goRefund,
     goRefundDetail: actions.goRefundDetail,
@@ -201,11 +177,11 @@ export function createOrderDetail(ctx: PageContext, options: DetailOptions) {
     img: (path: unknown, size?: string) => util.img(path ? String(path) : '', size ? { size } : null),
     time: (seconds: unknown, dateOnly = false) => util.timeStampTurnTime(num(seconds), dateOnly),
     /** The specification text of a line; `spaced` puts a space after every value. */
-    specText: (line: AnyRecord, spaced = false) => specText(line, spaced ? ' ' : '') ?? '',
+    specText: (line: { sku_spec_format?: unknown }, spaced = false) => specText(line, spaced ? ' ' : '') ?? '',
     adjustRow,
     moneyText,
     num,
   }
 }
 
-export type OrderDetail = ReturnType<typeof createOrderDetail>
+export type OrderDetailLogic = ReturnType<typeof createOrderDetail>

@@ -1,51 +1,22 @@
 /**
  * What the order screens share: the order's kind and the detail screen it opens, the goods-line
- * and action-bar rules, the refund wording, the money arithmetic in cents, and the order actions
+ * and action-bar rules, the refund wording, the money rows, and the order actions
  * (pay, close, confirm receipt, trace, evaluate, refund entry, customer service).
  */
+import { centsOrZero } from '@contract/money'
+import { GOODS_CLASS, ORDER_ACTION, ORDER_API, ORDER_STATUS, type OrderDetail, type OrderGoods } from '@contract/api/order'
 import type { PageContext } from '@/shell/context'
+import { ROUTE } from '@/route-table'
 
 export type AnyRecord = Record<string, any>
 
-/** The order endpoints the screens call. */
-export const ORDER_API = {
-  /** {page, page_size, order_status: '' | tab status} → {list, count, page_count} */
-  list: '/api/order/lists',
-  /** {order_id} → the order record */
-  detail: '/api/order/detail',
-  /** {order_id} */
-  close: '/api/order/close',
-  /** {order_id} */
-  takeDelivery: '/api/order/takedelivery',
-  /** {order_id} → {out_trade_no}: the order's own open payment (a fresh one when a merged payment voided it) */
-  pay: '/api/order/pay',
-  /** {order_ids: ids joined by ","} → {out_trade_no}: one payment for all of them */
-  mergePay: '/api/order/mergepay',
-} as const
+/** A goods line of an order as a screen holds it. */
+export type OrderLineView = Partial<OrderGoods>
+/** An order as a screen holds it: what the server sent, any field possibly missing. */
+export type OrderView = Omit<Partial<OrderDetail>, 'order_goods'> & { order_goods?: OrderLineView[] }
 
-export const ORDER_ROUTES = {
-  list: '/pages/order/list/list',
-  detail: '/pages/order/detail/detail',
-  pickup: '/pages/order/detail_pickup/detail_pickup',
-  local: '/pages/order/detail_local_delivery/detail_local_delivery',
-  virtual: '/pages/order/detail_virtual/detail_virtual',
-  point: '/pages/order/detail_point/detail_point',
-  evaluate: '/pages/order/evaluate/evaluate',
-  refund: '/pages/order/refund/refund',
-  refundDetail: '/pages/order/refund_detail/refund_detail',
-  logistics: '/pages/order/logistics/logistics',
-  activist: '/pages/order/activist/activist',
-  goodsDetail: '/pages/goods/detail/detail',
-  storeDetail: '/otherpages/index/storedetail/storedetail',
-} as const
-
-export const ORDER_STATUS = { WAIT_PAY: 0, PAID: 1, WAIT_PICKUP: 2, SHIPPED: 3, RECEIVED: 4, COMPLETED: 10, CLOSED: -1 } as const
-
-export const ACTION_PAY = 'orderPay'
+/** The evaluation button's code; the other codes are the server's (`ORDER_ACTION`). */
 export const ACTION_EVALUATE = 'memberOrderEvaluation'
-export const ACTION_CLOSE = 'orderClose'
-export const ACTION_TAKE_DELIVERY = 'memberTakeDelivery'
-export const ACTION_TRACE = 'trace'
 
 export const EVALUATE_FIRST_CAPTION = '评价'
 export const EVALUATE_AGAIN_CAPTION = '追评'
@@ -54,7 +25,8 @@ export const TAKE_DELIVERY_CONFIRM_TEXT = '确定已收到商品吗？'
 
 export type OrderKind = 'express' | 'pickup' | 'local' | 'virtual' | 'point'
 
-const num = (v: unknown): number => {
+/** A field the server sends as a number or its text; anything else reads as 0. */
+export const num = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
 }
@@ -63,7 +35,7 @@ const num = (v: unknown): number => {
  * The kind of an order, from what the server sends with it: points-exchange orders carry their
  * exchanged item; the others name their delivery ("store" pickup, "local" delivery, "virtual").
  */
-export function orderKind(order: AnyRecord | null | undefined): OrderKind {
+export function orderKind(order: (OrderView & { order_type?: string; is_virtual?: unknown }) | null | undefined): OrderKind {
   if (!order) return 'express'
   if (order.order_type === 'point' || num(order.exchange_goods_id) > 0) return 'point'
   switch (order.delivery_type) {
@@ -76,26 +48,26 @@ export function orderKind(order: AnyRecord | null | undefined): OrderKind {
 }
 
 const DETAIL_ROUTE: Record<OrderKind, string> = {
-  express: ORDER_ROUTES.detail,
-  pickup: ORDER_ROUTES.pickup,
-  local: ORDER_ROUTES.local,
-  virtual: ORDER_ROUTES.virtual,
-  point: ORDER_ROUTES.point,
+  express: ROUTE.orderDetail,
+  pickup: ROUTE.orderDetailPickup,
+  local: ROUTE.orderDetailLocalDelivery,
+  virtual: ROUTE.orderDetailVirtual,
+  point: ROUTE.orderDetailPoint,
 }
 
-export function detailRoute(order: AnyRecord | null | undefined): string {
+export function detailRoute(order: Parameters<typeof orderKind>[0]): string {
   return DETAIL_ROUTE[orderKind(order)]
 }
 
 // ---- goods lines
 
-/** The shown name: goods redeemed by verification (class 2) show the goods' name, others the variant's. */
-export function goodsName(line: AnyRecord): string {
-  return num(line.goods_class) === 2 ? String(line.goods_name ?? '') : String(line.sku_name ?? '')
+/** The shown name: goods redeemed by verification (virtual goods) show the goods' name, others the variant's. */
+export function goodsName(line: { goods_class?: unknown; goods_name?: string; sku_name?: string }): string {
+  return num(line.goods_class) === GOODS_CLASS.VIRTUAL ? String(line.goods_name ?? '') : String(line.sku_name ?? '')
 }
 
 /** The specification values joined by "; "; null when the line has none, so no row is drawn. */
-export function specText(line: AnyRecord, valueSuffix = ''): string | null {
+export function specText(line: { sku_spec_format?: unknown }, valueSuffix = ''): string | null {
   const spec = line.sku_spec_format
   if (!Array.isArray(spec) || spec.length === 0) return null
   return spec.map(s => String(s?.spec_value_name ?? '') + valueSuffix).join('; ')
@@ -108,12 +80,12 @@ export function evaluationOn(ctx: Pick<PageContext, 'store'>): boolean {
 }
 
 /** Whether the order offers its evaluation button now. */
-export function showEvaluate(order: AnyRecord, evaluateOn: boolean): boolean {
+export function showEvaluate(order: OrderView, evaluateOn: boolean): boolean {
   return evaluateOn && num(order.is_evaluate) === 1
 }
 
 /** The evaluation button's caption: first evaluation, further evaluation, or none for other values. */
-export function evaluateCaption(order: AnyRecord): string {
+export function evaluateCaption(order: { evaluate_status?: unknown }): string {
   const s = order.evaluate_status
   if (s === null || s === undefined || s === '') return ''
   if (Number(s) === 0) return EVALUATE_FIRST_CAPTION
@@ -128,7 +100,7 @@ export function evaluateCaption(order: AnyRecord): string {
  */
 export type ActionBarForm = 'actions' | 'evaluate' | 'none'
 
-export function actionBarForm(order: AnyRecord, evaluateOn: boolean): ActionBarForm {
+export function actionBarForm(order: OrderView, evaluateOn: boolean): ActionBarForm {
   const actions = Array.isArray(order.action) ? order.action : []
   if (actions.length > 0) return 'actions'
   if (showEvaluate(order, evaluateOn)) return 'evaluate'
@@ -145,7 +117,7 @@ export interface RefundButtons {
 }
 
 /** A line's refund buttons: after-sales wording in state 10, refund wording in every other state. */
-export function refundButtons(order: AnyRecord, line: AnyRecord): RefundButtons {
+export function refundButtons(order: Pick<OrderView, 'order_status' | 'is_enable_refund'>, line: Pick<OrderLineView, 'refund_status'>): RefundButtons {
   const afterSales = num(order.order_status) === ORDER_STATUS.COMPLETED
   const status = num(line.refund_status)
   const noCase = status === 0 || status === -1
@@ -163,33 +135,16 @@ function isTrue(v: unknown): boolean {
 
 // ---- money
 
-/** An amount as whole cents, read from its decimal text without going through binary fractions. */
-export function toCents(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.round(v * 100) : 0
-  const m = /^\s*([+-])?(\d*)(?:\.(\d*))?\s*$/.exec(String(v ?? ''))
-  if (!m || (m[2] === '' && (m[3] ?? '') === '')) return 0
-  const frac = ((m[3] ?? '') + '000').slice(0, 3)
-  // The third decimal rounds half up, as the server's NUMERIC(14,2) would.
-  const cents = Number(m[2] || '0') * 100 + Number(frac.slice(0, 2)) + (Number(frac[2]) >= 5 ? 1 : 0)
-  return m[1] === '-' ? -cents : cents
-}
-
-export function centsText(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(Math.round(cents))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
 /** The adjustment row: null when there is none, else its sign and the amount without its sign. */
 export function adjustRow(adjustMoney: unknown): { sign: '-' | '+'; amount: string } | null {
-  const cents = toCents(adjustMoney)
+  const cents = centsOrZero(adjustMoney)
   if (cents === 0) return null
   const amount = typeof adjustMoney === 'number' ? String(Math.abs(adjustMoney)) : String(adjustMoney).trim().replace(/^[-+]/, '')
   return { sign: cents < 0 ? '-' : '+', amount }
 }
 
 export function isAbove0(v: unknown): boolean {
-  return toCents(v) > 0
+  return centsOrZero(v) > 0
 }
 
 export interface MoneyRow {
@@ -204,12 +159,15 @@ export interface MoneyRow {
  * The money rows between the goods amount and the amount paid, in their order; the rows of
  * amounts that are 0 are left out. `without` drops rows a screen does not show.
  */
-export function moneyRows(order: AnyRecord, without: readonly string[] = []): MoneyRow[] {
+/** The amounts of an order that have a row of their own when above 0. */
+type RowMoney = 'member_card_money' | 'invoice_money' | 'invoice_delivery_money' | 'promotion_money' | 'coupon_money' | 'balance_money' | 'balance_fuli' | 'point_money'
+
+export function moneyRows(order: OrderView, without: readonly string[] = []): MoneyRow[] {
   const rows: MoneyRow[] = [
     { key: 'goods_money', caption: '商品金额', sign: '', amount: String(order.goods_money ?? '') },
     { key: 'delivery_money', caption: '运费', sign: '', amount: String(order.delivery_money ?? '') },
   ]
-  const above0 = (key: string, caption: string, sign: string) => {
+  const above0 = (key: RowMoney, caption: string, sign: string) => {
     if (isAbove0(order[key])) rows.push({ key, caption, sign, amount: String(order[key]) })
   }
   above0('member_card_money', '会员卡', '')
@@ -236,7 +194,7 @@ export interface SummaryRow {
 
 /** The order's numbers, times and notes, in their order, without the rows that have nothing to say. */
 /** The rows every order summary starts with: the order's number, its trade number and its creation time. */
-export function summaryHead(order: AnyRecord, time: (t: unknown) => string): SummaryRow[] {
+export function summaryHead(order: OrderView, time: (t: unknown) => string): SummaryRow[] {
   return [
     { caption: '订单编号：', value: String(order.order_no ?? ''), copy: true },
     { caption: '订单交易号：', value: String(order.out_trade_no ?? '') },
@@ -244,7 +202,7 @@ export function summaryHead(order: AnyRecord, time: (t: unknown) => string): Sum
   ]
 }
 
-export function summaryRows(order: AnyRecord, time: (t: unknown) => string): SummaryRow[] {
+export function summaryRows(order: OrderView, time: (t: unknown) => string): SummaryRow[] {
   const rows = summaryHead(order, time)
   if (num(order.close_time) > 0) rows.push({ caption: '关闭时间：', value: time(order.close_time) })
   if (num(order.pay_status) > 0) {
@@ -273,13 +231,13 @@ export function stateIcon(status: unknown): string {
 }
 
 /** A presale order shows its predicted delivery date while it waits in the given state. */
-export function presaleDate(order: AnyRecord, inState: number, format: (t: number, dateOnly: boolean) => string): string {
+export function presaleDate(order: OrderView, inState: number, format: (t: number, dateOnly: boolean) => string): string {
   if (order.promotion_type !== 'presale' || num(order.order_status) !== inState) return ''
   return format(num(order.predict_delivery_time), true)
 }
 
 /** The customer-service link is offered when the shop opens it, or else offers the built-in one. */
-export function showKefu(kefu: AnyRecord | null | undefined): boolean {
+export function showKefu(kefu: { open?: unknown; system?: unknown } | null | undefined): boolean {
   return num(kefu?.open) === 1 || num(kefu?.system) === 1
 }
 
@@ -306,14 +264,14 @@ export function createOrderActions(ctx: PageContext, hooks: OrderActionHooks) {
   let busy = false
 
   /** Asks before a state change, sends it once, tells the result and lets the screen reload. */
-  async function confirmed(content: string, url: string, orderId: unknown) {
+  async function confirmed(content: string, url: typeof ORDER_API.close | typeof ORDER_API.takeDelivery, orderId: unknown) {
     if (busy) return
     const answer = await platform.ui.modal({ title: '提示', content })
     if (!answer.confirm) return
     busy = true
     sendRequest({
       url,
-      data: { order_id: orderId },
+      data: { order_id: num(orderId) },
       success: res => {
         busy = false
         toast(res?.message)
@@ -327,35 +285,35 @@ export function createOrderActions(ctx: PageContext, hooks: OrderActionHooks) {
 
   const actions = {
     /** Carries out a backend action code (or the evaluation) for the order. */
-    run(code: string, order: AnyRecord) {
+    run(code: string, order: OrderView) {
       switch (code) {
-        case ACTION_CLOSE: return actions.close(order)
-        case ACTION_TAKE_DELIVERY: return actions.takeDelivery(order)
-        case ACTION_TRACE: return actions.trace(order)
+        case ORDER_ACTION.CLOSE: return actions.close(order)
+        case ORDER_ACTION.TAKE_DELIVERY: return actions.takeDelivery(order)
+        case ORDER_ACTION.TRACE: return actions.trace(order)
         case ACTION_EVALUATE: return actions.evaluate(order)
         default: return undefined
       }
     },
-    close(order: AnyRecord) {
+    close(order: OrderView) {
       return confirmed(CLOSE_CONFIRM_TEXT, ORDER_API.close, order.order_id)
     },
-    takeDelivery(order: AnyRecord) {
+    takeDelivery(order: OrderView) {
       return confirmed(TAKE_DELIVERY_CONFIRM_TEXT, ORDER_API.takeDelivery, order.order_id)
     },
-    trace(order: AnyRecord) {
-      util.redirectTo(ORDER_ROUTES.logistics, { order_id: order.order_id })
+    trace(order: OrderView) {
+      util.redirectTo(ROUTE.logistics, { order_id: order.order_id })
     },
-    evaluate(order: AnyRecord) {
-      util.redirectTo(ORDER_ROUTES.evaluate, { order_id: order.order_id })
+    evaluate(order: OrderView) {
+      util.redirectTo(ROUTE.orderEvaluate, { order_id: order.order_id })
     },
     goRefund(orderGoodsId: unknown) {
-      util.redirectTo(ORDER_ROUTES.refund, { order_goods_id: orderGoodsId })
+      util.redirectTo(ROUTE.refund, { order_goods_id: orderGoodsId })
     },
     goRefundDetail(orderGoodsId: unknown) {
-      util.redirectTo(ORDER_ROUTES.refundDetail, { order_goods_id: orderGoodsId })
+      util.redirectTo(ROUTE.refundDetail, { order_goods_id: orderGoodsId })
     },
     goDetail(skuId: unknown) {
-      util.redirectTo(ORDER_ROUTES.goodsDetail, { sku_id: skuId })
+      util.redirectTo(ROUTE.goodsDetail, { sku_id: skuId })
     },
     /** The shop's customer-service address in the in-app web page, else its hotline. */
     goConnect() {

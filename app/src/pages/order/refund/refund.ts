@@ -1,16 +1,15 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
-import { ORDER_ROUTES, ORDER_STATUS, centsText, toCents, type AnyRecord } from '../public/order-actions'
-
-export const REFUND_DETAIL_URL = '/api/orderrefund/detail'
-export const REFUND_REASONS_URL = '/api/orderrefund/reasons'
-export const REFUND_APPLY_URL = '/api/orderrefund/apply'
-const NEXT_DELAY = 1500
+import { toastThen } from '@/shell/toast-then'
+import { centsOrZero, centsText, toCents } from '@contract/money'
+import { ORDER_STATUS } from '@contract/api/order'
+import { REFUND_API, REFUND_TYPE, type RefundDetail } from '@contract/api/refund'
+import { ROUTE } from '@/route-table'
 
 export const REFUND_TYPES = [
-  { type: 1, name: '仅退款', desc: '未收到货，或与卖家协商同意不退货只退款' },
-  { type: 2, name: '退货退款', desc: '已收到货，需要退还收到的货物' },
+  { type: REFUND_TYPE.MONEY_ONLY, name: '仅退款', desc: '未收到货，或与卖家协商同意不退货只退款' },
+  { type: REFUND_TYPE.RETURN_GOODS, name: '退货退款', desc: '已收到货，需要退还收到的货物' },
 ] as const
 
 /** An amount the member typed: at most two decimals; null when it is not one. */
@@ -33,105 +32,104 @@ export function refundProblem(input: { money: string; capCents: number; reason: 
 export function refundTypesFor(orderStatus: unknown) {
   const s = Number(orderStatus)
   const shipped = s === ORDER_STATUS.SHIPPED || s === ORDER_STATUS.RECEIVED || s === ORDER_STATUS.COMPLETED
-  return shipped ? REFUND_TYPES.slice() : REFUND_TYPES.filter(t => t.type === 1)
+  return shipped ? REFUND_TYPES.slice() : REFUND_TYPES.filter(t => t.type === REFUND_TYPE.MONEY_ONLY)
 }
 
 export function createRefundPage(ctx: PageContext) {
   const { sendRequest, util, platform } = ctx
   const toast = (title: unknown) => util.showToast({ title: typeof title === 'string' ? title : '' })
 
-  const page = reactive({
+  const data = reactive({
     orderGoodsId: 0,
     /** The goods line with what may still be refunded for it (`refund_max_money`). */
-    refundData: {} as AnyRecord,
+    refundData: {} as Partial<RefundDetail>,
     refundReasons: [] as string[],
-    refundType: 1,
+    refundType: REFUND_TYPE.MONEY_ONLY as number,
     refundMoney: '',
     refundReason: '',
     refundRemark: '',
     loaded: false,
     isSubmitting: false,
     get capCents(): number {
-      return Math.max(0, toCents(page.refundData.refund_max_money))
+      return Math.max(0, centsOrZero(data.refundData.refund_max_money))
     },
     get capText(): string {
-      return centsText(page.capCents)
+      return centsText(data.capCents)
     },
     get refundTypes() {
-      return refundTypesFor(page.refundData.order_status)
+      return refundTypesFor(data.refundData.order_status)
     },
   })
 
   function load() {
     sendRequest({
-      url: REFUND_DETAIL_URL,
-      data: { order_goods_id: page.orderGoodsId },
+      url: REFUND_API.detail,
+      data: { order_goods_id: data.orderGoodsId },
       success: res => {
         if (!(typeof res?.code === 'number' && res.code >= 0 && res.data)) {
           toast(res?.message)
           return
         }
-        page.refundData = res.data
+        data.refundData = res.data
         // The whole refundable amount is offered; the member may lower it.
-        page.refundMoney = centsText(page.capCents)
-        page.loaded = true
+        data.refundMoney = centsText(data.capCents)
+        data.loaded = true
       },
     })
     sendRequest({
-      url: REFUND_REASONS_URL,
+      url: REFUND_API.reasons,
       success: res => {
         const list = Array.isArray(res?.data) ? res.data : Array.isArray(res?.data?.list) ? res.data.list : []
-        page.refundReasons = list.map((r: unknown) => String(r)).filter((r: string) => r !== '')
+        data.refundReasons = list.map((r: unknown) => String(r)).filter((r: string) => r !== '')
       },
     })
   }
 
   return {
-    page,
+    data,
     symbol: ctx.lang.t('common.currencySymbol'),
     onLoad(query: Query) {
-      page.orderGoodsId = Math.trunc(Number(query.order_goods_id)) || 0
+      data.orderGoodsId = Math.trunc(Number(query.order_goods_id)) || 0
       load()
     },
     onShow() {
       ctx.lang.refresh()
     },
     selectRefundType(type: number) {
-      if (page.refundTypes.some(t => t.type === type)) page.refundType = type
+      if (data.refundTypes.some(t => t.type === type)) data.refundType = type
     },
     async chooseReason() {
-      if (page.refundReasons.length === 0) return
-      const index = await platform.ui.actionSheet({ itemList: page.refundReasons })
-      if (index !== null) page.refundReason = page.refundReasons[index]
+      if (data.refundReasons.length === 0) return
+      const index = await platform.ui.actionSheet({ itemList: data.refundReasons })
+      if (index !== null) data.refundReason = data.refundReasons[index]
     },
     submit() {
-      if (page.isSubmitting) return
-      const problem = refundProblem({ money: page.refundMoney, capCents: page.capCents, reason: page.refundReason })
+      if (data.isSubmitting) return
+      const problem = refundProblem({ money: data.refundMoney, capCents: data.capCents, reason: data.refundReason })
       if (problem) {
         toast(problem)
         return
       }
-      page.isSubmitting = true
+      data.isSubmitting = true
       sendRequest({
-        url: REFUND_APPLY_URL,
+        url: REFUND_API.apply,
         data: {
-          order_goods_id: page.orderGoodsId,
-          refund_type: page.refundType,
-          refund_money: centsText(typedCents(page.refundMoney)!),
-          refund_reason: page.refundReason,
-          refund_remark: page.refundRemark.trim(),
+          order_goods_id: data.orderGoodsId,
+          refund_type: data.refundType,
+          refund_money: centsText(typedCents(data.refundMoney)!),
+          refund_reason: data.refundReason,
+          refund_remark: data.refundRemark.trim(),
         },
         success: res => {
           if (typeof res?.code === 'number' && res.code >= 0) {
-            toast('申请成功')
-            setTimeout(() => util.redirectTo(ORDER_ROUTES.refundDetail, { order_goods_id: page.orderGoodsId }, 'redirectTo'), NEXT_DELAY)
+            toastThen(toast, '申请成功', () => util.redirectTo(ROUTE.refundDetail, { order_goods_id: data.orderGoodsId }, 'redirectTo'))
             return
           }
-          page.isSubmitting = false
+          data.isSubmitting = false
           toast(res?.message)
         },
         fail: () => {
-          page.isSubmitting = false
+          data.isSubmitting = false
         },
       })
     },

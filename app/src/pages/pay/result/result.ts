@@ -1,18 +1,17 @@
 import { reactive } from 'vue'
+import { moneyText } from '@contract/money'
+import { PAY_API, PAY_STATUS, type PayInfo } from '@contract/api/pay'
 import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
-import { isRegistered } from '@/routes'
-
-export const ORDER_LIST_ROUTE = '/pages/order/list/list'
-export const HOME_ROUTE = '/pages/index/index/index'
-export const PAID_STATUS = 2
+import { ROUTE, isRegistered } from '@/route-table'
 
 /** The payment's state as the member reads it. */
 export const PAY_STATUS_TEXTS: Record<string, string> = {
-  '0': '待支付',
+  [PAY_STATUS.UNPAID]: '待支付',
+  /** A payment handed to its provider and not yet settled. */
   '1': '支付中',
-  '2': '支付成功',
-  '-1': '支付已关闭',
+  [PAY_STATUS.PAID]: '支付成功',
+  [PAY_STATUS.CLOSED]: '支付已关闭',
 }
 export const PAY_STATUS_OTHER = '支付未完成'
 
@@ -28,8 +27,8 @@ export function payStatusText(status: unknown): string {
 export interface PayKind { name: string; listText?: string; listRoute?: string }
 export const PAY_KINDS: Record<string, PayKind> = {
   '': { name: '商城订单' },
-  shenqing: { name: '开店申请订金', listText: '查看申请记录', listRoute: '/otherpages/openstore/shenhelist/shenhelist' },
-  bucharecharge: { name: '门店付款', listText: '查看付款记录', listRoute: '/otherpages/recharge/gouwu_list/gouwu_list' },
+  shenqing: { name: '开店申请订金', listText: '查看申请记录', listRoute: ROUTE.openStoreReviews },
+  bucharecharge: { name: '门店付款', listText: '查看付款记录', listRoute: ROUTE.storePayList },
 }
 
 export function payKind(source: unknown): PayKind {
@@ -40,86 +39,89 @@ export function payKind(source: unknown): PayKind {
 export function createPayResultPage(ctx: PageContext) {
   const { sendRequest, util, lang } = ctx
 
-  const page = reactive({
+  const data = reactive({
     outTradeNo: '',
     loaded: false,
     /** No payment answered for the code. */
     missing: false,
-    payInfo: {} as Record<string, any>,
+    payInfo: {} as Partial<PayInfo>,
 
     get paid(): boolean {
-      return Number(page.payInfo.pay_status) === PAID_STATUS
+      return Number(data.payInfo.pay_status) === PAY_STATUS.PAID
     },
     get statusText(): string {
-      return payStatusText(page.payInfo.pay_status)
+      return payStatusText(data.payInfo.pay_status)
     },
     get moneyText(): string {
-      const n = Number(page.payInfo.pay_money)
-      return Number.isFinite(n) ? n.toFixed(2) : '0.00'
+      return moneyText(data.payInfo.pay_money)
     },
     get kind(): PayKind {
-      return payKind(page.payInfo.pay_source)
+      return payKind(data.payInfo.pay_source)
     },
     /** The kind's own list, once that screen is part of the app. */
     get kindList(): { text: string; route: string } | null {
-      const k = page.kind
+      const k = data.kind
       return k.listRoute && k.listText && isRegistered(k.listRoute) ? { text: k.listText, route: k.listRoute } : null
     },
     get payTypeName(): string {
-      const t = String(page.payInfo.pay_type ?? '')
-      return t === 'alipay' ? '支付宝支付' : t === 'wechatpay' ? '微信支付' : t === 'balance' ? '余额支付' : String(page.payInfo.pay_type_name ?? '')
+      const t = String(data.payInfo.pay_type ?? '')
+      return t === 'alipay' ? '支付宝支付' : t === 'wechatpay' ? '微信支付' : t === 'balance' ? '余额支付' : String(data.payInfo.pay_type_name ?? '')
     },
+  })
 
+  /** The payment as the server holds it now: the hand-over in storage may be an older payment's. */
+  function load(done?: () => void) {
+    if (!data.outTradeNo) {
+      data.missing = true
+      data.loaded = true
+      done?.()
+      return
+    }
+    sendRequest({
+      url: PAY_API.info,
+      data: { out_trade_no: data.outTradeNo },
+      success: res => {
+        if (typeof res?.code === 'number' && res.code >= 0 && res.data && typeof res.data === 'object') {
+          data.payInfo = res.data
+          data.missing = false
+        } else {
+          data.missing = true
+          util.showToast({ title: typeof res?.message === 'string' && res.message ? res.message : '未获取到支付信息！' })
+        }
+        data.loaded = true
+        done?.()
+      },
+      fail: () => {
+        data.loaded = true
+        done?.()
+      },
+    })
+  }
+
+  return {
+    data,
     onLoad(query: Query) {
-      page.outTradeNo = query.code ?? ''
-      page.load()
+      data.outTradeNo = query.code ?? ''
+      load()
     },
     onShow() {
       lang.refresh()
     },
     onPullDownRefresh() {
-      page.load(() => ctx.platform.ui.stopPullDownRefresh())
+      load(() => ctx.platform.ui.stopPullDownRefresh())
     },
-
-    /** The payment as the server holds it now: the hand-over in storage may be an older payment's. */
-    load(done?: () => void) {
-      if (!page.outTradeNo) {
-        page.missing = true
-        page.loaded = true
-        done?.()
-        return
-      }
-      sendRequest({
-        url: '/api/pay/info',
-        data: { out_trade_no: page.outTradeNo },
-        success: res => {
-          if (typeof res?.code === 'number' && res.code >= 0 && res.data && typeof res.data === 'object') {
-            page.payInfo = res.data
-            page.missing = false
-          } else {
-            page.missing = true
-            util.showToast({ title: typeof res?.message === 'string' && res.message ? res.message : '未获取到支付信息！' })
-          }
-          page.loaded = true
-          done?.()
-        },
-        fail: () => {
-          page.loaded = true
-          done?.()
-        },
-      })
-    },
-
+    load,
     toKindList() {
-      const list = page.kindList
+      const list = data.kindList
       if (list) util.redirectTo(list.route, {}, 'redirectTo')
     },
     toOrderList() {
-      util.redirectTo(ORDER_LIST_ROUTE, {}, 'redirectTo')
+      util.redirectTo(ROUTE.orderList, {}, 'redirectTo')
     },
     toHome() {
-      util.redirectTo(HOME_ROUTE)
+      util.redirectTo(ROUTE.home)
     },
-  })
-  return page
+  }
 }
+
+export type PayResultPage = ReturnType<typeof createPayResultPage>

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest'
+import { fakePayment, ok, signedInContext as pageContext } from '../support'
+import { createDetailPointPage, pointBanner, pointPrice, showPointButtons } from '@/pages/order/detail_point/detail_point'
+import type { PageContext } from '@/shell/context'
+
+const line = { order_goods_id: 7, sku_id: 70, sku_name: '苹果', sku_image: 'upload/a.jpg', price: '5.00', num: 2, refund_status: 0, sku_spec_format: [{ spec_value_name: '大' }, { spec_value_name: '红' }] }
+const baseOrder = { order_id: 3, order_no: 'N3', order_status: 1, order_status_name: '待发货', pay_status: 1, out_trade_no: 'T3', action: [{ action: 'memberTakeDelivery', title: '确认收货' }], is_evaluate: 1, evaluate_status: 0, order_goods: [line] }
+
+/** Opens a detail screen on an order the fake server answers with. */
+async function open<T extends { onLoad(q: Record<string, string>): void; onShow(): void }>(route: string, factory: (ctx: PageContext) => T, order: Record<string, unknown>) {
+  const { ctx, platform } = pageContext(route)
+  platform.http.on('/api/order/detail', () => ok({ ...baseOrder, ...order }))
+  ctx.store.evaluateConfig = { evaluate_status: 1, evaluate_show: 1 }
+  const page = factory(ctx)
+  page.onLoad({ order_id: '3' })
+  page.onShow()
+  await platform.settle()
+  return { page, platform }
+}
+
+describe('points exchange', () => {
+  it.each([
+    [{ order_status: 0, type: 1 }, true],
+    [{ order_status: 0, type: 2 }, false],
+    [{ order_status: 1, type: 1 }, false],
+    [{ order_status: -1, type: 1 }, false],
+  ])('%o offers "关闭" and "支付": %s', (order, shown) => {
+    expect(showPointButtons(order)).toBe(shown)
+  })
+
+  it.each([
+    [{ point: 100, price: 0 }, { point: '100', money: '' }],
+    [{ point: 100, price: '0.00' }, { point: '100', money: '' }],
+    [{ point: 50, price: '9.90' }, { point: '50', money: '9.90' }],
+  ])('%o is priced %o', (order, price) => {
+    expect(pointPrice(order)).toEqual(price)
+  })
+
+  it.each([
+    [0, '待支付', 'order-icon.png'],
+    [1, '已完成', 'order-icon-received.png'],
+    [-1, '已关闭', 'order-icon-close.png'],
+    [3, '', ''],
+  ])('state %i has the banner %o', (state, text, icon) => {
+    const b = pointBanner(state)
+    expect(b.text).toBe(text)
+    expect(b.icon.endsWith(icon)).toBe(true)
+    if (!icon) expect(b.icon).toBe('')
+  })
+
+  it('closes only after the member confirms, then reloads the order', async () => {
+    const { page, platform } = await open('pages/order/detail_point/detail_point', createDetailPointPage, { order_status: 0, type: 1 })
+    platform.http.on('/api/order/close', () => ok(null, '订单已关闭'))
+    platform.ui.answerModal('cancel')
+    await page.orderClose()
+    expect(platform.http.calls('/api/order/close')).toHaveLength(0)
+    const loads = platform.http.calls('/api/order/detail').length
+    await page.orderClose()
+    await platform.settle()
+    expect(platform.http.last('/api/order/close')).toMatchObject({ order_id: 3 })
+    expect(platform.http.calls('/api/order/detail').length).toBe(loads + 1)
+  })
+
+  it('pays the exchange order from the popup', async () => {
+    const { page, platform } = await open('pages/order/detail_point/detail_point', createDetailPointPage, { order_status: 0, type: 1, order_money: '9.90' })
+    platform.http.on('/api/order/pay', () => ok({ out_trade_no: 'PX1' }))
+    const pay = fakePayment()
+    page.bindPayment(pay)
+    page.openChoosePayment()
+    page.orderPay(page.data.orderData)
+    await platform.settle()
+    expect(pay.calls).toEqual(['open', 'pay:PX1'])
+  })
+})

@@ -1,0 +1,14 @@
+import type { ModuleDescriptor } from '../../http/module.js'
+import { loginSettings, loginStaffRoutes, registerLogin } from './routes.js'
+import { loginSeed } from './seed.js'
+
+export type { LoginTables } from './tables.js'
+
+/** Registration, login and password recovery. */
+export const loginModule: ModuleDescriptor = {
+  name: 'login',
+  routes: registerLogin,
+  staffRoutes: loginStaffRoutes,
+  settings: loginSettings,
+  seed: loginSeed,
+}

@@ -1,0 +1,184 @@
+// Creating the order: the writes of one transaction, after the same working out as the answer.
+import { createHash, randomInt } from 'node:crypto'
+import { sql, type Transaction } from 'kysely'
+import { centsText } from '../../../../contract/money.js'
+import type { DB } from '../../db/schema.js'
+import type { Db } from '../../db/index.js'
+import { Refusal } from '../../http/envelope.js'
+import { bookLedger } from '../account/ledger.js'
+import { closeOrder, markOrdersPaid } from '../order/service.js'
+import { ORDER_STATUS, PAY_STATUS } from '../order/states.js'
+import type { CheckoutInput } from './input.js'
+import { pickupStoreValid } from './offers.js'
+import { checkCreation } from './checks.js'
+import { workOut, type Checkout } from './service.js'
+
+type Trx = Transaction<DB>
+
+const cartKey = (ids: number[] | undefined) => (ids && ids.length ? [...new Set(ids)].sort((a, b) => a - b).join(',') : '')
+
+/**
+ * What the member chose at the checkout, as a short digest: a retry with the same choices
+ * answers the unpaid order, a retry with other choices replaces it. The position and the
+ * store search only order the pickup list and are left out.
+ */
+function choiceDigest(input: CheckoutInput): string {
+  const { latitude: _a, longitude: _b, storekeywords: _c, cart_ids: _d, ...choices } = input
+  const sorted = Object.fromEntries(Object.entries(choices).filter(([, v]) => v !== undefined).sort(([a], [b]) => a.localeCompare(b)))
+  return createHash('sha1').update(JSON.stringify(sorted)).digest('hex').slice(0, 16)
+}
+
+/** A number no other record holds: the time to the second and random digits. */
+function tradeNumber(now: number): string {
+  const d = new Date(now * 1000)
+  const stamp = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`
+    + `${String(d.getUTCHours()).padStart(2, '0')}${String(d.getUTCMinutes()).padStart(2, '0')}${String(d.getUTCSeconds()).padStart(2, '0')}`
+  return `${stamp}${String(randomInt(0, 1e9)).padStart(9, '0')}`
+}
+
+/**
+ * Creates the order in one transaction and answers the out-trade number of its payment. A
+ * creation for cart entries whose order is still unpaid answers that order's number instead.
+ */
+export async function createOrder(db: Db, memberId: number, input: CheckoutInput, now: number): Promise<string> {
+  return db.transaction().execute(async trx => {
+    const ids = cartKey(input.cart_ids)
+    const key = ids ? `${ids}#${choiceDigest(input)}` : ''
+    if (ids) {
+      // Locking the entries makes a second creation for them wait for the first one.
+      await trx.selectFrom('cart').select('cart_id').where('member_id', '=', memberId).where('cart_id', 'in', input.cart_ids!).forUpdate().execute()
+      const open = await trx.selectFrom('orders as o').innerJoin('pay_orders as po', 'po.order_id', 'o.order_id')
+        .innerJoin('pay as p', 'p.pay_id', 'po.pay_id')
+        .select(['p.out_trade_no', 'o.order_id', 'o.cart_key'])
+        .where('o.member_id', '=', memberId).where(eb => eb.or([eb('o.cart_key', '=', ids), eb('o.cart_key', 'like', `${ids}#%`)]))
+        .where('o.order_status', '=', ORDER_STATUS.WAIT_PAY)
+        .where('p.status', '=', PAY_STATUS.UNPAID).orderBy('p.pay_id', 'desc').executeTakeFirst()
+      if (open && open.cart_key === key) return open.out_trade_no
+      // The member changed a choice since: the unpaid order gives its stock, coupon and
+      // deductions back and a new one is made, so the old amount is never charged.
+      if (open) await closeOrder(trx, open.order_id, now)
+    }
+    // The goods rows are locked (in id order) so that stock and purchase limits are weighed
+    // one creation after another.
+    const goodsIds = await goodsOf(trx, memberId, input)
+    if (goodsIds.length) await trx.selectFrom('goods').select('goods_id').where('goods_id', 'in', goodsIds).orderBy('goods_id').forUpdate().execute()
+
+    const c = await workOut(trx, memberId, input, now)
+    const pickup = c.deliveryType === 'store' && c.pickupStoreId > 0 ? await pickupStoreValid(trx, c.siteId, c.pickupStoreId) : null
+    checkCreation(c, input, now, pickup)
+    return insertOrder(trx, memberId, input, c, pickup, key, now)
+  })
+}
+
+async function goodsOf(trx: Trx, memberId: number, input: CheckoutInput): Promise<number[]> {
+  if (input.cart_ids?.length) {
+    const rows = await trx.selectFrom('cart').select('goods_id').where('member_id', '=', memberId).where('cart_id', 'in', input.cart_ids).execute()
+    return [...new Set(rows.map(r => r.goods_id))].sort((a, b) => a - b)
+  }
+  if (input.sku_id) {
+    const r = await trx.selectFrom('goods_sku').select('goods_id').where('sku_id', '=', input.sku_id).executeTakeFirst()
+    return r ? [r.goods_id] : []
+  }
+  return []
+}
+
+async function insertOrder(trx: Trx, memberId: number, input: CheckoutInput, c: Checkout, pickup: { store_id: number; store_name: string } | null, key: string, now: number) {
+  const a = c.amounts
+  for (const l of c.lines) {
+    const taken = await trx.updateTable('goods_sku').set({ stock: sql`stock - ${l.num}` })
+      .where('sku_id', '=', l.sku_id).where('stock', '>=', l.num).executeTakeFirst()
+    if (Number(taken.numUpdatedRows) === 0) throw new Refusal(`${l.goods_name}库存不足`)
+  }
+  const contact = input.member_address ?? {}
+  const receiver = c.deliveryType === 'store' || c.isVirtual
+    ? { name: contact.name?.trim() ?? '', mobile: contact.mobile?.trim() ?? '', full_address: '', address: '', latitude: '', longitude: '' }
+    : {
+      name: c.address!.name, mobile: c.address!.mobile, full_address: c.address!.full_address, address: c.address!.address,
+      latitude: c.address!.latitude === null ? '' : String(c.address!.latitude), longitude: c.address!.longitude === null ? '' : String(c.address!.longitude),
+    }
+  const invoiceOn = c.invoiceOn
+  const titles: Record<string, string> = { express: c.config.delivery.express_title, store: c.config.delivery.store_title, local: c.config.delivery.local_title, virtual: '' }
+  const order = await trx.insertInto('orders').values({
+    order_no: tradeNumber(now),
+    member_id: memberId,
+    site_id: c.siteId,
+    site_name: c.siteName,
+    delivery_type: c.deliveryType,
+    delivery_type_name: titles[c.deliveryType] ?? '',
+    delivery_store_id: pickup?.store_id ?? 0,
+    delivery_store_name: pickup?.store_name ?? '',
+    is_virtual: c.isVirtual ? 1 : 0,
+    order_status: ORDER_STATUS.WAIT_PAY,
+    goods_num: c.lines.reduce((s, l) => s + l.num, 0),
+    goods_money: centsText(a.goods_money),
+    delivery_money: centsText(a.delivery_money),
+    promotion_money: centsText(a.promotion_money),
+    coupon_money: centsText(a.coupon_money),
+    point: c.point.points,
+    point_money: centsText(a.point_money),
+    balance_fuli: centsText(a.balance_fuli),
+    invoice_money: centsText(a.invoice_money),
+    invoice_delivery_money: centsText(a.invoice_delivery_money),
+    member_card_money: centsText(a.member_card_money),
+    order_money: centsText(a.order_money),
+    balance_money: centsText(a.balance_money),
+    xianjin: centsText(a.xianjin),
+    pay_money: centsText(a.pay_money),
+    coupon_id: c.chosenCoupon?.coupon_id ?? 0,
+    ...receiver,
+    buyer_message: (input.buyer_message ?? '').slice(0, 200),
+    buyer_ask_delivery_time: c.deliveryType === 'local' ? input.buyer_ask_delivery_time ?? '' : '',
+    is_invoice: invoiceOn ? 1 : 0,
+    invoice_type: invoiceOn ? input.invoice_type ?? c.config.invoice.types[0] ?? 1 : 0,
+    invoice_title_type: invoiceOn ? input.invoice_title_type ?? 1 : 0,
+    invoice_title: invoiceOn ? input.invoice_title?.trim() ?? '' : '',
+    taxpayer_number: invoiceOn && input.invoice_title_type === 2 ? input.taxpayer_number?.trim() ?? '' : '',
+    invoice_content: invoiceOn ? input.invoice_content ?? '' : '',
+    invoice_full_address: invoiceOn ? input.invoice_full_address?.trim() ?? '' : '',
+    invoice_email: invoiceOn ? input.invoice_email?.trim() ?? '' : '',
+    invoice_rate: invoiceOn ? c.config.invoice.invoice_rate : 0,
+    member_card_level_id: c.card.opening ? c.config.card!.level_id : 0,
+    member_card_unit: c.card.opening ? c.card.unit : '',
+    parent_id: input.parent_id ?? '',
+    cha_store_id: input.cha_store_id ?? '',
+    cart_key: key,
+    create_time: now,
+  }).returning('order_id').executeTakeFirstOrThrow()
+  const orderId = order.order_id
+
+  await trx.insertInto('order_goods').values(c.lines.map(l => ({
+    order_id: orderId, member_id: memberId, goods_id: l.goods_id, sku_id: l.sku_id, goods_name: l.goods_name, sku_name: l.sku_name,
+    sku_image: l.sku_image, sku_spec_format: l.sku_spec_format === null ? null : JSON.stringify(l.sku_spec_format),
+    price: centsText(l.price), num: l.num, goods_money: centsText(l.money), cart_id: l.cart_id,
+  }))).execute()
+  await trx.insertInto('goods_purchases').values(c.lines.map(l => ({
+    member_id: memberId, goods_id: l.goods_id, sku_id: l.sku_id, num: l.num, order_id: orderId, create_time: now,
+  }))).execute()
+
+  if (c.chosenCoupon) {
+    const used = await trx.updateTable('member_coupons').set({ state: 2, use_time: now, order_id: orderId })
+      .where('coupon_id', '=', c.chosenCoupon.coupon_id).where('member_id', '=', memberId)
+      .where('state', '=', 1).where('end_time', '>', now).executeTakeFirst()
+    if (Number(used.numUpdatedRows) === 0) throw new Refusal('所选优惠券已使用')
+  }
+
+  const book = (account_type: 'balance' | 'balance_money' | 'xianjin' | 'peie_shengyu', cents: number, type_name: string) =>
+    cents > 0 ? bookLedger(trx, { member_id: memberId, account_type, amount_cents: -cents, type_name, remark: `订单抵扣`, from_type: 'order', type_tag: orderId }) : null
+  await book('peie_shengyu', c.point.points * 100, '积分抵扣')
+  await book('balance', a.fromVoucher, '余额抵扣')
+  await book('balance_money', a.fromGeneral, '余额抵扣')
+  await book('xianjin', a.xianjin, '福利券抵扣')
+
+  const outTradeNo = tradeNumber(now)
+  const pay = await trx.insertInto('pay').values({
+    out_trade_no: outTradeNo, member_id: memberId, event: 'order', pay_body: c.lines[0]!.goods_name.slice(0, 100),
+    pay_money: centsText(a.pay_money), create_time: now,
+  }).returning('pay_id').executeTakeFirstOrThrow()
+  await trx.insertInto('pay_orders').values({ pay_id: pay.pay_id, order_id: orderId }).execute()
+
+  if (a.pay_money === 0) {
+    await trx.updateTable('pay').set({ status: PAY_STATUS.PAID, pay_time: now, pay_type: 'balance' }).where('pay_id', '=', pay.pay_id).execute()
+    await markOrdersPaid(trx, pay.pay_id, now)
+  }
+  return outTradeNo
+}
