@@ -16,8 +16,6 @@ import type { RefundEndpoints } from './refund'
 import type { StoreEndpoints } from './store'
 import type { UploadEndpoints } from './upload'
 import type { ADDRESS_API } from './address'
-import type { CART_API } from './cart'
-import type { CATALOG_API } from './catalog'
 import type { ORDER_API } from './order'
 import type { REFUND_API } from './refund'
 
@@ -49,8 +47,6 @@ export type LooseRequestPath =
  * reads the contract's record. The server stays held to the contract on every path.
  */
 export type LooseAnswerPath =
-  | typeof CART_API.goodsLists
-  | typeof CATALOG_API.skuDetail
   | typeof REFUND_API.reasons
 
 /** The fields an endpoint takes; an unlisted path takes any record. */

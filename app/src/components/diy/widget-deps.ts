@@ -5,6 +5,9 @@ import type { Util } from '@/shell/util'
 import { services } from '@/shell/services'
 import { KEYS } from '@/shell/storage-keys'
 import { DEFAULT_LOCALE, getTable } from '@/lang/index'
+import { centsOrZero, chargedPriceText, moneyText } from '@contract/money'
+import type { ApiResponse } from '@contract/index'
+import type { AnswerOf, RequestOf } from '@contract/api/index'
 
 export interface WidgetDeps {
   sendRequest: SendRequest
@@ -14,26 +17,16 @@ export interface WidgetDeps {
   platform: Platform
 }
 
-/** An answer of the server as the widgets read it. */
-export interface Answer<T = any> {
-  code: number
-  message?: string
-  data?: T
-}
-
-export const GOODS_DETAIL_ROUTE = '/pages/goods/detail/detail'
-export const GOODS_LIST_ROUTE = '/pages/goods/list/list'
-
 /** The services of the running app, for a widget's view. */
 export function widgetDeps(): WidgetDeps {
   const s = services()
   return { sendRequest: s.sendRequest, util: s.util, store: s.store(), platform: s.platform }
 }
 
-/** One call as a promise: the decoded answer (refusals too), or null when none came. */
-export function ask<T = any>(deps: Pick<WidgetDeps, 'sendRequest'>, url: string, data: Record<string, unknown>): Promise<Answer<T> | null> {
+/** One call as a promise, typed by its path: the decoded answer (refusals too), or null when none came. */
+export function ask<P extends string>(deps: Pick<WidgetDeps, 'sendRequest'>, url: P, data: RequestOf<P>): Promise<ApiResponse<AnswerOf<P>> | null> {
   return new Promise(resolve => {
-    deps.sendRequest({ url, data, success: (res: Answer<T>) => resolve(res), fail: () => resolve(null) })
+    deps.sendRequest({ url, data, success: res => resolve(res), fail: () => resolve(null) })
   })
 }
 
@@ -49,26 +42,18 @@ export interface PricedRow {
   member_price?: number | string
 }
 
-const amount = (v: unknown): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
 /**
- * The price a goods row is shown at, as the cart charges it: the member price when it is above
- * 0 and below the price charged now, else the price charged now.
+ * The price a goods row is shown at, as the cart charges it: the member price where it applies
+ * to the price charged now (the discount price, else the price), as a two-decimal text.
  */
 export function showPrice(row: PricedRow): string {
   const now = row.discount_price !== undefined && row.discount_price !== null && row.discount_price !== '' ? row.discount_price : row.price
-  const member = amount(row.member_price)
-  const shown = member > 0 && member < amount(now) ? row.member_price : now
-  return amount(shown).toFixed(2)
+  return moneyText(chargedPriceText({ discount_price: now, member_price: row.member_price }))
 }
 
 /** Whether the shown price is the member price (the member tag is drawn then). */
 export function isMemberPriceShown(row: PricedRow): boolean {
-  const member = amount(row.member_price)
-  return member > 0 && member.toFixed(2) === showPrice(row)
+  return centsOrZero(row.member_price) > 0 && moneyText(row.member_price) === showPrice(row)
 }
 
 /** The first picture of a list of pictures kept as "a.png,b.png". */

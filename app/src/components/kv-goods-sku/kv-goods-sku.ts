@@ -1,40 +1,22 @@
 import { reactive } from 'vue'
+import { CART_API } from '@contract/api/cart'
+import { CATALOG_API, type GoodsSkuDetail, type GoodsSpec, type SkuOption, type SpecValue } from '@contract/api/catalog'
 import type { Platform } from '@/platform/types'
 import type { SendRequest } from '@/shell/request'
 import type { Util } from '@/shell/util'
 import { KEYS } from '@/shell/storage-keys'
+import { ROUTE } from '@/route-table'
 
-export const PAYMENT_ROUTE = '/pages/order/payment/payment'
+export type { SpecValue } from '@contract/api/catalog'
+export type SpecGroup = GoodsSpec
 
-export interface SpecValue { spec_id: number; spec_name: string; spec_value_id: number; spec_value_name: string }
-export interface SpecGroup { spec_id: number; spec_name: string; value: Array<{ spec_value_id: number; spec_value_name: string }> }
-
-/** One SKU of a goods as the goods detail lists them. */
-export interface SkuEntry {
-  sku_id: number
-  sku_name: string
-  sku_spec_format: SpecValue[]
-  price: string | number
-  discount_price: string | number
-  member_price: string | number
-  stock: number
-  sku_image: string
-}
+/** One SKU of a goods as the chooser reads it. */
+export type SkuEntry = Omit<SkuOption, 'promotion_type'>
 
 /** What the chooser reads of the goods record. */
-export interface SkuGoods {
-  sku_id?: number
-  goods_name?: string
-  sku_image?: string
-  price?: string | number
-  discount_price?: string | number
-  member_price?: string | number
-  stock?: number
-  unit?: string
-  is_virtual?: number
-  goods_state?: number
-  purchased_num?: number
-  cart_num?: number
+export type SkuGoods = Partial<Pick<GoodsSkuDetail,
+  'sku_id' | 'goods_name' | 'sku_image' | 'price' | 'discount_price' | 'member_price' | 'stock' | 'unit'
+  | 'is_virtual' | 'goods_state' | 'purchased_num' | 'cart_num'>> & {
   sku_list?: SkuEntry[]
   goods_spec_format?: SpecGroup[]
 }
@@ -118,8 +100,8 @@ export function createSkuChooser(deps: SkuChooserDeps) {
     if (list.length === 0 && state.goods.sku_id !== undefined && Number(state.goods.sku_id) === state.skuId) {
       const g = state.goods
       return {
-        sku_id: Number(g.sku_id), sku_name: g.goods_name ?? '', sku_spec_format: [], price: g.price ?? 0,
-        discount_price: g.discount_price ?? 0, member_price: g.member_price ?? 0, stock: Number(g.stock) || 0, sku_image: g.sku_image ?? '',
+        sku_id: Number(g.sku_id), sku_name: g.goods_name ?? '', sku_spec_format: [], price: g.price ?? '0',
+        discount_price: g.discount_price ?? '0', member_price: g.member_price ?? '0', stock: Number(g.stock) || 0, sku_image: g.sku_image ?? '',
       }
     }
     return undefined
@@ -177,7 +159,7 @@ export function createSkuChooser(deps: SkuChooserDeps) {
       // Goods loaded here are loaded afresh each time: the cart and purchases change meanwhile.
       if (given && known) return show(id, mode)
       sendRequest({
-        url: '/api/goodssku/detail',
+        url: CATALOG_API.skuDetail,
         data: { sku_id: id },
         success: res => {
           const g = res?.data?.goods_sku_detail
@@ -248,7 +230,7 @@ export function createSkuChooser(deps: SkuChooserDeps) {
       if (state.busy) return
       state.busy = true
       sendRequest({
-        url: '/api/cart/add',
+        url: CART_API.add,
         data: { sku_id: state.skuId, num: state.num },
         success: res => {
           state.busy = false
@@ -270,7 +252,7 @@ export function createSkuChooser(deps: SkuChooserDeps) {
       if (why) return util.showToast({ title: why })
       platform.storage.set(KEYS.orderCreateData, { sku_id: state.skuId, num: state.num })
       state.show = false
-      util.redirectTo(PAYMENT_ROUTE)
+      util.redirectTo(ROUTE.checkout)
     },
   }
   return chooser

@@ -3,7 +3,9 @@ import type { Platform } from '@/platform/types'
 import type { SendRequest } from '@/shell/request'
 import type { Util } from '@/shell/util'
 import { PagedLoader } from '@/shell/paged-loader'
-import { STORE_HOME_ROUTE, pagedRows, readLocation, storePicture, type StoreRow } from '@/otherpages/store/public/store'
+import { STORE_API, type NearbyStoresQuery } from '@contract/api/store'
+import { ROUTE } from '@/route-table'
+import { pagedRows, readLocation, storePicture, type StoreRow } from './stores'
 
 export interface KvStorelistDeps {
   platform: Platform
@@ -22,18 +24,18 @@ export function createKvStorelist(deps: KvStorelistDeps, opts: { keyword?: () =>
   const state = reactive({ list: [] as StoreRow[] })
 
   const loader = new PagedLoader(p => {
-    const fields: Record<string, unknown> = { page: p.num, page_size: p.size, keywords: opts.keyword?.() ?? '' }
+    const fields: NearbyStoresQuery = { page: p.num, page_size: p.size, keywords: opts.keyword?.() ?? '' }
     const at = readLocation(platform.storage)
     if (at && at.latitude !== 0 && at.longitude !== 0) {
       fields.latitude = at.latitude
       fields.longitude = at.longitude
     }
     sendRequest({
-      url: '/api/store/page',
+      url: STORE_API.page,
       data: fields,
       success: res => {
         if (!p.current) return
-        const rows = pagedRows<StoreRow>(res)
+        const rows = pagedRows(res)
         if (p.num === 1) state.list = []
         if (rows === null) {
           if (res?.message) util.showToast({ title: res.message })
@@ -54,7 +56,7 @@ export function createKvStorelist(deps: KvStorelistDeps, opts: { keyword?: () =>
     /** Reaching the bottom of the scroll area. */
     more: () => loader.loadMore(),
     open(row: StoreRow) {
-      util.redirectTo(STORE_HOME_ROUTE, { store_id: row.store_id, site_id: row.site_id ?? 0 })
+      util.redirectTo(ROUTE.storeHome, { store_id: row.store_id, site_id: row.site_id ?? 0 })
     },
     storeImg: (row: StoreRow) => storePicture(util, row.store_image, 'default_store_img'),
   }

@@ -1,15 +1,15 @@
 import { reactive } from 'vue'
+import { centsOrZero, moneyText } from '@contract/money'
+import type { RegisterReward as Reward } from '@contract/api/login'
 
 /**
  * What a new member was given for registering, as the registration answer carries it in
  * `reward` of its `data`: the voucher amount booked to `balance` (a two-decimal text), points,
  * growth. Absent or all zero: there is nothing to show.
  */
-export interface RewardInfo {
-  balance?: string | number
+export type RewardInfo = Partial<Reward> & {
   point?: string | number
   growth?: string | number
-  [key: string]: unknown
 }
 
 export interface RewardLine { label: string; value: string }
@@ -41,7 +41,7 @@ export function createRegisterReward(): RegisterReward {
       const r = popup.reward
       if (!r) return []
       const lines: RewardLine[] = []
-      if (positive(r.balance)) lines.push({ label: '红包', value: '￥' + Number(r.balance).toFixed(2) })
+      if (centsOrZero(r.balance) > 0) lines.push({ label: '红包', value: '￥' + moneyText(r.balance) })
       if (positive(r.point)) lines.push({ label: '积分', value: String(Number(r.point)) })
       if (positive(r.growth)) lines.push({ label: '成长值', value: String(Number(r.growth)) })
       return lines

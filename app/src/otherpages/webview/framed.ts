@@ -3,9 +3,14 @@ import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import { isWebAddress } from './address'
 
-export interface FramedPage {
+/** The record of a page that frames one web address: the address in `K`, and whether it is shown. */
+export type FramedData<K extends string> = Record<K, string> & {
   /** True when the address is an http or https address, the only kind shown. */
   canShow: boolean
+}
+
+export interface FramedPage<K extends string> {
+  data: FramedData<K>
   onLoad(query?: Query): void
   onShow(): void
   /** Some sites refuse to be framed; this opens the address outside the app. */
@@ -20,15 +25,15 @@ export function framedPage<K extends string>(
   ctx: PageContext,
   field: K,
   readAddress: (query: Query) => string,
-): FramedPage & Record<K, string> {
-  const raw: FramedPage & Record<string, unknown> = {
-    [field]: '',
-    canShow: false,
+): FramedPage<K> {
+  const data = reactive({ [field]: '', canShow: false }) as FramedData<string>
+  return {
+    data: data as FramedData<K>,
 
     onLoad(query: Query = {}) {
       const address = readAddress(query)
-      page[field] = address
-      page.canShow = isWebAddress(address)
+      data[field] = address
+      data.canShow = isWebAddress(address)
     },
 
     onShow() {
@@ -36,9 +41,7 @@ export function framedPage<K extends string>(
     },
 
     openOutside() {
-      if (page.canShow) ctx.platform.app.openUrl(page[field])
+      if (data.canShow) ctx.platform.app.openUrl(data[field])
     },
   }
-  const page = reactive(raw) as FramedPage & Record<string, string>
-  return page as FramedPage & Record<K, string>
 }

@@ -3,8 +3,8 @@ import { decodeQueryValue } from './address'
 import { framedPage } from './framed'
 
 /** The web view page: shows the address in `link` (URL-encoded) full screen. */
-export function webviewPage(ctx: PageContext) {
+export function createWebviewPage(ctx: PageContext) {
   return framedPage(ctx, 'link', query => decodeQueryValue(query.link))
 }
 
-export default webviewPage
+export default createWebviewPage

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
+import { ROUTE } from '@/route-table'
 
 /** The page an address that is not a screen of the app leads to. */
 export function createNotFoundPage(ctx: PageContext) {
@@ -17,7 +18,7 @@ export function createNotFoundPage(ctx: PageContext) {
       ctx.lang.title('页面不存在')
     },
     goHome() {
-      ctx.platform.nav.reLaunch({ url: '/pages/index/index/index' })
+      ctx.platform.nav.reLaunch({ url: ROUTE.home })
     },
   }
 }

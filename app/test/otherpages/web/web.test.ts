@@ -1,25 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { webPage } from '@/otherpages/web/web'
-import { createFakePlatform } from '@/platform/fake/index'
-import type { PageContext } from '@/shell/context'
-import { pageEntry, pageUrl } from '../../support/context'
-
-/**
- * A page context for `route` on top of the fake platform, with texts that only count title
- * refreshes. The page gets `options` as they are given (a web address in a value may hold "&").
- */
-function context(route: string, options: Record<string, string> = {}) {
-  const platform = createFakePlatform({ pages: [pageUrl(route)] })
-  let refreshed = 0
-  const queryText = Object.entries(options).map(([k, v]) => `${k}=${v}`).join('&')
-  const page = pageEntry(platform.nav.current()!, { options, queryText })
-  const ctx = {
-    platform,
-    page,
-    lang: { t: (k: string) => k, title: () => {}, refresh: () => { refreshed++ } },
-  } as unknown as PageContext
-  return { ctx, calls: { opened: platform.app.openedUrls }, refreshed: () => refreshed }
-}
+import { createWebPage } from '@/otherpages/web/web'
+import { context } from '../webview/support'
 
 describe('in-app web page', () => {
   it.each([
@@ -28,10 +9,10 @@ describe('in-app web page', () => {
     [{}, '', false],
   ])('takes src as it stands: %o', (options, src, canShow) => {
     const { ctx, calls } = context('otherpages/web/web', options)
-    const page = webPage(ctx)
+    const page = createWebPage(ctx)
     page.onLoad()
-    expect(page.src).toBe(src)
-    expect(page.canShow).toBe(canShow)
+    expect(page.data.src).toBe(src)
+    expect(page.data.canShow).toBe(canShow)
     page.openOutside()
     expect(calls.opened).toEqual(canShow ? [src] : [])
   })

@@ -1,25 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { webviewPage } from '@/otherpages/webview/webview'
-import { createFakePlatform } from '@/platform/fake/index'
-import type { PageContext } from '@/shell/context'
-import { pageEntry, pageUrl } from '../../support/context'
-
-/**
- * A page context for `route` on top of the fake platform, with texts that only count title
- * refreshes. The page gets `options` as they are given (a web address in a value may hold "&").
- */
-function context(route: string, options: Record<string, string> = {}) {
-  const platform = createFakePlatform({ pages: [pageUrl(route)] })
-  let refreshed = 0
-  const queryText = Object.entries(options).map(([k, v]) => `${k}=${v}`).join('&')
-  const page = pageEntry(platform.nav.current()!, { options, queryText })
-  const ctx = {
-    platform,
-    page,
-    lang: { t: (k: string) => k, title: () => {}, refresh: () => { refreshed++ } },
-  } as unknown as PageContext
-  return { ctx, calls: { opened: platform.app.openedUrls }, refreshed: () => refreshed }
-}
+import { createWebviewPage } from '@/otherpages/webview/webview'
+import { context } from './support'
 
 describe('web view page', () => {
   it.each([
@@ -29,15 +10,15 @@ describe('web view page', () => {
     [{}, '', false],
   ])('loads %o', (query, link, canShow) => {
     const { ctx } = context('otherpages/webview/webview', query)
-    const page = webviewPage(ctx)
+    const page = createWebviewPage(ctx)
     page.onLoad(query)
-    expect(page.link).toBe(link)
-    expect(page.canShow).toBe(canShow)
+    expect(page.data.link).toBe(link)
+    expect(page.data.canShow).toBe(canShow)
   })
 
   it('opens only a shown address outside the app and refreshes its title on show', () => {
     const { ctx, calls, refreshed } = context('otherpages/webview/webview')
-    const page = webviewPage(ctx)
+    const page = createWebviewPage(ctx)
     page.onLoad({ link: 'data%3Atext%2Fhtml%2Cx' })
     page.openOutside()
     expect(calls.opened).toEqual([])

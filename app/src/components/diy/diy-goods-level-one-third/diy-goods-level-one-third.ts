@@ -1,37 +1,30 @@
 import { reactive } from 'vue'
+import type { AnswerOf } from '@contract/api/index'
+import { CART_API } from '@contract/api/cart'
+import { CATALOG_API, type GoodsCategory, type GoodsPageQuery, type GoodsSku } from '@contract/api/catalog'
 import type { DiyWidget } from '../diy-data'
-import { ask, GOODS_DETAIL_ROUTE, isLoggedIn, isMemberPriceShown, showPrice, type WidgetDeps } from '../widget-deps'
+import { ask, isLoggedIn, isMemberPriceShown, showPrice, type WidgetDeps } from '../widget-deps'
+import { ROUTE } from '@/route-table'
 
 export const GOODS_CATEGORY_CONTROLLER = 'GoodsLevelOneThird'
 export const CATEGORY_PAGE_SIZE = 10
 export const DEFAULT_AD_IMAGE = 'upload/uniapp/default_ad.png'
 
-export interface CategoryRow {
-  category_id: number
-  category_name: string
-  short_name?: string
-  image_adv?: string
-  [key: string]: any
-}
+/** A category of the row: the tree's, or one the decoration names. */
+export type CategoryRow = Pick<GoodsCategory, 'category_id' | 'category_name'> & Partial<GoodsCategory>
 
-export interface CategoryGoodsRow {
-  goods_id: number
-  sku_id: number
-  goods_name: string
-  sku_image: string
-  price: number | string
-  discount_price?: number | string
-  member_price?: number | string
-  promotion_type?: number
-  is_virtual?: number
-  /** Set when the goods has specifications. */
-  goods_spec_format?: string
-  /** Units of this SKU in the member's cart, and its cart entry. */
-  num?: number
-  cart_id?: number
-  min_buy?: number
-  [key: string]: any
-}
+/**
+ * A goods row of the widget: the fields every row has, the rest as the answer brings them
+ * (`goods_spec_format` set when the goods has specifications; `num` and `cart_id` the member's
+ * cart entry of the SKU).
+ */
+export type CategoryGoodsRow = Pick<GoodsSku, 'goods_id' | 'sku_id' | 'goods_name' | 'sku_image' | 'price'> & Partial<GoodsSku>
+
+/** A change of the cart by the row's controls. */
+type CartCall =
+  | { url: typeof CART_API.add; data: { sku_id: number; num: number } }
+  | { url: typeof CART_API.edit; data: { cart_id: number; num: number } }
+  | { url: typeof CART_API.delete; data: { cart_id: number } }
 
 /** What the widget's screen opens for it. */
 export interface CategoryWidgetPopups {
@@ -42,7 +35,7 @@ export interface CategoryWidgetPopups {
 }
 
 export function goodsRoute(skuId: number): string {
-  return `${GOODS_DETAIL_ROUTE}?sku_id=${skuId}`
+  return `${ROUTE.goodsDetail}?sku_id=${skuId}`
 }
 
 export function createDiyGoodsLevelOneThird(deps: WidgetDeps, record: DiyWidget, popups: CategoryWidgetPopups, opts: { height?: string } = {}) {
@@ -76,9 +69,7 @@ export function createDiyGoodsLevelOneThird(deps: WidgetDeps, record: DiyWidget,
   }
 
   async function getCategoryList() {
-    const data: Record<string, unknown> = {}
-    if (storeId > 0) data.store_id = storeId
-    const res = await ask<CategoryRow[]>(deps, '/api/goodscategory/tree', data)
+    const res = await ask(deps, CATALOG_API.categoryTree, storeId > 0 ? { store_id: storeId } : {})
     state.cateList = res && res.code >= 0 && Array.isArray(res.data) ? res.data : []
     state.isLoadingCate = true
     state.oneIndex = 0
@@ -92,9 +83,9 @@ export function createDiyGoodsLevelOneThird(deps: WidgetDeps, record: DiyWidget,
     loading = true
     const gen = generation
     const num = page + 1
-    const data: Record<string, unknown> = { page: num, page_size: CATEGORY_PAGE_SIZE, category_id: category.category_id, category_level: 1 }
+    const data: GoodsPageQuery = { page: num, page_size: CATEGORY_PAGE_SIZE, category_id: category.category_id, category_level: 1 }
     if (storeId > 0) data.store_id = storeId
-    const res = await ask<{ list?: CategoryGoodsRow[]; page_count?: number }>(deps, '/api/goodssku/page', data)
+    const res = await ask(deps, CATALOG_API.skuPage, data)
     if (gen !== generation) return
     loading = false
     if (!res) return
@@ -119,19 +110,16 @@ export function createDiyGoodsLevelOneThird(deps: WidgetDeps, record: DiyWidget,
     if (!guarded(row) || busy.has(row.sku_id)) return
     const num = Number(row.num) || 0
     const cartId = Number(row.cart_id) || 0
-    let url: string
-    let data: Record<string, unknown>
+    let call: CartCall
     let next: number
     if (type === 'add') {
       if (num > 0 && cartId > 0) {
         next = num + 1
-        url = '/api/cart/edit'
-        data = { cart_id: cartId, num: next }
+        call = { url: CART_API.edit, data: { cart_id: cartId, num: next } }
       } else {
         // A goods with a minimum purchase enters the cart with that many.
         next = Math.max(1, Number(row.min_buy) || 0)
-        url = '/api/cart/add'
-        data = { sku_id: row.sku_id, num: next }
+        call = { url: CART_API.add, data: { sku_id: row.sku_id, num: next } }
       }
     } else {
       if (num <= 0 || cartId <= 0) return
@@ -139,15 +127,13 @@ export function createDiyGoodsLevelOneThird(deps: WidgetDeps, record: DiyWidget,
       const minimum = Math.max(1, Number(row.min_buy) || 0)
       if (next < minimum) {
         next = 0
-        url = '/api/cart/delete'
-        data = { cart_id: cartId }
+        call = { url: CART_API.delete, data: { cart_id: cartId } }
       } else {
-        url = '/api/cart/edit'
-        data = { cart_id: cartId, num: next }
+        call = { url: CART_API.edit, data: { cart_id: cartId, num: next } }
       }
     }
     busy.add(row.sku_id)
-    const res = await ask<{ cart_id?: number }>(deps, url, data)
+    const res = await ask(deps, call.url, call.data)
     busy.delete(row.sku_id)
     if (!res) return
     if (res.code < 0) {
@@ -155,7 +141,7 @@ export function createDiyGoodsLevelOneThird(deps: WidgetDeps, record: DiyWidget,
       return
     }
     row.num = next
-    if (url === '/api/cart/add') row.cart_id = Number(res.data?.cart_id) || 0
+    if (call.url === CART_API.add) row.cart_id = Number((res.data as AnswerOf<typeof CART_API.add> | null)?.cart_id) || 0
     if (next === 0) row.cart_id = 0
     await deps.store.getCartNumber()
   }
@@ -175,7 +161,7 @@ export function createDiyGoodsLevelOneThird(deps: WidgetDeps, record: DiyWidget,
     },
     getGoodsList,
     toDetail(skuId: number) {
-      util.redirectTo(GOODS_DETAIL_ROUTE, { sku_id: skuId })
+      util.redirectTo(ROUTE.goodsDetail, { sku_id: skuId })
     },
     goodsImageError(index: number) {
       const row = state.goodsList[index]
@@ -205,7 +191,7 @@ export function createDiyGoodsLevelOneThird(deps: WidgetDeps, record: DiyWidget,
       return deps.store.getCartNumber()
     },
     toSearch() {
-      util.redirectTo('/pages/goods/list/list')
+      util.redirectTo(ROUTE.goodsList)
     },
   }
 }

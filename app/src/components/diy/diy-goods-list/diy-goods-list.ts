@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
+import { CATALOG_API, PROMOTION_TYPE, type GoodsPageQuery, type GoodsSku } from '@contract/api/catalog'
 import type { DiyWidget } from '../diy-data'
-import { ask, firstPicture, GOODS_DETAIL_ROUTE, isMemberPriceShown, showPrice, type WidgetDeps } from '../widget-deps'
+import { ask, firstPicture, isMemberPriceShown, showPrice, type WidgetDeps } from '../widget-deps'
+import { ROUTE } from '@/route-table'
 
 export const GOODS_LIST_CONTROLLER = 'GoodsList'
 export const DEFAULT_GOODS_COUNT = 6
@@ -29,29 +31,13 @@ export interface GoodsListRecord extends DiyWidget {
   sort?: 'asc' | 'desc'
 }
 
-/** A goods row of "/api/goodssku/page" as the widget shows it. */
-export interface GoodsRow {
-  goods_id: number
-  sku_id: number
-  goods_name: string
-  goods_image: string
-  sku_image?: string
-  keywords?: string
-  price: number | string
-  discount_price?: number | string
-  market_price?: number | string
-  member_price?: number | string
-  promotion_type?: number
-  sale_num?: number
-  unit?: string
-  is_free_shipping?: number
-  [key: string]: any
-}
+/** A goods row of the goods list as the widget shows it: the fields every row has, the rest as the answer brings them. */
+export type GoodsRow = Pick<GoodsSku, 'goods_id' | 'sku_id' | 'goods_name' | 'goods_image' | 'price'> & Partial<GoodsSku>
 
 /** The request fields for the widget's goods. */
-export function goodsListQuery(record: GoodsListRecord, storeId: number): Record<string, unknown> {
+export function goodsListQuery(record: GoodsListRecord, storeId: number): GoodsPageQuery {
   const count = Number(record.goodsCount)
-  const data: Record<string, unknown> = { page: 1, page_size: count > 0 ? Math.floor(count) : DEFAULT_GOODS_COUNT }
+  const data: GoodsPageQuery = { page: 1, page_size: count > 0 ? Math.floor(count) : DEFAULT_GOODS_COUNT }
   if (storeId > 0) data.store_id = storeId
   if (record.sources === 'diy' && Array.isArray(record.goodsId) && record.goodsId.length) {
     data.goods_id_arr = record.goodsId.join(',')
@@ -66,7 +52,7 @@ export function goodsListQuery(record: GoodsListRecord, storeId: number): Record
 
 /** The text tag of a goods row, empty for none. */
 export function goodsTag(row: GoodsRow): string {
-  if (Number(row.promotion_type) === 1) return TAG_DISCOUNT
+  if (Number(row.promotion_type) === PROMOTION_TYPE.DISCOUNT) return TAG_DISCOUNT
   if (isMemberPriceShown(row)) return TAG_MEMBER
   if (Number(row.is_free_shipping) === 1) return TAG_FREE_SHIPPING
   return ''
@@ -84,7 +70,7 @@ export function createDiyGoodsList(deps: WidgetDeps, record: GoodsListRecord) {
 
   async function load(storeId: number) {
     const gen = ++generation
-    const res = await ask<{ list?: GoodsRow[] }>(deps, '/api/goodssku/page', goodsListQuery(record, storeId))
+    const res = await ask(deps, CATALOG_API.skuPage, goodsListQuery(record, storeId))
     // A store chosen meanwhile has asked again: the older answer is not shown.
     if (gen !== generation || !res) return
     const list = res.code >= 0 && Array.isArray(res.data?.list) ? res.data!.list : []
@@ -96,7 +82,7 @@ export function createDiyGoodsList(deps: WidgetDeps, record: GoodsListRecord) {
     state,
     load,
     toDetail(row: GoodsRow) {
-      util.redirectTo(GOODS_DETAIL_ROUTE, { sku_id: row.sku_id })
+      util.redirectTo(ROUTE.goodsDetail, { sku_id: row.sku_id })
     },
     goodsImg(path: string) {
       return util.img(firstPicture(path), { size: 'mid' })

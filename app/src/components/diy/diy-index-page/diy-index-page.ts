@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
+import { CATALOG_API, type GoodsPageQuery } from '@contract/api/catalog'
 import { PagedLoader } from '@/shell/paged-loader'
 import type { DiyWidget } from '../diy-data'
-import { ask, firstPicture, GOODS_DETAIL_ROUTE, showPrice, type WidgetDeps } from '../widget-deps'
+import { ask, firstPicture, showPrice, type WidgetDeps } from '../widget-deps'
+import { ROUTE } from '@/route-table'
 import type { CategoryRow } from '../diy-goods-level-one-third/diy-goods-level-one-third'
 import type { GoodsRow } from '../diy-goods-list/diy-goods-list'
 
@@ -35,9 +37,9 @@ export function createDiyIndexPage(deps: WidgetDeps, record: TopCategoryRecord) 
   const loader = new PagedLoader(page => {
     const category = state.cateList[state.active - 1]
     if (!category) return page.endSuccess(0)
-    const data: Record<string, unknown> = { page: page.num, page_size: page.size, category_id: category.category_id, category_level: 1 }
+    const data: GoodsPageQuery = { page: page.num, page_size: page.size, category_id: category.category_id, category_level: 1 }
     if (storeId > 0) data.store_id = storeId
-    void ask<{ list?: GoodsRow[] }>(deps, '/api/goodssku/page', data).then(res => {
+    void ask(deps, CATALOG_API.skuPage, data).then(res => {
       if (!page.current) return
       if (!res || res.code < 0) return page.endErr()
       const rows = Array.isArray(res.data?.list) ? res.data!.list : []
@@ -57,7 +59,7 @@ export function createDiyIndexPage(deps: WidgetDeps, record: TopCategoryRecord) 
         if (state.active > 0) loader.start()
         return
       }
-      const res = await ask<CategoryRow[]>(deps, '/api/goodscategory/tree', storeId > 0 ? { store_id: storeId } : {})
+      const res = await ask(deps, CATALOG_API.categoryTree, storeId > 0 ? { store_id: storeId } : {})
       state.cateList = res && res.code >= 0 && Array.isArray(res.data) ? res.data : []
       if (state.active > state.cateList.length) state.active = 0
       if (state.active > 0) loader.start()
@@ -76,7 +78,7 @@ export function createDiyIndexPage(deps: WidgetDeps, record: TopCategoryRecord) 
     goodsImg: (row: GoodsRow) => util.img(firstPicture(row.sku_image || row.goods_image), { size: 'mid' }),
     showPrice,
     toDetail(row: GoodsRow) {
-      util.redirectTo(GOODS_DETAIL_ROUTE, { sku_id: row.sku_id })
+      util.redirectTo(ROUTE.goodsDetail, { sku_id: row.sku_id })
     },
   }
 }

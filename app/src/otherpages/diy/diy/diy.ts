@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { DIY_API } from '@contract/api/diy'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import { KEYS } from '@/shell/storage-keys'
@@ -54,7 +55,7 @@ export function createDiyPage(ctx: PageContext) {
 
   function getDiyInfo() {
     sendRequest({
-      url: '/api/diyview/info',
+      url: DIY_API.info,
       data: { name: data.name },
       success: res => {
         data.isLoading = false

@@ -2,19 +2,10 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import { PagedLoader, type PageRequest } from '@/shell/paged-loader'
 import { KEYS } from '@/shell/storage-keys'
-import {
-  HOME_TAB_ROUTE,
-  STORE_DETAIL_BACK_ROUTE,
-  STORE_LIST_ROUTE,
-  distanceText,
-  pagedRows,
-  readChosenStore,
-  readLocation,
-  storePicture,
-  writeLocation,
-  type StoreRow,
-  type StoredPosition,
-} from '@/otherpages/store/public/store'
+import { STORE_API, type NearbyStoresQuery } from '@contract/api/store'
+import { ROUTE } from '@/route-table'
+import { pagedRows, readLocation, storePicture, writeLocation, type StoreRow, type StoredPosition } from '@/components/kv-storelist/stores'
+import { distanceText, readChosenStore } from '@/otherpages/store/public/store'
 
 export const STORE_LIST_TITLE = '附近门店'
 export const HEADER_PICTURE = 'upload/uniapp/index/mendian.png'
@@ -37,8 +28,10 @@ export function createStoreListPage(ctx: PageContext) {
     isLoading: true,
   })
 
-  function hasPosition(): boolean {
-    return data.latitude !== null && data.longitude !== null && data.latitude !== 0 && data.longitude !== 0
+  /** The position the list is asked from; none before a fix, nor at 0. */
+  function position(): { latitude: number; longitude: number } | null {
+    const { latitude, longitude } = data
+    return latitude !== null && longitude !== null && latitude !== 0 && longitude !== 0 ? { latitude, longitude } : null
   }
 
   function getListData(p: PageRequest) {
@@ -54,19 +47,20 @@ export function createStoreListPage(ctx: PageContext) {
       return
     }
     data.isNetwork = 0
-    const fields: Record<string, unknown> = { keywords: data.searchText, page: p.num, page_size: p.size }
-    if (hasPosition()) {
-      fields.latitude = data.latitude
-      fields.longitude = data.longitude
+    const fields: NearbyStoresQuery = { keywords: data.searchText, page: p.num, page_size: p.size }
+    const at = position()
+    if (at) {
+      fields.latitude = at.latitude
+      fields.longitude = at.longitude
     }
     sendRequest({
-      url: '/api/store/page',
+      url: STORE_API.page,
       data: fields,
       success: res => {
         if (!p.current) return
         data.isNetwork = 1
         data.isLoading = false
-        const rows = pagedRows<StoreRow>(res)
+        const rows = pagedRows(res)
         if (p.num === 1) data.dataList = []
         if (rows === null) {
           util.showToast({ title: res?.message ?? '' })
@@ -153,14 +147,14 @@ export function createStoreListPage(ctx: PageContext) {
     /** Stores the store and shows the home tab, which reads it on its next show. */
     chooseStore(row: StoreRow) {
       storage.set(KEYS.store, { ...row })
-      util.redirectTo(HOME_TAB_ROUTE)
+      util.redirectTo(ROUTE.home)
     },
 
     /** The store's details, coming back here; the chosen store's when no id is given. */
     toDetail(storeId?: number) {
       const id = storeId || data.storeId
       if (!id) return
-      util.redirectTo(STORE_DETAIL_BACK_ROUTE, { store_id: id, back: STORE_LIST_ROUTE })
+      util.redirectTo(ROUTE.storeDetailBack, { store_id: id, back: ROUTE.storeList })
     },
 
     distanceText: (row: StoreRow) => distanceText(row.distance),

@@ -1,33 +1,27 @@
 import { reactive } from 'vue'
+import { CANCELLATION_STATUS, MEMBER_API, type Cancellation } from '@contract/api/member'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { loginAddress } from '@/shell/back'
-
-export const CANCELLATION_ROUTE = '/otherpages/member/cancellation/cancellation'
+import { ROUTE } from '@/route-table'
 
 /** Where the member's last cancellation request stands: none, under review, refused, done. */
 export type CancelState = 'none' | 'pending' | 'refused' | 'done'
 
-export interface CancelRecord {
-  status: number
-  reason?: string
-  refuse_reason?: string
-  apply_time?: number
-  audit_time?: number | null
-}
+export type CancelRecord = Cancellation
 
-export function cancelState(record: CancelRecord | null | undefined): CancelState {
+export function cancelState(record: Pick<Cancellation, 'status'> | null | undefined): CancelState {
   if (!record) return 'none'
   const s = Number(record.status)
-  if (s === 0) return 'pending'
-  if (s === -1) return 'refused'
-  if (s === 1) return 'done'
+  if (s === CANCELLATION_STATUS.PENDING) return 'pending'
+  if (s === CANCELLATION_STATUS.REFUSED) return 'refused'
+  if (s === CANCELLATION_STATUS.APPROVED) return 'done'
   return 'none'
 }
 
 export function createCancellationPage(ctx: PageContext) {
   const { platform, util, lang } = ctx
-  const page = reactive({
+  const data = reactive({
     state: 'none' as CancelState,
     record: null as CancelRecord | null,
     reason: '',
@@ -36,60 +30,64 @@ export function createCancellationPage(ctx: PageContext) {
     loading: true,
 
     get canApply(): boolean {
-      return page.state === 'none' || page.state === 'refused'
+      return data.state === 'none' || data.state === 'refused'
     },
+  })
+
+  const page = {
+    data,
 
     onShow() {
       lang.refresh()
       if (!platform.storage.get(KEYS.token)) {
-        util.redirectTo(loginAddress(CANCELLATION_ROUTE), null, 'redirectTo')
+        util.redirectTo(loginAddress(ROUTE.cancellation), null, 'redirectTo')
         return
       }
       load()
     },
 
     toggleAgree() {
-      page.agreed = !page.agreed
+      data.agreed = !data.agreed
     },
 
     async apply() {
-      if (page.isSub || !page.canApply) return
-      if (!page.agreed) {
+      if (data.isSub || !data.canApply) return
+      if (!data.agreed) {
         util.showToast({ title: '请先阅读并同意注销须知' })
         return
       }
       const r = await platform.ui.modal({ title: '提示', content: '注销后账号将无法恢复，确定申请注销吗？' })
       if (!r.confirm) return
-      page.isSub = true
+      data.isSub = true
       ctx.sendRequest({
-        url: '/api/member/cancelapply',
-        data: { reason: page.reason.trim() },
+        url: MEMBER_API.cancelApply,
+        data: { reason: data.reason.trim() },
         success: res => {
-          page.isSub = false
+          data.isSub = false
           util.showToast({ title: res.message })
           if (res.code >= 0) load()
         },
         fail: () => {
-          page.isSub = false
+          data.isSub = false
         },
       })
     },
-  })
+  }
 
   function load() {
     ctx.sendRequest({
-      url: '/api/member/cancelstatus',
+      url: MEMBER_API.cancelStatus,
       success: res => {
-        page.loading = false
+        data.loading = false
         if (res.code < 0) {
           util.showToast({ title: res.message })
           return
         }
-        page.record = res.data ?? null
-        page.state = cancelState(page.record)
+        data.record = res.data ?? null
+        data.state = cancelState(data.record)
       },
       fail: () => {
-        page.loading = false
+        data.loading = false
       },
     })
   }

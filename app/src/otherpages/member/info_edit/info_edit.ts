@@ -1,24 +1,25 @@
 import { reactive } from 'vue'
-import type { ApiResponse } from '@contract/index'
 import { LOGIN_REQUIRED_CODE } from '@contract/index'
+import { LOGIN_API } from '@contract/api/login'
+import { MEMBER_API, SEX } from '@contract/api/member'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { loginAddress } from '@/shell/back'
-import { custom, length, mobile, pattern, required, validate, type Rule } from '@/shell/validator'
-import { passwordRules, type PasswordConfig } from '@/pages/login/register/password-rules'
+import { toastThen } from '@/shell/toast-then'
+import { custom, length, pattern, required, validate, type Rule } from '@/shell/validator'
+import { passwordRules, type PasswordConfig } from '@/common/login/password-rules'
 import {
   emptyCaptcha,
   loadCaptcha,
   mobileInput,
+  mobileRule,
   readyDynacode,
   sendDynacode,
   stopCountdown,
-} from '@/pages/login/login/dynacode'
+} from '@/common/login/dynacode'
+import { ROUTE } from '@/route-table'
 
-export const INFO_ROUTE = '/pages/member/info/info'
-export const INFO_EDIT_ROUTE = '/otherpages/member/info_edit/info_edit'
 export const SAVED_TEXT = '修改成功'
-export const BACK_DELAY_MS = 1500
 
 /** The keys this screen edits (the cancellation has its own screen). */
 export type EditAction = 'username' | 'name' | 'realName' | 'sex' | 'birthday' | 'mobile' | 'password'
@@ -34,8 +35,8 @@ export const TITLES: Record<EditAction, string> = {
 }
 
 export const SEX_OPTIONS = [
-  { value: 1, text: '男' },
-  { value: 2, text: '女' },
+  { value: SEX.MALE, text: '男' },
+  { value: SEX.FEMALE, text: '女' },
 ] as const
 
 const USERNAME_PATTERN = /^[A-Za-z0-9_\u4e00-\u9fa5]{2,30}$/
@@ -79,7 +80,7 @@ export function editRules(action: EditAction, opts: { captcha: boolean; password
     case 'realName':
       return [required('realname', '请输入真实姓名'), length('realname', { max: 20 }, '真实姓名不能超过20个字符')]
     case 'sex':
-      return [custom('sex', v => v === 1 || v === 2, '请选择性别')]
+      return [custom('sex', v => v === SEX.MALE || v === SEX.FEMALE, '请选择性别')]
     case 'birthday':
       return [
         required('birthday', '请选择生日'),
@@ -89,7 +90,7 @@ export function editRules(action: EditAction, opts: { captcha: boolean; password
     case 'mobile':
       return [
         required('mobile', '请输入手机号'),
-        mobile('mobile', '请输入正确的手机号'),
+        mobileRule('mobile', '请输入正确的手机号'),
         ...(opts.captcha ? [required('captcha_code', '请输入验证码')] : []),
         required('code', '请输入动态码'),
       ]
@@ -107,23 +108,33 @@ export function editRules(action: EditAction, opts: { captcha: boolean; password
   }
 }
 
+/** One edit's call: its endpoint with the fields the endpoint takes. */
+export type EditRequest =
+  | { url: typeof MEMBER_API.modifyUsername; data: { username: string } }
+  | { url: typeof MEMBER_API.modifyNickname; data: { nickname: string } }
+  | { url: typeof MEMBER_API.modifyRealname; data: { realname: string } }
+  | { url: typeof MEMBER_API.modifySex; data: { sex: number } }
+  | { url: typeof MEMBER_API.modifyBirthday; data: { birthday: string } }
+  | { url: typeof MEMBER_API.modifyMobile; data: { mobile: string; key: string; code: string } }
+  | { url: typeof MEMBER_API.modifyPassword; data: { old_pass: string; new_pass: string } }
+
 /** The request of each action: its endpoint and fields. */
-export function editRequest(action: EditAction, form: EditForm, key: string): { url: string; data: Record<string, unknown> } {
+export function editRequest(action: EditAction, form: EditForm, key: string): EditRequest {
   switch (action) {
     case 'username':
-      return { url: '/api/member/modifyusername', data: { username: form.username.trim() } }
+      return { url: MEMBER_API.modifyUsername, data: { username: form.username.trim() } }
     case 'name':
-      return { url: '/api/member/modifynickname', data: { nickname: form.nickname.trim() } }
+      return { url: MEMBER_API.modifyNickname, data: { nickname: form.nickname.trim() } }
     case 'realName':
-      return { url: '/api/member/modifyrealname', data: { realname: form.realname.trim() } }
+      return { url: MEMBER_API.modifyRealname, data: { realname: form.realname.trim() } }
     case 'sex':
-      return { url: '/api/member/modifysex', data: { sex: form.sex } }
+      return { url: MEMBER_API.modifySex, data: { sex: form.sex } }
     case 'birthday':
-      return { url: '/api/member/modifybirthday', data: { birthday: form.birthday } }
+      return { url: MEMBER_API.modifyBirthday, data: { birthday: form.birthday } }
     case 'mobile':
-      return { url: '/api/member/modifymobile', data: { mobile: form.mobile, key, code: form.code.trim() } }
+      return { url: MEMBER_API.modifyMobile, data: { mobile: form.mobile, key, code: form.code.trim() } }
     case 'password':
-      return { url: '/api/member/modifypassword', data: { old_pass: form.old_pass, new_pass: form.new_pass } }
+      return { url: MEMBER_API.modifyPassword, data: { old_pass: form.old_pass, new_pass: form.new_pass } }
   }
 }
 
@@ -140,7 +151,7 @@ export function createInfoEditPage(ctx: PageContext) {
   const { platform, util, lang } = ctx
   let leaveTimer: ReturnType<typeof setTimeout> | null = null
 
-  const page = reactive({
+  const data = reactive({
     action: 'name' as EditAction,
     /** The action named in the address is one this screen knows. */
     known: true,
@@ -157,69 +168,73 @@ export function createInfoEditPage(ctx: PageContext) {
     isSub: false,
 
     get title(): string {
-      return TITLES[page.action]
+      return TITLES[data.action]
     },
+  })
+
+  const page = {
+    data,
 
     onLoad(query: Record<string, string>) {
       const action = query.action
-      page.known = isAction(action)
-      if (isAction(action)) page.action = action
+      data.known = isAction(action)
+      if (isAction(action)) data.action = action
     },
 
     onShow() {
-      lang.title(page.title)
+      lang.title(data.title)
       if (!platform.storage.get(KEYS.token)) {
-        util.redirectTo(loginAddress(INFO_EDIT_ROUTE + '?action=' + page.action), null, 'redirectTo')
+        util.redirectTo(loginAddress(ROUTE.infoEdit + '?action=' + data.action), null, 'redirectTo')
         return
       }
-      if (!page.known) {
-        util.goBack(INFO_ROUTE)
+      if (!data.known) {
+        util.goBack(ROUTE.memberInfo)
         return
       }
       loadMember()
-      if (page.action === 'mobile') loadCaptcha(ctx.sendRequest, page.captcha)
-      if (page.action === 'password') loadPasswordConfig()
+      if (data.action === 'mobile') loadCaptcha(ctx.sendRequest, data.captcha)
+      if (data.action === 'password') loadPasswordConfig()
     },
 
     onUnload() {
-      stopCountdown(page.dynacode)
+      stopCountdown(data.dynacode)
       if (leaveTimer) clearTimeout(leaveTimer)
       leaveTimer = null
     },
 
     mobileInput(text: unknown) {
-      page.formData.mobile = mobileInput(text)
+      data.formData.mobile = mobileInput(text)
     },
 
     chooseSex(value: number) {
-      page.formData.sex = value
+      data.formData.sex = value
     },
 
     refreshCaptcha() {
-      loadCaptcha(ctx.sendRequest, page.captcha)
+      loadCaptcha(ctx.sendRequest, data.captcha)
     },
 
     sendMobileCode() {
       sendDynacode({
-        data: page.dynacode,
+        data: data.dynacode,
         sendRequest: ctx.sendRequest,
         toast: title => util.showToast({ title }),
-        url: '/api/member/bindmobileCode',
-        fields: () => ({ mobile: page.formData.mobile, captcha_id: page.captcha.id, captcha_code: page.formData.captcha_code }),
+        url: MEMBER_API.bindMobileCode,
+        fields: () => ({ mobile: data.formData.mobile, captcha_id: data.captcha.id, captcha_code: data.formData.captcha_code }),
         check: () =>
-          validate(page.formData, [
+          validate(data.formData, [
             required('mobile', '请输入手机号'),
-            mobile('mobile', '请输入正确的手机号'),
-            ...(page.captcha.id ? [required('captcha_code', '请输入验证码')] : []),
+            mobileRule('mobile', '请输入正确的手机号'),
+            ...(data.captcha.id ? [required('captcha_code', '请输入验证码')] : []),
           ]),
-        onAnswer: (res: ApiResponse<any>) => {
+        onAnswer: res => {
           // A refusal's message is shown by the sender.
-          if (res.code >= 0 && res.data && res.data.key) page.key = String(res.data.key)
+          if (res.code >= 0 && res.data && res.data.key) data.key = String(res.data.key)
           else {
             // The captcha was used up by this send.
-            if (page.captcha.id) {
-              page.formData.captcha_code = ''
-              loadCaptcha(ctx.sendRequest, page.captcha)
+            if (data.captcha.id) {
+              data.formData.captcha_code = ''
+              loadCaptcha(ctx.sendRequest, data.captcha)
             }
           }
         },
@@ -227,74 +242,74 @@ export function createInfoEditPage(ctx: PageContext) {
     },
 
     save() {
-      if (page.isSub) return
+      if (data.isSub) return
       // Blanks around a name are never meant; passwords are taken as typed.
-      const f = page.formData
+      const f = data.formData
       f.username = f.username.trim()
       f.nickname = f.nickname.trim()
       f.realname = f.realname.trim()
       f.code = f.code.trim()
-      const error = validate(page.formData, editRules(page.action, { captcha: !!page.captcha.id, password: page.passwordConfig, today: chinaToday(), hasPassword: page.hasPassword }))
+      const error = validate(data.formData, editRules(data.action, { captcha: !!data.captcha.id, password: data.passwordConfig, today: chinaToday(), hasPassword: data.hasPassword }))
       if (error) {
         util.showToast({ title: error })
         return
       }
-      if (page.action === 'mobile' && !page.key) {
+      if (data.action === 'mobile' && !data.key) {
         util.showToast({ title: '请先获取动态码' })
         return
       }
-      const req = editRequest(page.action, page.formData, page.key)
-      page.isSub = true
+      const req = editRequest(data.action, data.formData, data.key)
+      data.isSub = true
       ctx.sendRequest({
         url: req.url,
         data: req.data,
         success: res => {
           if (res.code >= 0) {
-            util.showToast({ title: SAVED_TEXT })
-            leaveTimer = setTimeout(() => {
+            leaveTimer = toastThen(title => util.showToast({ title }), SAVED_TEXT, () => {
               leaveTimer = null
-              page.isSub = false
-              util.goBack(INFO_ROUTE)
-            }, BACK_DELAY_MS)
+              data.isSub = false
+              util.goBack(ROUTE.memberInfo)
+            })
             return
           }
-          page.isSub = false
+          data.isSub = false
           if (res.code === LOGIN_REQUIRED_CODE) {
-            util.redirectTo(loginAddress(INFO_EDIT_ROUTE + '?action=' + page.action), null, 'redirectTo')
+            util.redirectTo(loginAddress(ROUTE.infoEdit + '?action=' + data.action), null, 'redirectTo')
             return
           }
           util.showToast({ title: res.message })
         },
         fail: () => {
-          page.isSub = false
+          data.isSub = false
         },
       })
     },
-  })
+  }
 
   function loadMember() {
     ctx.sendRequest({
-      url: '/api/member/info',
+      url: MEMBER_API.info,
       success: res => {
         if (res.code < 0 || !res.data) return
         const d = res.data
-        const f = page.formData
+        const f = data.formData
         f.username = String(d.username ?? '')
         f.nickname = String(d.nickname ?? '')
         f.realname = String(d.realname ?? '')
         f.sex = Number(d.sex) || 0
         f.birthday = String(d.birthday ?? '')
-        page.currentMobile = String(d.mobile ?? '')
-        if (d.has_password !== undefined) page.hasPassword = Number(d.has_password) !== 0
+        data.currentMobile = String(d.mobile ?? '')
+        if (d.has_password !== undefined) data.hasPassword = Number(d.has_password) !== 0
       },
     })
   }
 
   function loadPasswordConfig() {
     ctx.sendRequest({
-      url: '/api/register/config',
+      url: LOGIN_API.registerConfig,
       success: res => {
-        if (res.code >= 0 && res.data) page.passwordConfig = res.data.value ?? res.data
+        // The rule sits in `value`; an answer with the rule at its top is read as well.
+        if (res.code >= 0 && res.data) data.passwordConfig = res.data.value ?? (res.data as PasswordConfig)
       },
     })
   }

@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
+import type { ApiResponse } from '@contract/index'
+import { MEMBER_API } from '@contract/api/member'
+import { UPLOAD_API, type UploadedPicture } from '@contract/api/upload'
 import type { PageContext } from '@/shell/context'
 import { config } from '@/shell/config'
 import { KEYS } from '@/shell/storage-keys'
 import { loginAddress } from '@/shell/back'
+import { ROUTE } from '@/route-table'
 
-export const AVATAR_ROUTE = '/otherpages/member/modify_face/modify_face'
-export const INFO_ROUTE = '/pages/member/info/info'
-export const HEADIMG_UPLOAD_PATH = '/api/upload/headimgBase64'
 export const HEADIMG_CONTENT_TYPE = 'application/x-www-form-urlencoded;application/json'
 export const UPLOAD_FAILED_TEXT = '头像上传失败'
 export const SAVED_TEXT = '头像修改成功'
@@ -25,7 +26,7 @@ export function createModifyFacePage(ctx: PageContext, deps: { baseUrl?: string 
   let saving = false
   let leaveTimer: ReturnType<typeof setTimeout> | null = null
 
-  const page = reactive({
+  const data = reactive({
     memberImg: '',
     newImg: '',
     imgurl: '',
@@ -34,10 +35,14 @@ export function createModifyFacePage(ctx: PageContext, deps: { baseUrl?: string 
 
     /** The picture shown: the uploaded one, else the current one, else the default head picture. */
     get shownSrc(): string {
-      const path = page.newImg || page.memberImg
-      if (!path || page.imgFailed) return util.getDefaultImage().default_headimg
+      const path = data.newImg || data.memberImg
+      if (!path || data.imgFailed) return util.getDefaultImage().default_headimg
       return util.img(path)
     },
+  })
+
+  const page = {
+    data,
 
     bindCropping(c: ImgCropping | null) {
       cropping = c
@@ -45,23 +50,23 @@ export function createModifyFacePage(ctx: PageContext, deps: { baseUrl?: string 
 
     onShow() {
       if (!platform.storage.get(KEYS.token)) {
-        util.redirectTo(loginAddress(AVATAR_ROUTE), null, 'redirectTo')
+        util.redirectTo(loginAddress(ROUTE.modifyFace), null, 'redirectTo')
         return
       }
       lang.refresh()
       ctx.sendRequest({
-        url: '/api/member/info',
+        url: MEMBER_API.info,
         success: res => {
-          page.loading = false
+          data.loading = false
           if (res.code === 0 && res.data) {
-            page.memberImg = String(res.data.headimg ?? '')
+            data.memberImg = String(res.data.headimg ?? '')
             // A picture uploaded but not yet saved stays the one that saving sends.
-            if (!page.newImg) page.imgurl = page.memberImg
-            page.imgFailed = false
+            if (!data.newImg) data.imgurl = data.memberImg
+            data.imgFailed = false
           } else util.showToast({ title: res.message })
         },
         fail: () => {
-          page.loading = false
+          data.loading = false
         },
       })
     },
@@ -72,7 +77,7 @@ export function createModifyFacePage(ctx: PageContext, deps: { baseUrl?: string 
     },
 
     imgError() {
-      page.imgFailed = true
+      data.imgFailed = true
     },
 
     async chooseImage() {
@@ -90,17 +95,17 @@ export function createModifyFacePage(ctx: PageContext, deps: { baseUrl?: string 
       platform.ui.showLoading({ mask: true })
       try {
         const token = platform.storage.get(KEYS.token)
-        const res = await platform.http.request<any>({
-          url: baseUrl + HEADIMG_UPLOAD_PATH,
+        const res = await platform.http.request<ApiResponse<UploadedPicture | null> | null>({
+          url: baseUrl + UPLOAD_API.headimgBase64,
           method: 'POST',
           header: { 'content-type': HEADIMG_CONTENT_TYPE },
           data: { token: typeof token === 'string' ? token : '', app_type: 'h5', app_type_name: 'H5', images: base64 },
         })
         const answer = res.data
         if (answer && typeof answer === 'object' && answer.code === 0 && answer.data?.pic_path) {
-          page.newImg = String(answer.data.pic_path)
-          page.imgurl = page.newImg
-          page.imgFailed = false
+          data.newImg = String(answer.data.pic_path)
+          data.imgurl = data.newImg
+          data.imgFailed = false
         } else if (answer && typeof answer === 'object' && typeof answer.message === 'string' && answer.message) {
           util.showToast({ title: answer.message })
         } else {
@@ -118,8 +123,8 @@ export function createModifyFacePage(ctx: PageContext, deps: { baseUrl?: string 
       if (saving) return
       saving = true
       ctx.sendRequest({
-        url: '/api/member/modifyheadimg',
-        data: { headimg: page.imgurl },
+        url: MEMBER_API.modifyHeadimg,
+        data: { headimg: data.imgurl },
         success: res => {
           if (res.code === 0) {
             util.showToast({ title: SAVED_TEXT })
@@ -138,14 +143,14 @@ export function createModifyFacePage(ctx: PageContext, deps: { baseUrl?: string 
         },
       })
     },
-  })
+  }
 
   /** Back to the information page below, which reloads on show; else it replaces this page. */
   function backToInfo() {
     const pages = platform.nav.getCurrentPages()
     const below = pages[pages.length - 2]
-    if (below && '/' + below.route === INFO_ROUTE) platform.nav.navigateBack({ delta: 1 })
-    else util.redirectTo(INFO_ROUTE, null, 'redirectTo')
+    if (below && '/' + below.route === ROUTE.memberInfo) platform.nav.navigateBack({ delta: 1 })
+    else util.redirectTo(ROUTE.memberInfo, null, 'redirectTo')
   }
 
   return page

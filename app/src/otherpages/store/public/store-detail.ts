@@ -1,7 +1,10 @@
 import { reactive } from 'vue'
 import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
-import { STORE_HOME_ROUTE, openStoreMap, storePicture, type StoreRow } from './store'
+import { STORE_API } from '@contract/api/store'
+import { ROUTE } from '@/route-table'
+import { storePicture, type StoreRow } from '@/components/kv-storelist/stores'
+import { openStoreMap } from './store'
 
 export const STORE_DETAIL_TITLE = '门店详情'
 const APP_ROUTE = /^\/?(pages|otherpages|promotionpages)\/[\w/]+$/
@@ -24,7 +27,7 @@ export function createStoreDetail(ctx: PageContext) {
       return
     }
     sendRequest({
-      url: '/api/store/info',
+      url: STORE_API.info,
       data: { store_id: data.storeId },
       success: res => {
         data.isLoading = false
@@ -71,7 +74,7 @@ export function createStoreDetail(ctx: PageContext) {
     },
 
     toStoreHome() {
-      if (data.storeId) util.redirectTo(STORE_HOME_ROUTE, { store_id: data.storeId })
+      if (data.storeId) util.redirectTo(ROUTE.storeHome, { store_id: data.storeId })
     },
 
     /** Back to `back` (to its page when it is on the stack), else to the page below. */

@@ -1,27 +1,29 @@
 import { reactive } from 'vue'
+import { CATALOG_API, PROMOTION_TYPE, type GoodsPageQuery, type GoodsSku } from '@contract/api/catalog'
+import { STORE_API } from '@contract/api/store'
 import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { PagedLoader, type PageRequest } from '@/shell/paged-loader'
-import { firstPicture, isMemberPriceShown, showPrice, type PricedRow } from '@/components/diy/widget-deps'
-import { STORE_DETAIL_ROUTE, defaultPicture, pagedRows, storePicture, type StoreRow } from './store'
+import { firstPicture, isMemberPriceShown, showPrice } from '@/components/diy/widget-deps'
+import { ROUTE } from '@/route-table'
+import { defaultPicture, pagedRows, storePicture, type StoreRow } from '@/components/kv-storelist/stores'
 
-export const GOODS_DETAIL_ROUTE = '/pages/goods/detail/detail'
 export const VIP_TAG_PICTURE = 'upload/uniapp/index/VIP.png'
 export const DISCOUNT_TAG_PICTURE = 'upload/uniapp/index/discount.png'
 
 export type OrderType = '' | 'sale_num' | 'discount_price' | 'screen'
 export type PriceOrder = 'asc' | 'desc'
 
-export interface StoreGoodsRow extends PricedRow {
-  goods_id?: number
+/** A goods row of the store's list as its parts read it. */
+export interface StoreGoodsRow {
   sku_id: number
   goods_name: string
   goods_image?: string
-  market_price?: number | string
-  sale_num?: number
-  unit?: string
+  price?: GoodsSku['price'] | number
+  discount_price?: GoodsSku['discount_price'] | number
+  member_price?: GoodsSku['member_price'] | number
+  market_price?: GoodsSku['market_price'] | number
   promotion_type?: number | string
-  [key: string]: unknown
 }
 
 export interface StoreCategory {
@@ -71,7 +73,7 @@ export function createStoreIndex(ctx: PageContext) {
     orderType: '' as OrderType,
     priceOrder: 'desc' as PriceOrder,
     isList: true,
-    goodsList: [] as StoreGoodsRow[],
+    goodsList: [] as GoodsSku[],
     emptyShow: false,
     siteId: 0,
     showScreen: false,
@@ -86,8 +88,8 @@ export function createStoreIndex(ctx: PageContext) {
   /** The filter the goods are asked with; the drawer's inputs apply on "确定" only. */
   let applied: Filter = { minPrice: '', maxPrice: '', categoryId: '', categoryLevel: 0 }
 
-  function goodsFields(p: PageRequest): Record<string, unknown> {
-    const fields: Record<string, unknown> = { page: p.num, page_size: p.size, store_id: data.storeId, keyword: data.keyword.trim() }
+  function goodsFields(p: PageRequest): GoodsPageQuery {
+    const fields: GoodsPageQuery = { page: p.num, page_size: p.size, store_id: data.storeId, keyword: data.keyword.trim() }
     if (data.orderType === 'sale_num') {
       fields.order = 'sale_num'
       fields.sort = 'desc'
@@ -106,13 +108,13 @@ export function createStoreIndex(ctx: PageContext) {
 
   function getGoodsList(p: PageRequest) {
     sendRequest({
-      url: '/api/goodssku/page',
+      url: CATALOG_API.skuPage,
       data: goodsFields(p),
       success: res => {
         if (!p.current) return
         data.isLoading = false
         data.emptyShow = true
-        const rows = pagedRows<StoreGoodsRow>(res)
+        const rows = pagedRows(res)
         if (p.num === 1) data.goodsList = []
         if (rows === null) {
           util.showToast({ title: res?.message ?? '' })
@@ -135,7 +137,7 @@ export function createStoreIndex(ctx: PageContext) {
 
   function getShopInfo() {
     sendRequest({
-      url: '/api/store/info',
+      url: STORE_API.info,
       data: { store_id: data.storeId },
       success: res => {
         if (res && res.data) {
@@ -150,7 +152,7 @@ export function createStoreIndex(ctx: PageContext) {
 
   function getCategoryList() {
     sendRequest({
-      url: '/api/goodscategory/tree',
+      url: CATALOG_API.categoryTree,
       data: { store_id: data.storeId },
       success: res => { data.categoryList = res && res.code >= 0 ? flattenCategories(res.data) : [] },
     })
@@ -239,11 +241,11 @@ export function createStoreIndex(ctx: PageContext) {
     },
 
     toDetail(row: StoreGoodsRow) {
-      util.redirectTo(GOODS_DETAIL_ROUTE, { sku_id: row.sku_id })
+      util.redirectTo(ROUTE.goodsDetail, { sku_id: row.sku_id })
     },
 
     toStoreDetail() {
-      if (data.storeId) util.redirectTo(STORE_DETAIL_ROUTE, { store_id: data.storeId })
+      if (data.storeId) util.redirectTo(ROUTE.storeDetail, { store_id: data.storeId })
     },
 
     goodsImg(path: unknown) {
@@ -270,7 +272,7 @@ export function createStoreIndex(ctx: PageContext) {
     /** The tag picture of a row: the member tag when the member price is shown, the discount tag for a discount. */
     tagImg(row: StoreGoodsRow): string {
       if (isMemberPriceShown(row)) return util.img(VIP_TAG_PICTURE)
-      if (Number(row.promotion_type) === 1) return util.img(DISCOUNT_TAG_PICTURE)
+      if (Number(row.promotion_type) === PROMOTION_TYPE.DISCOUNT) return util.img(DISCOUNT_TAG_PICTURE)
       return ''
     },
   }

@@ -2,17 +2,10 @@ import { reactive } from 'vue'
 import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { PagedLoader, type PageRequest } from '@/shell/paged-loader'
-import {
-  STORE_DETAIL_ROUTE,
-  defaultPicture,
-  openStoreMap,
-  pagedRows,
-  queryText,
-  readLocation,
-  streetDistanceText,
-  writeLocation,
-  type StoreRow,
-} from './store'
+import { STORE_API } from '@contract/api/store'
+import { ROUTE } from '@/route-table'
+import { defaultPicture, pagedRows, readLocation, writeLocation, type StoreRow } from '@/components/kv-storelist/stores'
+import { openStoreMap, queryText, streetDistanceText } from './store'
 
 export const STREET_TITLE = '店铺街'
 
@@ -37,12 +30,12 @@ export function createStoreStreet(ctx: PageContext) {
 
   function getShopList(p: PageRequest) {
     sendRequest({
-      url: '/api/store/streetpage',
+      url: STORE_API.streetPage,
       data: { page: p.num, page_size: p.size, keyword: data.keyword, order: data.order, sort: data.sort, lat: data.lat, lng: data.lng },
       success: res => {
         if (!p.current) return
         data.isLoading = false
-        const rows = pagedRows<StoreRow>(res)
+        const rows = pagedRows(res)
         if (p.num === 1) data.shopList = []
         if (rows === null) {
           util.showToast({ title: res?.message ?? '' })
@@ -109,7 +102,7 @@ export function createStoreStreet(ctx: PageContext) {
     hotline: () => ctx.store.hotline,
 
     toDetail(row: StoreRow) {
-      util.redirectTo(STORE_DETAIL_ROUTE, { store_id: row.store_id })
+      util.redirectTo(ROUTE.storeDetail, { store_id: row.store_id })
     },
 
     openMap(row: StoreRow) {

@@ -1,35 +1,23 @@
-// The cart's money and quantity rules, kept apart from the screen so that each lives in one place.
+// The cart's quantity rules and its totals, kept apart from the screen so that each lives in one
+// place; the money rules themselves are the contract's.
+import { centsOrZero, centsText, chargedCents, chargedPriceText, memberPriceApplies, moneyText } from '@contract/money'
+import type { CartEntry as CartAnswerEntry } from '@contract/api/cart'
+import { GOODS_STATE, PROMOTION_TYPE, type SpecValue } from '@contract/api/catalog'
 
-/** A cart entry as "/api/cart/goodslists" sends it, with the two screen flags. */
-export interface CartEntry {
-  cart_id: number
-  site_id: number
-  site_name: string
-  sku_id: number
-  sku_name: string
-  goods_name: string
-  sku_image: string
-  /** JSON text from the server; a list once loaded. */
+export type { SpecValue } from '@contract/api/catalog'
+
+/**
+ * A cart entry as the screen keeps it: the entry the cart answers, its specification values
+ * read from their JSON text, and the two screen flags.
+ */
+export type CartEntry = Omit<CartAnswerEntry, 'sku_spec_format'> & {
   sku_spec_format: SpecValue[]
-  price: string | number
-  discount_price: string | number
-  member_price: string | number
-  promotion_type: number
-  pv: string | number
-  num: number
-  stock: number
-  min_buy: number
-  max_buy: number
-  goods_state: number
   checked: boolean
   edit: boolean
-  [k: string]: unknown
 }
 
-export interface SpecValue {
-  spec_value_name: string
-  [k: string]: unknown
-}
+/** An entry as it comes in, its specification values as JSON text or already a list. */
+export type IncomingEntry = Omit<CartAnswerEntry, 'sku_spec_format'> & { sku_spec_format: unknown }
 
 export interface StoreGroup {
   siteId: number
@@ -44,56 +32,37 @@ const num = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0
 }
 
-/** Money texts are two-decimal: whole cents are exact, so totals never drift. */
-export const toCents = (v: unknown): number => Math.round(num(v) * 100)
-
-export function centsText(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(Math.round(cents))
-  const rest = abs % 100
-  return `${sign}${Math.floor(abs / 100)}.${rest < 10 ? '0' : ''}${rest}`
-}
-
-/** Two decimals, a value exactly halfway going up (toFixed alone rounds 1.005 down). */
-export function twoDecimals(value: number): string {
-  const scaled = Math.abs(value) * 100
-  // The nudge absorbs binary noise such as 1.005 * 100 = 100.49999999999999.
-  const cents = Math.floor(scaled + 0.5 + 1e-9 * Math.max(1, scaled))
-  return centsText(value < 0 ? -cents : cents)
-}
-
-/** The member price counts only when it is set and cheaper than the price charged now. */
-export function memberPriceApplies(entry: Pick<CartEntry, 'member_price' | 'discount_price'>): boolean {
-  const member = num(entry.member_price)
-  return member > 0 && member < num(entry.discount_price)
+/** Whether the entry is charged its member price. */
+function memberPriceCharged(entry: Pick<CartEntry, 'member_price' | 'discount_price'>): boolean {
+  return memberPriceApplies(centsOrZero(entry.member_price), centsOrZero(entry.discount_price))
 }
 
 /** Unit price in cents that the total uses; the regular `price` never enters it. */
 export function unitCents(entry: Pick<CartEntry, 'member_price' | 'discount_price'>): number {
-  return toCents(memberPriceApplies(entry) ? entry.member_price : entry.discount_price)
+  return chargedCents(centsOrZero(entry.discount_price), centsOrZero(entry.member_price))
 }
 
 export type PriceBadge = 'vip' | 'discount' | ''
 
 /** What a valid entry shows as its price, and the badge beside it. */
 export function shownPrice(entry: CartEntry): { value: string; badge: PriceBadge } {
-  if (Number(entry.promotion_type) === 1) {
-    if (memberPriceApplies(entry)) return { value: String(entry.member_price), badge: 'vip' }
+  if (Number(entry.promotion_type) === PROMOTION_TYPE.DISCOUNT) {
+    if (memberPriceCharged(entry)) return { value: String(entry.member_price), badge: 'vip' }
     return { value: String(entry.discount_price), badge: 'discount' }
   }
-  if (num(entry.member_price) > 0) return { value: String(entry.member_price), badge: 'vip' }
+  if (centsOrZero(entry.member_price) > 0) return { value: String(entry.member_price), badge: 'vip' }
   return { value: String(entry.price), badge: '' }
 }
 
 /** The price an invalid entry shows. */
 export function invalidPrice(entry: CartEntry): string {
-  return String(memberPriceApplies(entry) ? entry.member_price : entry.discount_price)
+  return chargedPriceText(entry)
 }
 
 /** An entry that can no longer be bought: off sale, or its minimum purchase exceeds the stock. */
 export function isInvalid(entry: Pick<CartEntry, 'goods_state' | 'min_buy' | 'stock'>): boolean {
   const minBuy = num(entry.min_buy)
-  return num(entry.goods_state) !== 1 || (minBuy > 0 && minBuy > num(entry.stock))
+  return num(entry.goods_state) !== GOODS_STATE.ON_SALE || (minBuy > 0 && minBuy > num(entry.stock))
 }
 
 /** True when the per-member limit is the tighter one. */
@@ -159,7 +128,9 @@ export function computeTotals(groups: StoreGroup[]): Totals {
       cents += unitCents(entry) * n
     }
   }
-  return { totalPrice: centsText(cents), totalpv: twoDecimals(pv), totalCount: count }
+  // A sum of fractions carries binary noise (1.0049999…); fifteen digits drop it before the
+  // half-up rounding, so a halfway PV goes up once, at the end.
+  return { totalPrice: centsText(cents), totalpv: moneyText(pv.toPrecision(15)), totalCount: count }
 }
 
 /** The specification values as a list: the server sends JSON text, an empty one is no values. */
@@ -175,7 +146,7 @@ export function parseSpec(value: unknown): SpecValue[] {
 }
 
 /** Splits the answer into site groups of buyable entries (ticked) and the invalid ones, keeping its order. */
-export function groupEntries(list: CartEntry[]): { cartData: StoreGroup[]; invalidGoods: CartEntry[] } {
+export function groupEntries(list: readonly IncomingEntry[]): { cartData: StoreGroup[]; invalidGoods: CartEntry[] } {
   const cartData: StoreGroup[] = []
   const invalidGoods: CartEntry[] = []
   const bySite = new Map<number, StoreGroup>()

@@ -2,44 +2,18 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
 import { PagedLoader } from '@/shell/paged-loader'
+import { chargedPriceText } from '@contract/money'
+import { CATALOG_API, type GoodsCategoryNode, type GoodsSku } from '@contract/api/catalog'
+import type { StoreRow } from '@contract/api/store'
+import { ROUTE } from '@/route-table'
 
-export const GOODS_LIST_ROUTE = '/pages/goods/list/list'
-export const GOODS_DETAIL_ROUTE = '/pages/goods/detail/detail'
-
-export interface Category {
-  category_id: number
-  category_name: string
-  short_name?: string
-  image_adv?: string
-  level: number
-  child_list?: Category[]
-}
-
-export interface GoodsRow {
-  goods_id: number
-  sku_id: number
-  goods_name: string
-  goods_image?: string
-  sku_image?: string
-  price: string | number
-  discount_price: string | number
-  member_price: string | number
-  market_price?: string | number
-  sale_num?: number
-  unit?: string
-  stock?: number
-  [k: string]: unknown
-}
-
-/** The price a goods row shows: the member price when above 0 and below the discount price. */
-export function showPrice(row: Pick<GoodsRow, 'discount_price' | 'member_price'>): string {
-  const member = Number(row.member_price)
-  return member > 0 && member < Number(row.discount_price) ? String(row.member_price) : String(row.discount_price)
-}
+/** A first-level category with its children, as the tree lists them. */
+export type Category = GoodsCategoryNode
+export type GoodsRow = GoodsSku
 
 /** The chosen store's id, 0 when none is chosen. */
 export function chosenStoreId(ctx: PageContext): number {
-  const s = ctx.platform.storage.get<any>(KEYS.store)
+  const s = ctx.platform.storage.get<Partial<StoreRow> | null>(KEYS.store)
   return s && typeof s === 'object' ? Number(s.store_id) || 0 : 0
 }
 
@@ -69,12 +43,12 @@ export function createCategoryPage(ctx: PageContext) {
       return p.endSuccess(0)
     }
     sendRequest({
-      url: '/api/goodssku/page',
+      url: CATALOG_API.skuPage,
       data: { page: p.num, page_size: p.size, ...c, ...(data.storeId ? { store_id: data.storeId } : {}) },
       success: res => {
         if (!p.current) return
         if (res.code < 0) return p.endErr()
-        const rows: GoodsRow[] = Array.isArray(res.data?.list) ? res.data.list : []
+        const rows = Array.isArray(res.data?.list) ? res.data.list : []
         data.goodsList = p.num === 1 ? rows : data.goodsList.concat(rows)
         p.endSuccess(rows.length)
       },
@@ -103,7 +77,7 @@ export function createCategoryPage(ctx: PageContext) {
 
     getCategoryTree() {
       sendRequest({
-        url: '/api/goodscategory/tree',
+        url: CATALOG_API.categoryTree,
         data: data.storeId ? { store_id: data.storeId } : {},
         success: res => {
           ctx.platform.ui.stopPullDownRefresh()
@@ -135,15 +109,18 @@ export function createCategoryPage(ctx: PageContext) {
     seeMore() {
       const c = chosen()
       if (!c) return
-      util.redirectTo(GOODS_LIST_ROUTE, { ...c, ...(data.storeId ? { store_id: data.storeId } : {}) })
+      util.redirectTo(ROUTE.goodsList, { ...c, ...(data.storeId ? { store_id: data.storeId } : {}) })
     },
 
-    toDetail(row: GoodsRow) {
-      util.redirectTo(GOODS_DETAIL_ROUTE, { sku_id: row.sku_id })
+    /** A row's price: what the cart charges for it. */
+    showPrice: (row: Pick<GoodsRow, 'discount_price' | 'member_price'>) => chargedPriceText(row),
+
+    toDetail(row: Pick<GoodsRow, 'sku_id'>) {
+      util.redirectTo(ROUTE.goodsDetail, { sku_id: row.sku_id })
     },
 
     toSearch() {
-      util.redirectTo(GOODS_LIST_ROUTE, data.storeId ? { store_id: data.storeId } : null)
+      util.redirectTo(ROUTE.goodsList, data.storeId ? { store_id: data.storeId } : null)
     },
   }
   return page

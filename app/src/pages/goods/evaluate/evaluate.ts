@@ -2,18 +2,10 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import { PagedLoader } from '@/shell/paged-loader'
+import { CATALOG_API, type GoodsEvaluation } from '@contract/api/catalog'
 
-export interface Evaluation {
-  evaluate_id: number
-  content: string
-  images: string[]
-  member_name: string
-  member_headimg: string
-  create_time: number
-  scores?: number
-  /** Set once the avatar failed to load. */
-  headBroken?: boolean
-}
+/** An evaluation of the list, with the screen's mark for a head picture that failed to load. */
+export type Evaluation = GoodsEvaluation & { headBroken?: boolean }
 
 export function createEvaluatePage(ctx: PageContext) {
   const { sendRequest, util } = ctx
@@ -21,7 +13,7 @@ export function createEvaluatePage(ctx: PageContext) {
 
   const loader = new PagedLoader(p => {
     sendRequest({
-      url: '/api/goodsevaluate/page',
+      url: CATALOG_API.evaluatePage,
       data: { goods_id: data.goodsId, page: p.num, page_size: p.size },
       success: res => {
         if (!p.current) return
@@ -29,7 +21,8 @@ export function createEvaluatePage(ctx: PageContext) {
           util.showToast({ title: res.message })
           return p.endErr()
         }
-        const rows: Evaluation[] = (Array.isArray(res.data?.list) ? res.data.list : []).map((r: any) => ({
+        // An evaluation without pictures shows none.
+        const rows: Evaluation[] = (Array.isArray(res.data?.list) ? res.data.list : []).map(r => ({
           ...r,
           images: Array.isArray(r.images) ? r.images : [],
         }))

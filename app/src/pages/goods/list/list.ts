@@ -2,7 +2,10 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import { PagedLoader } from '@/shell/paged-loader'
-import { GOODS_DETAIL_ROUTE, chosenStoreId, type Category, type GoodsRow } from '../category/category'
+import { chargedPriceText } from '@contract/money'
+import { CATALOG_API, type GoodsCategory, type GoodsPageQuery } from '@contract/api/catalog'
+import { chosenStoreId, type Category, type GoodsRow } from '../category/category'
+import { ROUTE } from '@/route-table'
 
 export type SortOrder = '' | 'sale_num' | 'discount_price'
 
@@ -42,7 +45,7 @@ export function createGoodsListPage(ctx: PageContext) {
   })
 
   const loader = new PagedLoader(p => {
-    const fields: Record<string, unknown> = { page: p.num, page_size: p.size, order: data.order, sort: data.sort }
+    const fields: GoodsPageQuery = { page: p.num, page_size: p.size, order: data.order, sort: data.sort }
     if (data.keyword) fields.keyword = data.keyword
     if (data.categoryId) {
       fields.category_id = data.categoryId
@@ -52,7 +55,7 @@ export function createGoodsListPage(ctx: PageContext) {
     if (data.maxPrice !== '') fields.max_price = data.maxPrice
     if (data.storeId) fields.store_id = data.storeId
     sendRequest({
-      url: '/api/goodssku/page',
+      url: CATALOG_API.skuPage,
       data: fields,
       success: res => {
         if (!p.current) return
@@ -60,7 +63,7 @@ export function createGoodsListPage(ctx: PageContext) {
           util.showToast({ title: res.message })
           return p.endErr()
         }
-        const rows: GoodsRow[] = Array.isArray(res.data?.list) ? res.data.list : []
+        const rows = Array.isArray(res.data?.list) ? res.data.list : []
         data.goodsList = p.num === 1 ? rows : data.goodsList.concat(rows)
         p.endSuccess(rows.length)
       },
@@ -84,7 +87,7 @@ export function createGoodsListPage(ctx: PageContext) {
       data.categoryLevel = level === 2 ? 2 : data.categoryId ? 1 : 0
       data.storeId = Number(query.store_id) || chosenStoreId(ctx)
       sendRequest({
-        url: '/api/goodscategory/tree',
+        url: CATALOG_API.categoryTree,
         data: data.storeId ? { store_id: data.storeId } : {},
         success: res => { data.categoryTree = res.code >= 0 && Array.isArray(res.data) ? res.data : [] },
       })
@@ -125,7 +128,7 @@ export function createGoodsListPage(ctx: PageContext) {
       data.showScreen = true
     },
 
-    chooseTag(c: Category) {
+    chooseTag(c: Pick<GoodsCategory, 'category_id' | 'category_name' | 'level'>) {
       if (data.draft.categoryId === c.category_id) {
         data.draft.categoryId = 0
         data.draft.categoryLevel = 0
@@ -152,8 +155,11 @@ export function createGoodsListPage(ctx: PageContext) {
       restart()
     },
 
-    toDetail(row: GoodsRow) {
-      util.redirectTo(GOODS_DETAIL_ROUTE, { sku_id: row.sku_id })
+    /** A row's price: what the cart charges for it. */
+    showPrice: (row: Pick<GoodsRow, 'discount_price' | 'member_price'>) => chargedPriceText(row),
+
+    toDetail(row: Pick<GoodsRow, 'sku_id'>) {
+      util.redirectTo(ROUTE.goodsDetail, { sku_id: row.sku_id })
     },
   }
   return page

@@ -1,4 +1,7 @@
 import { reactive } from 'vue'
+import { DIYVIEW_INDEX, DIY_API } from '@contract/api/diy'
+import { MEMBER_API } from '@contract/api/member'
+import type { StoreRow } from '@contract/api/store'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import { KEYS } from '@/shell/storage-keys'
@@ -13,24 +16,17 @@ import {
   type DiyWidget,
 } from '@/components/diy/diy-data'
 import { BOTTOM_HEIGHT, decorationHandlers } from '@/components/diy/diy-decoration/diy-decoration'
+import { ROUTE } from '@/route-table'
 
-export const HOME_DIY_NAME = 'DIYVIEW_INDEX'
-export const HOME_PATH = '/pages/index/index/index'
-export const STORE_LIST_ROUTE = '/otherpages/index/storelist/storelist'
-export const SEARCH_ROUTE = '/pages/goods/list/list'
 export const POP_WINDOW_DELAY = 500
 export { BOTTOM_HEIGHT }
 
-/** The chosen store as the home page reads it. */
-export interface ChosenStore {
-  store_id?: number | string
-  store_name?: string
-  [key: string]: unknown
-}
+/** The chosen store as the home page reads it: the store the nearby list kept. */
+export type ChosenStore = Partial<StoreRow>
 
 /** The share path of the home page: with the member's id as inviter once it is known. */
 export function homeSharePath(memberId: number | string): string {
-  return memberId ? `${HOME_PATH}?source_member=${memberId}` : HOME_PATH
+  return memberId ? `${ROUTE.home}?source_member=${memberId}` : ROUTE.home
 }
 
 function readStore(raw: unknown): ChosenStore {
@@ -97,8 +93,8 @@ export function createHomePage(ctx: PageContext) {
 
   function getDiyInfo() {
     sendRequest({
-      url: '/api/diyview/info',
-      data: { name: HOME_DIY_NAME },
+      url: DIY_API.info,
+      data: { name: DIYVIEW_INDEX },
       success: res => {
         ui.stopPullDownRefresh()
         if (res && res.code == 0 && res.data) {
@@ -121,7 +117,7 @@ export function createHomePage(ctx: PageContext) {
 
   function getMemberId() {
     sendRequest({
-      url: '/api/member/id',
+      url: MEMBER_API.id,
       success: res => {
         if (res && res.code >= 0 && res.data !== undefined && res.data !== null) data.memberId = res.data
       },
@@ -184,11 +180,11 @@ export function createHomePage(ctx: PageContext) {
     },
 
     toStoreList() {
-      util.redirectTo(STORE_LIST_ROUTE)
+      util.redirectTo(ROUTE.storeList)
     },
 
     toSearch() {
-      util.redirectTo(SEARCH_ROUTE)
+      util.redirectTo(ROUTE.goodsList)
     },
 
     bindPrivacyDialog(dialog: typeof privacyDialog) {

@@ -1,22 +1,23 @@
 import { reactive } from 'vue'
-import type { ApiResponse } from '@contract/index'
+import { LOGIN_API } from '@contract/api/login'
 import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
-import { mobile, required, validate } from '@/shell/validator'
-import { LOGIN_ROUTE, withBack } from '@/shell/back'
-import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, type CodeForm, stopCountdown } from '../login/dynacode'
-import type { RegisterConfig } from '../login/login'
-import { passwordRules } from '../register/password-rules'
+import { required, validate } from '@/shell/validator'
+import { withBack } from '@/shell/back'
+import { toastThen } from '@/shell/toast-then'
+import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, mobileRule, type CodeForm, stopCountdown } from '@/common/login/dynacode'
+import { readRegisterConfig, type RegisterConfig } from '../login/login'
+import { passwordRules } from '@/common/login/password-rules'
+import { ROUTE } from '@/route-table'
 
 export const RESET_DONE_MESSAGE = '密码重置成功'
-const DONE_DELAY_MS = 1500
 
 /** Password recovery: a dynamic code to the account's mobile, then a new password under the registration's rules. */
 export function createFindPage(ctx: PageContext) {
   const { sendRequest, util } = ctx
   const toast = (title: string) => util.showToast({ title })
 
-  const page = reactive({
+  const data = reactive({
     formData: { mobile: '', vercode: '', dynacode: '', password: '', rePassword: '', key: '' },
     ...codeFormState(),
     registerConfig: { register: '', login: '' } as RegisterConfig,
@@ -24,62 +25,65 @@ export function createFindPage(ctx: PageContext) {
     back: '',
 
     get showCaptcha(): boolean {
-      return page.captcha.id !== ''
+      return data.captcha.id !== ''
     },
     get codeReady(): boolean {
-      return page.dynacodeData.seconds === DYNACODE_SECONDS
+      return data.dynacodeData.seconds === DYNACODE_SECONDS
     },
+  })
 
-    ...codeFormHandlers(ctx, '/api/findpassword/mobileCode', (): CodeForm => page),
+  const page = {
+    data,
+
+    ...codeFormHandlers(ctx, LOGIN_API.findMobileCode, (): CodeForm => data),
 
     onLoad(query: Query) {
-      page.back = query.back ?? ''
+      data.back = query.back ?? ''
       page.getCaptcha()
       sendRequest({
-        url: '/api/register/config',
-        success: (res: ApiResponse<{ value?: Partial<RegisterConfig> } | null>) => {
-          if (res.code >= 0 && res.data?.value) page.registerConfig = { register: '', login: '', ...res.data.value } as RegisterConfig
+        url: LOGIN_API.registerConfig,
+        success: res => {
+          if (res.code >= 0 && res.data?.value) data.registerConfig = readRegisterConfig(res.data.value)
         },
       })
     },
 
     reset() {
-      const f = page.formData
-      const data = { mobile: f.mobile, key: f.key, code: f.dynacode, password: f.password }
-      const error = validate(data, [
+      const f = data.formData
+      const fields = { mobile: f.mobile, key: f.key, code: f.dynacode, password: f.password }
+      const error = validate(fields, [
         required('mobile', '请输入手机号'),
-        mobile('mobile', '请输入正确的手机号'),
+        mobileRule('mobile', '请输入正确的手机号'),
         required('code', '请输入动态码'),
         required('password', '请输入新密码'),
-        ...passwordRules(page.registerConfig),
+        ...passwordRules(data.registerConfig),
       ]) || (f.password !== f.rePassword ? '两次密码不一致' : '')
       if (error) {
         toast(error)
         return
       }
-      if (page.isSub) return
-      page.isSub = true
+      if (data.isSub) return
+      data.isSub = true
       sendRequest({
-        url: '/api/findpassword/reset',
-        data,
-        success: (res: ApiResponse<unknown>) => {
+        url: LOGIN_API.findReset,
+        data: fields,
+        success: res => {
           if (res.code >= 0) {
-            stopCountdown(page.dynacodeData)
-            toast(RESET_DONE_MESSAGE)
+            stopCountdown(data.dynacodeData)
             // Back to the login screen below when it is there, so the stack does not hold two.
-            setTimeout(() => util.jumpPage(withBack(LOGIN_ROUTE, page.back)), DONE_DELAY_MS)
+            toastThen(toast, RESET_DONE_MESSAGE, () => util.jumpPage(withBack(ROUTE.login, data.back)))
             return
           }
-          page.isSub = false
+          data.isSub = false
           toast(res.message)
         },
         fail: () => {
-          page.isSub = false
+          data.isSub = false
           toast('request:fail')
         },
       })
     },
-  })
+  }
   return page
 }
 

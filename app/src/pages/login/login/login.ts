@@ -1,25 +1,30 @@
 import { reactive } from 'vue'
-import type { ApiResponse } from '@contract/index'
+import { LOGIN_API, type RegisterConfig as ContractRegisterConfig } from '@contract/api/login'
 import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
-import { mobile, required, validate, type Rule } from '@/shell/validator'
-import { REGISTER_ROUTE, followBack, withBack } from '@/shell/back'
-import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, type CodeForm } from './dynacode'
+import { required, validate, type Rule } from '@/shell/validator'
+import { followBack, withBack } from '@/shell/back'
+import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, mobileRule, type CodeForm } from '@/common/login/dynacode'
 import { keepLogin } from './session'
+import { ROUTE } from '@/route-table'
 
-export const FIND_PASSWORD_ROUTE = '/pages/login/find/find'
-export const LOGIN_CONFIG_URL = '/api/login/config'
 export const AGREEMENT_MESSAGE = '请仔细阅读协议，并勾选'
 
 export type LoginMode = 'mobile' | 'account'
 
-export interface RegisterConfig {
-  register: string
-  login: string
-  pwd_len?: number | string
-  pwd_complexity?: string
-  [key: string]: unknown
+/** The registration configuration as the screens keep it: the kinds always, the password rule once known. */
+export type RegisterConfig = Pick<ContractRegisterConfig, 'register' | 'login'> & Partial<ContractRegisterConfig>
+
+/** The fields of either login: by account and password, or by mobile number and dynamic code. */
+type LoginFields = {
+  username?: string
+  password?: string
+  mobile?: string
+  key?: string
+  code?: string
+  captcha_id?: string
+  captcha_code?: string
 }
 
 /**
@@ -32,7 +37,7 @@ export function otherMode(mode: LoginMode, kinds: string): LoginMode | null {
 }
 
 /** The registration configuration as the screens keep it: `register` and `login` always texts. */
-export function readRegisterConfig(value: Partial<RegisterConfig>): RegisterConfig {
+export function readRegisterConfig(value: Partial<ContractRegisterConfig>): RegisterConfig {
   return { ...value, register: String(value.register ?? ''), login: String(value.login ?? '') }
 }
 
@@ -41,7 +46,7 @@ export function createLoginPage(ctx: PageContext) {
   const toast = (title: string) => util.showToast({ title })
   let pendingConfigs = 0
 
-  const page = reactive({
+  const data = reactive({
     loginMode: 'account' as LoginMode,
     formData: { mobile: '', account: '', password: '', vercode: '', dynacode: '', key: '' },
     captchaConfig: 0,
@@ -58,22 +63,26 @@ export function createLoginPage(ctx: PageContext) {
 
     /** The captcha row: asked for by the login configuration and drawn by the server. */
     get showCaptcha(): boolean {
-      return Number(page.captchaConfig) === 1 && page.captcha.id !== ''
+      return Number(data.captchaConfig) === 1 && data.captcha.id !== ''
     },
     get showToAccount(): boolean {
-      return otherMode(page.loginMode, page.registerConfig.login) === 'account'
+      return otherMode(data.loginMode, data.registerConfig.login) === 'account'
     },
     get showToMobile(): boolean {
-      return otherMode(page.loginMode, page.registerConfig.login) === 'mobile'
+      return otherMode(data.loginMode, data.registerConfig.login) === 'mobile'
     },
     get codeReady(): boolean {
-      return page.dynacodeData.seconds === DYNACODE_SECONDS
+      return data.dynacodeData.seconds === DYNACODE_SECONDS
     },
+  })
 
-    ...codeFormHandlers(ctx, '/api/login/mobileCode', (): CodeForm => page),
+  const page = {
+    data,
+
+    ...codeFormHandlers(ctx, LOGIN_API.loginMobileCode, (): CodeForm => data),
 
     onLoad(query: Query) {
-      page.back = query.back ?? ''
+      data.back = query.back ?? ''
       pendingConfigs = 2
       page.getCaptcha()
       loadRegisterConfig()
@@ -81,19 +90,19 @@ export function createLoginPage(ctx: PageContext) {
     },
 
     toRegister() {
-      platform.nav.navigateTo({ url: withBack(REGISTER_ROUTE, page.back) })
+      platform.nav.navigateTo({ url: withBack(ROUTE.register, data.back) })
     },
 
     forgetPassword() {
-      platform.nav.navigateTo({ url: withBack(FIND_PASSWORD_ROUTE, page.back) })
+      platform.nav.navigateTo({ url: withBack(ROUTE.findPassword, data.back) })
     },
 
     switchLoginMode() {
-      page.loginMode = otherMode(page.loginMode, page.registerConfig.login) ?? page.loginMode
+      data.loginMode = otherMode(data.loginMode, data.registerConfig.login) ?? data.loginMode
     },
 
     ckeckedRuler() {
-      page.isChecked = !page.isChecked
+      data.isChecked = !data.isChecked
     },
 
     tourl(url: string) {
@@ -101,18 +110,18 @@ export function createLoginPage(ctx: PageContext) {
     },
 
     login() {
-      if (!page.isChecked) {
+      if (!data.isChecked) {
         toast(AGREEMENT_MESSAGE)
         return
       }
-      const account = page.loginMode === 'account'
-      const captchaUsed = account && page.showCaptcha
-      const form: Record<string, unknown> = account
-        ? { username: page.formData.account, password: page.formData.password }
-        : { mobile: page.formData.mobile, key: page.formData.key, code: page.formData.dynacode }
+      const account = data.loginMode === 'account'
+      const captchaUsed = account && data.showCaptcha
+      const form: LoginFields = account
+        ? { username: data.formData.account, password: data.formData.password }
+        : { mobile: data.formData.mobile, key: data.formData.key, code: data.formData.dynacode }
       if (captchaUsed) {
-        form.captcha_id = page.captcha.id
-        form.captcha_code = page.formData.vercode
+        form.captcha_id = data.captcha.id
+        form.captcha_code = data.formData.vercode
       }
       const rules: Rule[] = account
         ? [
@@ -122,7 +131,7 @@ export function createLoginPage(ctx: PageContext) {
           ]
         : [
             required('mobile', '请输入手机号'),
-            mobile('mobile', '请输入正确的手机号'),
+            mobileRule('mobile', '请输入正确的手机号'),
             required('code', '请输入动态码'),
           ]
       const error = validate(form, rules)
@@ -130,23 +139,23 @@ export function createLoginPage(ctx: PageContext) {
         toast(error)
         return
       }
-      if (page.isSub) return
-      page.isSub = true
+      if (data.isSub) return
+      data.isSub = true
       sendRequest({
-        url: account ? '/api/login/login' : '/api/login/mobile',
+        url: account ? LOGIN_API.login : LOGIN_API.loginMobile,
         data: form,
-        success: (res: ApiResponse<{ token?: string } | null>) => {
+        success: res => {
           if (res.code >= 0 && res.data?.token) {
             keepLogin(ctx, res.data.token)
-            followBack(platform.nav, page.back)
+            followBack(platform.nav, data.back)
             return
           }
-          page.isSub = false
+          data.isSub = false
           if (captchaUsed) page.getCaptcha()
           toast(res.message)
         },
         fail: () => {
-          page.isSub = false
+          data.isSub = false
           if (captchaUsed) page.getCaptcha()
           toast('request:fail')
         },
@@ -155,47 +164,47 @@ export function createLoginPage(ctx: PageContext) {
 
     /** The one-tap login with the identity an earlier platform authorisation stored. */
     authLogin() {
-      if (!page.isBind || page.isSub) return
+      if (!data.isBind || data.isSub) return
       const stored = platform.storage.get<Record<string, unknown>>(KEYS.authInfo)
-      const data: Record<string, unknown> = stored && typeof stored === 'object' ? { ...stored } : {}
+      const fields: Record<string, unknown> = stored && typeof stored === 'object' ? { ...stored } : {}
       const inviter = platform.storage.get(KEYS.suid) || platform.storage.get(KEYS.source_member)
-      if (inviter !== '') data.source_member = inviter
-      page.isSub = true
+      if (inviter !== '') fields.source_member = inviter
+      data.isSub = true
       sendRequest({
-        url: '/api/login/auth',
-        data,
-        success: (res: ApiResponse<{ token?: string } | null>) => {
-          page.isSub = false
+        url: LOGIN_API.auth,
+        data: fields,
+        success: res => {
+          data.isSub = false
           if (res.code >= 0 && res.data?.token) {
             keepLogin(ctx, res.data.token)
-            followBack(platform.nav, page.back)
+            followBack(platform.nav, data.back)
             return
           }
           // No member has this identity yet: registering carries it along.
           platform.storage.set(KEYS.unbound, 1)
-          platform.nav.navigateTo({ url: withBack(REGISTER_ROUTE, page.back) })
+          platform.nav.navigateTo({ url: withBack(ROUTE.register, data.back) })
         },
         fail: () => {
-          page.isSub = false
+          data.isSub = false
           toast('request:fail')
         },
       })
     },
-  })
+  }
 
   function configDone() {
     pendingConfigs -= 1
-    if (pendingConfigs <= 0) page.ready = true
+    if (pendingConfigs <= 0) data.ready = true
   }
 
   function loadRegisterConfig() {
     sendRequest({
-      url: '/api/register/config',
-      success: (res: ApiResponse<{ value?: Partial<RegisterConfig> } | null>) => {
+      url: LOGIN_API.registerConfig,
+      success: res => {
         if (res.code >= 0 && res.data?.value) {
-          page.registerConfig = readRegisterConfig(res.data.value)
-          const kinds = page.registerConfig.login
-          page.loginMode = kinds.includes('username') || !kinds.includes('mobile') ? 'account' : 'mobile'
+          data.registerConfig = readRegisterConfig(res.data.value)
+          const kinds = data.registerConfig.login
+          data.loginMode = kinds.includes('username') || !kinds.includes('mobile') ? 'account' : 'mobile'
         }
         configDone()
       },
@@ -205,11 +214,13 @@ export function createLoginPage(ctx: PageContext) {
 
   function loadLoginConfig() {
     sendRequest({
-      url: LOGIN_CONFIG_URL,
-      success: (res: ApiResponse<{ captchaConfig?: unknown; isBind?: unknown } | null>) => {
+      url: LOGIN_API.loginConfig,
+      success: res => {
         if (res.code >= 0 && res.data) {
-          page.captchaConfig = Number(res.data.captchaConfig ?? 0)
-          page.isBind = res.data.isBind === true || res.data.isBind === 1
+          data.captchaConfig = Number(res.data.captchaConfig ?? 0)
+          // The switch may come as 1 as well as true.
+          const bind: unknown = res.data.isBind
+          data.isBind = bind === true || bind === 1
         }
         configDone()
       },

@@ -1,28 +1,31 @@
 import { reactive } from 'vue'
-import type { ApiResponse } from '@contract/index'
+import { LOGIN_API, type CaptchaFields, type DynamicCodeFields, type RegistrationExtras } from '@contract/api/login'
 import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
-import { mobile, required, validate, type Rule } from '@/shell/validator'
-import { LOGIN_ROUTE, followBack, withBack } from '@/shell/back'
-import { HOME_ROUTE } from '@/shell/util'
+import { required, validate, type Rule } from '@/shell/validator'
+import { followBack, withBack } from '@/shell/back'
 import { createRegisterReward } from '@/components/register-reward/register-reward'
-import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, type CodeForm } from '../login/dynacode'
+import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, mobileRule, type CodeForm } from '@/common/login/dynacode'
 import { AGREEMENT_MESSAGE, otherMode, readRegisterConfig, type RegisterConfig } from '../login/login'
 import { keepLogin } from '../login/session'
-import { passwordRules } from './password-rules'
+import { passwordRules } from '@/common/login/password-rules'
+import { ROUTE } from '@/route-table'
 
 export type RegisterMode = 'account' | 'mobile'
 
 export const CLOSED_MESSAGE = '平台未启用注册!'
 const CLOSED_DELAY_MS = 1000
 
+/** The fields of either registration, with what both carry besides. */
+type RegisterFields = { username?: string; password?: string } & Partial<DynamicCodeFields> & CaptchaFields & RegistrationExtras
+
 export function createRegisterPage(ctx: PageContext) {
   const { platform, sendRequest, util } = ctx
   const { storage } = platform
   const toast = (title: string) => util.showToast({ title })
 
-  const page = reactive({
+  const data = reactive({
     registerMode: 'account' as RegisterMode,
     formData: { account: '', password: '', rePassword: '', mobile: '', dynacode: '', vercode: '', key: '' },
     ...codeFormState(),
@@ -32,43 +35,48 @@ export function createRegisterPage(ctx: PageContext) {
     back: '',
     registerConfig: { register: '', login: '' } as RegisterConfig,
     authInfo: {} as Record<string, unknown>,
-    registerReward: createRegisterReward(),
     /** False until the configuration answered: the loading cover is shown meanwhile. */
     ready: false,
 
     get showCaptcha(): boolean {
-      return page.captcha.id !== ''
+      return data.captcha.id !== ''
     },
     get showToAccount(): boolean {
-      return otherMode(page.registerMode, page.registerConfig.register) === 'account'
+      return otherMode(data.registerMode, data.registerConfig.register) === 'account'
     },
     get showToMobile(): boolean {
-      return otherMode(page.registerMode, page.registerConfig.register) === 'mobile'
+      return otherMode(data.registerMode, data.registerConfig.register) === 'mobile'
     },
     get codeReady(): boolean {
-      return page.dynacodeData.seconds === DYNACODE_SECONDS
+      return data.dynacodeData.seconds === DYNACODE_SECONDS
     },
+  })
 
-    ...codeFormHandlers(ctx, '/api/register/mobileCode', (): CodeForm => page),
+  const page = {
+    data,
+    /** The reward popup a new member may be shown before going on. */
+    registerReward: createRegisterReward(),
+
+    ...codeFormHandlers(ctx, LOGIN_API.registerMobileCode, (): CodeForm => data),
 
     onLoad(query: Query) {
-      page.back = query.back ?? ''
+      data.back = query.back ?? ''
       page.getCaptcha()
       loadConfig()
       const stored = storage.get<Record<string, unknown>>(KEYS.authInfo)
-      if (stored && typeof stored === 'object') page.authInfo = { ...stored }
+      if (stored && typeof stored === 'object') data.authInfo = { ...stored }
     },
 
     toLogin() {
-      platform.nav.navigateTo({ url: withBack(LOGIN_ROUTE, page.back) })
+      platform.nav.navigateTo({ url: withBack(ROUTE.login, data.back) })
     },
 
     switchRegisterMode() {
-      page.registerMode = otherMode(page.registerMode, page.registerConfig.register) ?? page.registerMode
+      data.registerMode = otherMode(data.registerMode, data.registerConfig.register) ?? data.registerMode
     },
 
     ckeckedRuler() {
-      page.isChecked = page.isChecked ? 0 : 1
+      data.isChecked = data.isChecked ? 0 : 1
     },
 
     tourl(url: string) {
@@ -76,28 +84,28 @@ export function createRegisterPage(ctx: PageContext) {
     },
 
     register() {
-      if (page.isChecked !== 1) {
+      if (data.isChecked !== 1) {
         toast(AGREEMENT_MESSAGE)
         return
       }
-      const account = page.registerMode === 'account'
-      const url = account ? '/api/register/username' : '/api/register/mobile'
-      const data: Record<string, unknown> = account
-        ? { username: page.formData.account, password: page.formData.password }
-        : { mobile: page.formData.mobile, key: page.formData.key, code: page.formData.dynacode }
-      Object.assign(data, commonFields())
+      const account = data.registerMode === 'account'
+      const url = account ? LOGIN_API.registerUsername : LOGIN_API.registerMobile
+      const fields: RegisterFields = account
+        ? { username: data.formData.account, password: data.formData.password }
+        : { mobile: data.formData.mobile, key: data.formData.key, code: data.formData.dynacode }
+      Object.assign(fields, commonFields())
 
-      const error = account ? accountError(data) : mobileError(data)
+      const error = account ? accountError(fields) : mobileError(fields)
       if (error) {
         toast(error)
         return
       }
-      if (page.isSub) return
-      page.isSub = true
+      if (data.isSub) return
+      data.isSub = true
       sendRequest({
         url,
-        data,
-        success: (res: ApiResponse<{ token?: string; reward?: unknown } | null>) => {
+        data: fields,
+        success: res => {
           if (res.code >= 0 && res.data?.token) {
             keepLogin(ctx, res.data.token)
             storage.remove(KEYS.loginLock)
@@ -107,60 +115,61 @@ export function createRegisterPage(ctx: PageContext) {
             reward.setReward(res.data.reward)
             if (reward.getReward()) {
               toast('注册成功')
-              reward.open(() => followBack(platform.nav, page.back))
+              reward.open(() => followBack(platform.nav, data.back))
             } else {
-              followBack(platform.nav, page.back)
+              followBack(platform.nav, data.back)
             }
             return
           }
-          page.isSub = false
+          data.isSub = false
           page.getCaptcha()
           toast(res.message)
         },
         fail: () => {
-          page.isSub = false
+          data.isSub = false
           page.getCaptcha()
         },
       })
     },
-  })
+  }
 
   /** The fields both registrations carry, in this order. */
-  function commonFields(): Record<string, unknown> {
-    const fields: Record<string, unknown> = {}
-    if (page.captcha.id !== '') {
-      fields.captcha_id = page.captcha.id
-      fields.captcha_code = page.formData.vercode
+  function commonFields(): CaptchaFields & RegistrationExtras {
+    const fields: CaptchaFields & RegistrationExtras = {}
+    if (data.captcha.id !== '') {
+      fields.captcha_id = data.captcha.id
+      fields.captcha_code = data.formData.vercode
     }
-    const auth = page.authInfo
+    const auth = data.authInfo
     if (Object.keys(auth).length > 0) {
       Object.assign(fields, auth)
-      if (auth.avatarUrl) fields.headimg = auth.avatarUrl
-      if (auth.nickName) fields.nickname = auth.nickName
+      // The platform's picture and name, as the platform gave them.
+      if (auth.avatarUrl) Object.assign(fields, { headimg: auth.avatarUrl })
+      if (auth.nickName) Object.assign(fields, { nickname: auth.nickName })
     }
     const inviter = storage.get(KEYS.source_member)
-    if (inviter !== '' && inviter !== null && inviter !== undefined) fields.source_member = inviter
+    if (inviter !== '' && inviter !== null && inviter !== undefined) Object.assign(fields, { source_member: inviter })
     return fields
   }
 
   function captchaRules(): Rule[] {
-    return page.captcha.id !== '' ? [required('captcha_code', ctx.lang.t('captchaPlaceholder'))] : []
+    return data.captcha.id !== '' ? [required('captcha_code', ctx.lang.t('captchaPlaceholder'))] : []
   }
 
-  function accountError(data: Record<string, unknown>): string {
-    if (page.formData.password !== page.formData.rePassword) return '两次密码不一致'
-    return validate(data, [
+  function accountError(fields: RegisterFields): string {
+    if (data.formData.password !== data.formData.rePassword) return '两次密码不一致'
+    return validate(fields, [
       required('username', '请输入账号'),
       required('password', '请输入密码'),
-      ...passwordRules(page.registerConfig),
+      ...passwordRules(data.registerConfig),
       ...captchaRules(),
     ])
   }
 
-  function mobileError(data: Record<string, unknown>): string {
-    return validate(data, [
+  function mobileError(fields: RegisterFields): string {
+    return validate(fields, [
       required('mobile', '请输入手机号'),
-      mobile('mobile', '请输入正确的手机号'),
+      mobileRule('mobile', '请输入正确的手机号'),
       ...captchaRules(),
       required('code', ctx.lang.t('dynacodePlaceholder')),
     ])
@@ -168,22 +177,22 @@ export function createRegisterPage(ctx: PageContext) {
 
   function loadConfig() {
     sendRequest({
-      url: '/api/register/config',
-      success: (res: ApiResponse<{ value?: Partial<RegisterConfig> } | null>) => {
+      url: LOGIN_API.registerConfig,
+      success: res => {
         if (res.code >= 0 && res.data?.value) {
-          page.registerConfig = readRegisterConfig(res.data.value)
-          const kinds = page.registerConfig.register
+          data.registerConfig = readRegisterConfig(res.data.value)
+          const kinds = data.registerConfig.register
           if (kinds === '') {
             toast(CLOSED_MESSAGE)
-            setTimeout(() => platform.nav.switchTab({ url: HOME_ROUTE }), CLOSED_DELAY_MS)
+            setTimeout(() => platform.nav.switchTab({ url: ROUTE.home }), CLOSED_DELAY_MS)
           } else {
-            page.registerMode = kinds.includes('username') ? 'account' : 'mobile'
+            data.registerMode = kinds.includes('username') ? 'account' : 'mobile'
           }
         }
-        page.ready = true
+        data.ready = true
       },
       fail: () => {
-        page.ready = true
+        data.ready = true
       },
     })
   }

@@ -1,32 +1,21 @@
 import { reactive } from 'vue'
 import { LOGIN_REQUIRED_CODE } from '@contract/index'
+import { LOGIN_API } from '@contract/api/login'
+import { MEMBER_API, SEX, type MemberInfo } from '@contract/api/member'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/shell/storage-keys'
-import { loginAddress, MEMBER_CENTER_ROUTE } from '@/shell/back'
-
-export const INFO_ROUTE = '/pages/member/info/info'
-export const AVATAR_ROUTE = '/otherpages/member/modify_face/modify_face'
-export const INFO_EDIT_ROUTE = '/otherpages/member/info_edit/info_edit'
-export const CANCELLATION_ROUTE = '/otherpages/member/cancellation/cancellation'
-export const PEIE_LEDGER_ROUTE = '/otherpages/member/balance_detail/balance_detail'
+import { loginAddress } from '@/shell/back'
+import { ROUTE } from '@/route-table'
 
 /** The eight things `modifyInfo` edits. */
 export const MODIFY_KEYS = ['username', 'name', 'realName', 'sex', 'birthday', 'mobile', 'password', 'cancellation'] as const
 export type ModifyKey = (typeof MODIFY_KEYS)[number]
 
-export const SEX_TEXTS: Record<number, string> = { 0: '未知', 1: '男', 2: '女' }
+export const SEX_TEXTS: Record<number, string> = { [SEX.UNKNOWN]: '未知', [SEX.MALE]: '男', [SEX.FEMALE]: '女' }
 export const UNSET_TEXT = '未设置'
 
-export interface InfoMember {
-  headimg: string
-  is_edit_username: number
-  peie_shengyu: string | number
-  peie_total: string | number
-  member_level: number
-  member_level_name: string
-  member_label_name: string
-  [k: string]: unknown
-}
+/** What the page reads of the member record. */
+export type InfoMember = Pick<MemberInfo, 'headimg' | 'is_edit_username' | 'peie_shengyu' | 'peie_total' | 'member_level' | 'member_level_name' | 'member_label_name'>
 
 export interface InfoForm {
   number: string
@@ -42,8 +31,8 @@ export interface InfoForm {
 const emptyMember = (): InfoMember => ({
   headimg: '',
   is_edit_username: 0,
-  peie_shengyu: 0,
-  peie_total: 0,
+  peie_shengyu: '0',
+  peie_total: '0',
   member_level: 0,
   member_level_name: '',
   member_label_name: '',
@@ -54,7 +43,7 @@ const emptyForm = (): InfoForm => ({ number: '', member_code: '', nickName: '', 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /** The display texts of the member record. */
-export function infoForm(d: Record<string, unknown>): InfoForm {
+export function infoForm(d: Partial<MemberInfo>): InfoForm {
   const sex = Number(d.sex)
   const tel = text(d.mobile)
   return {
@@ -73,7 +62,7 @@ export function createInfoPage(ctx: PageContext) {
   const { platform, util, lang, store } = ctx
   let leaving = false
 
-  const page = reactive({
+  const data = reactive({
     indent: 'all',
     memberInfo: emptyMember(),
     memberInfoformData: emptyForm(),
@@ -83,21 +72,25 @@ export function createInfoPage(ctx: PageContext) {
     headFailed: false,
 
     get headSrc(): string {
-      if (page.headFailed || !page.memberInfo.headimg) return util.getDefaultImage().default_headimg
-      return util.img(page.memberInfo.headimg)
+      if (data.headFailed || !data.memberInfo.headimg) return util.getDefaultImage().default_headimg
+      return util.img(data.memberInfo.headimg)
     },
     get canEditUsername(): boolean {
-      return Number(page.memberInfo.is_edit_username) === 1
+      return Number(data.memberInfo.is_edit_username) === 1
     },
     get mobileText(): string {
-      return page.memberInfoformData.user_tel === '' ? lang.t('bindMobile') : page.memberInfoformData.mobile
+      return data.memberInfoformData.user_tel === '' ? lang.t('bindMobile') : data.memberInfoformData.mobile
     },
     get showLevel(): boolean {
-      return Number(page.memberInfo.member_level) > 1
+      return Number(data.memberInfo.member_level) > 1
     },
     get showLabel(): boolean {
-      return text(page.memberInfo.member_label_name) !== ''
+      return text(data.memberInfo.member_label_name) !== ''
     },
+  })
+
+  const page = {
+    data,
 
     t(key: string): string {
       return lang.t(key)
@@ -107,52 +100,52 @@ export function createInfoPage(ctx: PageContext) {
       lang.refresh()
       const token = platform.storage.get(KEYS.token)
       if (!token) {
-        util.redirectTo(loginAddress(INFO_ROUTE), null, 'redirectTo')
+        util.redirectTo(loginAddress(ROUTE.memberInfo), null, 'redirectTo')
         return
       }
       ctx.sendRequest({
-        url: '/api/member/info',
+        url: MEMBER_API.info,
         success: res => {
-          page.loading = false
+          data.loading = false
           if (res.code === LOGIN_REQUIRED_CODE) {
-            util.redirectTo(loginAddress(INFO_ROUTE), null, 'redirectTo')
+            util.redirectTo(loginAddress(ROUTE.memberInfo), null, 'redirectTo')
             return
           }
           if (res.code >= 0 && res.data) {
-            const before = page.memberInfo.headimg
-            page.memberInfo = { ...emptyMember(), ...res.data }
-            if (page.memberInfo.headimg !== before) page.headFailed = false
-            page.memberInfoformData = infoForm(res.data)
+            const before = data.memberInfo.headimg
+            data.memberInfo = { ...emptyMember(), ...res.data }
+            if (data.memberInfo.headimg !== before) data.headFailed = false
+            data.memberInfoformData = infoForm(res.data)
           } else util.showToast({ title: res.message })
         },
         fail: () => {
-          page.loading = false
+          data.loading = false
         },
       })
     },
 
     headError() {
-      page.headFailed = true
+      data.headFailed = true
     },
 
     headImage() {
-      util.redirectTo(AVATAR_ROUTE)
+      util.redirectTo(ROUTE.modifyFace)
     },
 
     modifyInfo(key: ModifyKey) {
-      if (key === 'username' && !page.canEditUsername) return
-      if (key === 'cancellation') util.redirectTo(CANCELLATION_ROUTE)
-      else if ((MODIFY_KEYS as readonly string[]).includes(key)) util.redirectTo(INFO_EDIT_ROUTE, { action: key })
+      if (key === 'username' && !data.canEditUsername) return
+      if (key === 'cancellation') util.redirectTo(ROUTE.cancellation)
+      else if ((MODIFY_KEYS as readonly string[]).includes(key)) util.redirectTo(ROUTE.infoEdit, { action: key })
     },
 
     openPeie() {
-      page.peieShow = true
+      data.peieShow = true
     },
     closePeie() {
-      page.peieShow = false
+      data.peieShow = false
     },
     peieLedger() {
-      util.redirectTo(PEIE_LEDGER_ROUTE, { type: 'peie_shengyu' })
+      util.redirectTo(ROUTE.balanceDetail, { type: 'peie_shengyu' })
     },
 
     /**
@@ -168,11 +161,11 @@ export function createInfoPage(ctx: PageContext) {
         store.setToken('')
         await store.getCartNumber()
         leaving = false
-        util.redirectTo(MEMBER_CENTER_ROUTE)
+        util.redirectTo(ROUTE.memberCenter)
       }
-      ctx.sendRequest({ url: '/api/login/logout', success: () => void finish(), fail: () => void finish() })
+      ctx.sendRequest({ url: LOGIN_API.logout, success: () => void finish(), fail: () => void finish() })
     },
-  })
+  }
   return page
 }
 
