@@ -4,7 +4,8 @@ import App from './App.vue'
 import { reloadOnStaleChunks } from './shell/chunk-reload'
 import { config } from './shell/config'
 import { installServices } from './shell/services'
-import { createSendRequest } from './shell/request'
+import { createSendRequest, type SendRequest } from './shell/request'
+import { settleThrough } from './shell/payment-settle'
 import { loadEncryption } from './shell/encrypt'
 import { createUtil } from './shell/util'
 import { createLang } from './shell/lang'
@@ -12,7 +13,8 @@ import { createApplication } from './shell/launch'
 import { PageStack } from './platform/stack'
 import { browserHistory, initialAddress, watchBackButton } from './platform/history'
 import { createBrowserPlatform } from './platform/browser/index'
-import { HOME_ROUTE, NOT_FOUND_ROUTE, isRegistered, tabIndex } from './routes'
+import { HOME_ROUTE, NOT_FOUND_ROUTE, isRegistered, tabIndex } from './route-table'
+import { routes } from './routes'
 import { useGlobalStore } from './store/index'
 import { dispatch } from './store/dispatch'
 import { tabBar } from './shell/tab-bar'
@@ -27,11 +29,13 @@ const platform = createBrowserPlatform({
   onPageScrollTo: (top, duration) => stack.top?.scroller?.scrollTo({ top, behavior: duration ? 'smooth' : 'auto' }),
   onStopPullDownRefresh: () => { if (stack.top) stack.top.refreshing = false },
   onTabBarItem: (index, item) => tabBar.setItem(index, item),
+  settlePayment: settleThrough(() => sendRequest),
 })
 const store = () => useGlobalStore(pinia)
-const sendRequest = createSendRequest({ platform, config, onLoginLost: () => store().setToken('') })
+const sendRequest: SendRequest = createSendRequest({ platform, config, onLoginLost: () => store().setToken('') })
 installServices({
   platform,
+  config,
   sendRequest,
   util: createUtil({ platform, config }),
   store,
@@ -44,7 +48,7 @@ const application = createApplication({ platform, config, store, dispatch, sendR
 async function start() {
   // With the API-security switch on, no request leaves before the RSA code is here.
   if (config.apiSecurity) await loadEncryption()
-  const app = createApp(App, { stack })
+  const app = createApp(App, { stack, routes })
   app.use(pinia)
   app.provide('application', application)
   app.mount('#app')

@@ -1,3 +1,4 @@
+import { ROUTE, routeKey } from '@/route-table'
 import type { Query } from './types'
 
 export interface Address {
@@ -9,7 +10,7 @@ export interface Address {
 }
 
 /** The in-app web page takes everything after "src=" as its address, "&" and all. */
-const WHOLE_REST_FIELD: Record<string, string> = { 'otherpages/web/web': 'src' }
+const WHOLE_REST_FIELD: Record<string, string> = { [routeKey(ROUTE.web)]: 'src' }
 
 /**
  * Reads "/pages/x/x?a=1&b=2" (leading "/" optional). Values are kept as they stand: the

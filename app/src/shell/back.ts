@@ -1,5 +1,5 @@
 import type { NavService } from '@/platform/types'
-import { isRegistered, tabIndex } from '@/routes'
+import { ROUTE, isRegistered, tabIndex } from '@/route-table'
 
 /**
  * The route a member returns to after logging in or registering, carried in the query `back`.
@@ -10,9 +10,12 @@ import { isRegistered, tabIndex } from '@/routes'
  * member center, so a crafted link cannot send a freshly logged-in member elsewhere.
  */
 
-export const MEMBER_CENTER_ROUTE = '/pages/member/index/index'
-export const LOGIN_ROUTE = '/pages/login/login/login'
-export const REGISTER_ROUTE = '/pages/login/register/register'
+/** @deprecated use ROUTE.memberCenter */
+export const MEMBER_CENTER_ROUTE = ROUTE.memberCenter
+/** @deprecated use ROUTE.login */
+export const LOGIN_ROUTE = ROUTE.login
+/** @deprecated use ROUTE.register */
+export const REGISTER_ROUTE = ROUTE.register
 
 export interface BackTarget {
   verb: 'switchTab' | 'reLaunch'
@@ -35,7 +38,7 @@ export function withBack(to: string, back: string | null | undefined): string {
 
 /** The login screen's address that returns to `route` (a plain route, encoded here). */
 export function loginAddress(route?: string | null): string {
-  return route ? LOGIN_ROUTE + '?back=' + encodeBack(route) : LOGIN_ROUTE
+  return route ? ROUTE.login + '?back=' + encodeBack(route) : ROUTE.login
 }
 
 function decodeOnce(text: string): string {
@@ -49,7 +52,7 @@ function decodeOnce(text: string): string {
 
 /** Where `back` (as it stood in the query) leads: a tab is switched to, another route relaunched. */
 export function backTarget(back: string | null | undefined): BackTarget {
-  const home: BackTarget = { verb: 'switchTab', url: MEMBER_CENTER_ROUTE }
+  const home: BackTarget = { verb: 'switchTab', url: ROUTE.memberCenter }
   if (!back) return home
   let url = decodeOnce(String(back)).trim()
   // "//host/x" and "scheme:..." are outside addresses, never routes.

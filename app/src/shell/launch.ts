@@ -1,10 +1,10 @@
-import type { ApiResponse } from '@contract/index'
+import { LOGIN_API } from '@contract/api/login'
 import type { Platform } from '@/platform/types'
 import type { GlobalStore } from '@/store/index'
 import type { Dispatch } from '@/store/dispatch'
 import type { AppConfig } from './config'
 import type { SendRequest } from './request'
-import { KEYS } from './storage-keys'
+import { KEYS } from '@/storage-keys'
 
 export interface ApplicationDeps {
   platform: Platform
@@ -62,9 +62,9 @@ export function createApplication(deps: ApplicationDeps): Application {
       if (suid !== '' && suid !== null && suid !== undefined) data.source_member = suid
       return new Promise<void>(resolve => {
         sendRequest({
-          url: '/api/login/auth',
+          url: LOGIN_API.auth,
           data,
-          success: (res: ApiResponse<{ token?: string } | null>) => {
+          success: res => {
             if (res.code >= 0) {
               const token = res.data?.token ?? ''
               storage.set(KEYS.token, token)

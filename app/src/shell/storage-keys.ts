@@ -1,48 +1,7 @@
-/**
- * Every key the app keeps in the phone's key-value storage. The launch step clears them all
- * when the stored server address is not the configured one; any other removal is done by
- * the key's reader.
- */
-export const KEYS = {
-  /** The server address the stored data belongs to. */
-  baseUrl: 'baseUrl',
-  /** The login token; present means a member is logged in. */
-  token: 'token',
-  /** The record of an authorised login (head image, nickname, ...). */
-  authInfo: 'authInfo',
-  /** 1 when an authorised login found no member. */
-  unbound: 'unbound',
-  loginLock: 'loginLock',
-  /** Id of the member who invited this one. */
-  source_member: 'source_member',
-  /** Inviter id, preferred over `source_member` by the authorised login. */
-  suid: 'suid',
-  /** `latitude`, `longitude` of the last position fix (gcj02). */
-  location: 'location',
-  /** The chosen store record. */
-  store: 'store',
-  /** JSON text of the home page decoration. */
-  DIYVIEW_INDEX: 'DIYVIEW_INDEX',
-  /** Home pop-up state: 1, 0 or -1. */
-  index_popwindow_count: 'index_popwindow_count',
-  orderCreateData: 'orderCreateData',
-  guchaOrderCreateData: 'guchaOrderCreateData',
-  /** 1 after the member confirmed a payment. */
-  pay_flag: 'pay_flag',
-  /** Where a payment came from: "shenqing", "bucharecharge" or empty. */
-  paySource: 'paySource',
-  /** `title` and `name` of the last chosen delivery type. */
-  delivery: 'delivery',
-  /** Marker of a return from the address page. */
-  addressBack: 'addressBack',
-  /** The member record. */
-  userInfo: 'userInfo',
-  /** The self-update record: `path` of a saved package (or null) and `ignore`. */
-  appupdate: 'appupdate',
-  /** JSON text of the shop's default images. */
-  default_img: 'default_img',
-  /** JSON text of the shop's bottom navigation. */
-  bottom_nav: 'bottom_nav',
-} as const
+// The storage keys live beside the route table, below the shell and the store that both read them.
+import { KEYS as APP_KEYS, type StorageKey as AppStorageKey } from '@/storage-keys'
 
-export type StorageKey = (typeof KEYS)[keyof typeof KEYS]
+/** @deprecated import KEYS from '@/storage-keys' */
+export const KEYS = APP_KEYS
+/** @deprecated import StorageKey from '@/storage-keys' */
+export type StorageKey = AppStorageKey

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { TAB_ROUTES } from './util'
+import { TAB_ROUTES } from '@/route-table'
 
 /**
  * The system tab bar: it exists, stays hidden (the screens draw the shop's own bottom

@@ -1,13 +1,17 @@
 import type { ApiResponse } from '@contract/index'
-import { services } from '@/shell/services'
+import type { AnswerOf, RequestOf } from '@contract/api/index'
+import { storeDeps } from './deps'
 
-/** One backend call as a promise: the decoded answer (refusals too), or null when none came. */
-export function ask<T = any>(url: string, data?: Record<string, unknown>): Promise<ApiResponse<T> | null> {
+/**
+ * One backend call as a promise: the decoded answer (refusals too), or null when none came.
+ * With a path of the contract the fields and the answer are typed by it.
+ */
+export function ask<U extends string>(url: U, data?: RequestOf<U>): Promise<ApiResponse<AnswerOf<U>> | null> {
   return new Promise(resolve => {
-    services().sendRequest({
+    storeDeps().sendRequest({
       url,
-      ...(data ? { data } : {}),
-      success: (res: ApiResponse<T>) => resolve(res),
+      ...(data ? { data: data as Record<string, unknown> } : {}),
+      success: (res: ApiResponse<AnswerOf<U>>) => resolve(res),
       fail: () => resolve(null),
     })
   })
@@ -15,7 +19,7 @@ export function ask<T = any>(url: string, data?: Record<string, unknown>): Promi
 
 /** A JSON text from storage, parsed; null when absent or unreadable. */
 export function readJson<T>(key: string): T | null {
-  const raw = services().platform.storage.get<unknown>(key)
+  const raw = storeDeps().platform.storage.get<unknown>(key)
   if (raw === '' || raw === null || raw === undefined) return null
   if (typeof raw !== 'string') return raw as T
   try {

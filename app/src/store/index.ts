@@ -1,7 +1,9 @@
 import { defineStore } from 'pinia'
-import { services } from '@/shell/services'
-import { KEYS } from '@/shell/storage-keys'
+import { CART_API } from '@contract/api/cart'
+import { CONFIG_API } from '@contract/api/config'
+import { KEYS } from '@/storage-keys'
 import { ask, readJson } from './ask'
+import { storeDeps } from './deps'
 
 /** A link of the shop's bottom navigation: a route, or a decoration link record. */
 export type BottomNavLink = string | { wap_url?: string; appid?: string; page?: string; [k: string]: unknown }
@@ -68,7 +70,7 @@ const noEvaluate = (): EvaluateConfig => ({ evaluate_status: 0, evaluate_show: 0
 const noKefu = (): KefuConfig => ({ weapp: '', system: '', open: '', open_url: '' })
 
 function storedToken(): string {
-  const t = services().platform.storage.get<string>(KEYS.token)
+  const t = storeDeps().platform.storage.get<string>(KEYS.token)
   return typeof t === 'string' ? t : ''
 }
 
@@ -113,13 +115,13 @@ export const useGlobalStore = defineStore('global', {
       const token = storedToken()
       if (token !== this.token) this.token = token
       const cart = this.getCartNumber()
-      const res = await ask<Partial<ShopInit>>('/api/config/init')
+      const res = await ask(CONFIG_API.init)
       if (res && res.code >= 0 && res.data) this.applyInit(res.data)
       await cart
     },
 
     applyInit(d: Partial<ShopInit>) {
-      const { storage } = services().platform
+      const { storage } = storeDeps().platform
       if (d.default_img && typeof d.default_img === 'object') {
         storage.set(KEYS.default_img, JSON.stringify(d.default_img))
       }
@@ -128,7 +130,7 @@ export const useGlobalStore = defineStore('global', {
       // A navigation the shop took away must not linger from an earlier start.
       else storage.remove(KEYS.bottom_nav)
       this.bottomNav = nav
-      if (nav) services().util.refreshBottomNav()
+      if (nav) storeDeps().refreshBottomNav()
       this.addonIsExit = { ...noAddons(), ...(d.addonIsExit ?? {}) }
       this.evaluateConfig = { ...noEvaluate(), ...(d.evaluateConfig ?? {}) }
       this.kefuConfig = { ...noKefu(), ...(d.kefuConfig ?? {}) }
@@ -141,7 +143,7 @@ export const useGlobalStore = defineStore('global', {
         this.cartNumber = 0
         return
       }
-      const res = await ask('/api/cart/count')
+      const res = await ask(CART_API.count)
       if (!res) return
       this.cartNumber = res.code >= 0 ? cartCount(res.data) : 0
     },

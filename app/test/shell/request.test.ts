@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { LOGIN_REQUIRED_CODE } from '@contract/index'
 import { createSendRequest } from '@/shell/request'
-import { flush, openSealed, rsaKeyPair, stubPlatform, testConfig } from './stub-platform'
+import { flush, openSealed, rsaKeyPair, spiedPlatform, testConfig } from '../support/shell'
 
 function setup(config = testConfig()) {
-  const { platform } = stubPlatform()
+  const { platform } = spiedPlatform()
   const onLoginLost = vi.fn()
   const send = createSendRequest({ platform, config, onLoginLost })
   const call = (url: string, data?: Record<string, unknown>) => {
@@ -109,7 +109,7 @@ describe('sendRequest', () => {
     // Long enough for several blocks, with characters that straddle a block edge.
     const remark = '新鲜水果'.repeat(40)
     call('/api/order/create', { remark, num: 3 })
-    const body = platform.http.request.mock.calls[0][0].data
+    const body = platform.http.request.mock.calls[0][0].data as Record<string, string>
     expect(Object.keys(body)).toEqual(['encrypt'])
     const opened = openSealed(body.encrypt, privateKey)
     expect(opened.blocks).toBeGreaterThan(1)

@@ -2,12 +2,12 @@
 process.env.TZ = 'Asia/Shanghai'
 
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { TAB_ROUTES, createUtil } from '@/shell/util'
+import { createUtil } from '@/shell/util'
 import type { AppConfig } from '@/shell/config'
-import { flush, openSealed, rsaKeyPair, stubPlatform, testConfig } from './stub-platform'
+import { flush, openSealed, rsaKeyPair, spiedPlatform, testConfig } from '../support/shell'
 
-function setup(opts: Parameters<typeof stubPlatform>[0] & { config?: Partial<AppConfig> } = {}) {
-  const stub = stubPlatform(opts)
+function setup(opts: Parameters<typeof spiedPlatform>[0] & { config?: Partial<AppConfig> } = {}) {
+  const stub = spiedPlatform(opts)
   const util = createUtil({ platform: stub.platform, config: testConfig(opts.config) })
   return { ...stub, util }
 }
@@ -20,12 +20,6 @@ function navCalls(platform: ReturnType<typeof setup>['platform']) {
   }
   return out
 }
-
-describe('TAB_ROUTES', () => {
-  it('lists the four tabs in bar order', () => {
-    expect(TAB_ROUTES).toEqual(['/pages/index/index/index', '/pages/goods/category/category', '/pages/goods/cart/cart', '/pages/member/index/index'])
-  })
-})
 
 describe('redirectTo', () => {
   it.each([
@@ -215,6 +209,27 @@ describe('copy and showToast', () => {
     const success = vi.fn()
     util.showToast({ title: 'x', success })
     expect(success).toHaveBeenCalledTimes(1)
+  })
+
+  it('toastThen goes on once the toast has stood, unless its timer is cleared', () => {
+    vi.useFakeTimers()
+    try {
+      const { platform, util } = setup()
+      const next = vi.fn()
+      util.toastThen('已保存', next)
+      expect(platform.ui.toast).toHaveBeenCalledWith({ title: '已保存', icon: 'none', duration: 1500 })
+      vi.advanceTimersByTime(1499)
+      expect(next).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(next).toHaveBeenCalledTimes(1)
+
+      const left = vi.fn()
+      clearTimeout(util.toastThen('已提交', left))
+      vi.advanceTimersByTime(5000)
+      expect(left).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -18,7 +18,7 @@ export function appConfig(over: Partial<AppConfig> = {}): AppConfig {
 /** A served answer, as the server wraps its data. */
 export const ok = <T>(data: T) => ({ code: 0, message: '操作成功', data, timestamp: 0 })
 /** A refusal, as the server answers it. */
-export const refused = (message: string, code = -1) => ({ code, message, data: null, timestamp: 0 })
+export const refused = (message = '操作失败', code = -1) => ({ code, message, data: null, timestamp: 0 })
 
 /** Lets pending promise callbacks and timers of 0 ms run. */
 export const flush = () => new Promise<void>(resolve => setTimeout(resolve, 0))
@@ -65,6 +65,7 @@ export function createPageContext(route: string, opts: ContextOptions = {}) {
   if (services) {
     installServices({
       platform,
+      config,
       sendRequest,
       util,
       store: () => useGlobalStore(),

@@ -1,12 +1,13 @@
 import { computed } from 'vue'
+import { ROUTE, routeKey } from '@/route-table'
 import type { BottomNavItem, BottomNavLink } from '@/store/index'
 
 /** The four tabs of the package, text only. */
 export const DEFAULT_TABS: ReadonlyArray<{ title: string; route: string }> = [
-  { title: '首页', route: '/pages/index/index/index' },
-  { title: '分类', route: '/pages/goods/category/category' },
-  { title: '购物车', route: '/pages/goods/cart/cart' },
-  { title: '个人中心', route: '/pages/member/index/index' },
+  { title: '首页', route: ROUTE.home },
+  { title: '分类', route: ROUTE.category },
+  { title: '购物车', route: ROUTE.cart },
+  { title: '个人中心', route: ROUTE.memberCenter },
 ]
 
 export const NAV_STYLE = {
@@ -15,8 +16,6 @@ export const NAV_STYLE = {
   backgroundColor: '#fff',
   height: '50px',
 } as const
-
-const CART_ROUTE = 'pages/goods/cart/cart'
 
 export interface BottomNavEntry {
   title: string
@@ -81,7 +80,7 @@ export function createDiyBottomNav(deps: BottomNavDeps) {
 
   /** The cart entry's badge: the units in the cart, none at 0. */
   function badge(entry: BottomNavEntry): number | undefined {
-    if (bareRoute(entry.route) !== CART_ROUTE) return undefined
+    if (bareRoute(entry.route) !== routeKey(ROUTE.cart)) return undefined
     const n = deps.store.cartNumber
     return n > 0 ? n : undefined
   }

@@ -6,7 +6,7 @@ import { openLocationPicker } from './location-picker'
 import { createBrowserMedia } from './media'
 import { createBrowserMisc } from './misc'
 import { createBrowserNetwork } from './network'
-import { createBrowserPayment } from './payment'
+import { createBrowserPayment, type SettlePayment } from './payment'
 import { createBrowserPrivacy } from './privacy'
 import { createBrowserScan } from './scan'
 import { createBrowserStorage } from './storage'
@@ -19,6 +19,8 @@ export function createBrowserPlatform(opts: {
   onPageScrollTo: (top: number, duration?: number) => void
   onStopPullDownRefresh: () => void
   onTabBarItem?: (index: number, item: { text?: string; iconPath?: string; selectedIconPath?: string }) => void
+  /** How the sandbox payment settles on the server: through the app's request function. */
+  settlePayment: SettlePayment
 }): Platform {
   const ui = createBrowserUi(opts)
   const app = createBrowserApp()
@@ -39,6 +41,6 @@ export function createBrowserPlatform(opts: {
     app,
     privacy: createBrowserPrivacy(),
     misc: createBrowserMisc(),
-    payment: createBrowserPayment(),
+    payment: createBrowserPayment({ settle: opts.settlePayment }),
   }
 }

@@ -1,5 +1,5 @@
 import { PAY_API } from '@contract/api/pay'
-import type { RequestOf } from '@contract/api/index'
+import { centsText, mulDivCents, parseCents } from '@contract/money'
 import type { PaymentProvider, PaymentService, PaymentSuccess } from '../types'
 
 // The phone's payment service in its sandbox form: no provider's app is on the phone, so a
@@ -41,16 +41,36 @@ export interface SandboxOrder {
   pay_money: string
 }
 
+/** What the sandbox sends to the server to settle a payment. */
+export type SettleFields = {
+  out_trade_no: string
+  /** Two-decimal text. */
+  pay_money: string
+  /** The pay type the server knows the provider by. */
+  pay_type: string
+  /** The order info as the server signed it. */
+  order_info: string
+}
+
+/** Sends the settlement to the server (the app hands in its request function). */
+export type SettlePayment = (fields: SettleFields) => Promise<SettleOutcome>
+
 export interface SandboxDeps {
   /** Shows the sheet; resolves with the member's choice (closing the sheet is a cancel). */
   choose(sheet: SandboxSheet): Promise<SandboxChoice>
-  /** Sends the settlement to the server. */
-  settle(fields: Record<string, string>): Promise<SettleOutcome>
+  settle: SettlePayment
 }
 
-const twoDecimals = (v: unknown): string => {
-  const n = Number(v)
-  return v !== '' && v !== null && v !== undefined && Number.isFinite(n) ? n.toFixed(2) : ''
+/** An amount in yuan as a two-decimal text, or the empty text when it is no amount. */
+const yuanAmount = (v: unknown): string => {
+  const cents = parseCents(v)
+  return cents === null ? '' : centsText(cents)
+}
+
+/** An amount in cents (WeChat's `total_fee`) as a two-decimal text of yuan, or the empty text. */
+const centsAmount = (v: unknown): string => {
+  const hundredths = parseCents(v)
+  return hundredths === null ? '' : centsText(mulDivCents(hundredths, 1, 100))
 }
 
 function parseQuery(text: string): Record<string, string> {
@@ -96,9 +116,9 @@ export function readSandboxOrder(provider: PaymentProvider, orderInfo: string): 
   if (!outTradeNo) return null
   // WeChat counts in cents (`total_fee`), Alipay in yuan (`total_amount`).
   const amount =
-    fields.pay_money !== undefined ? twoDecimals(fields.pay_money)
-    : fields.total_amount !== undefined ? twoDecimals(fields.total_amount)
-    : fields.total_fee !== undefined && twoDecimals(fields.total_fee) !== '' ? (Number(fields.total_fee) / 100).toFixed(2)
+    fields.pay_money !== undefined ? yuanAmount(fields.pay_money)
+    : fields.total_amount !== undefined ? yuanAmount(fields.total_amount)
+    : fields.total_fee !== undefined ? centsAmount(fields.total_fee)
     : ''
   return { out_trade_no: outTradeNo, pay_money: amount }
 }
@@ -228,23 +248,9 @@ async function showSheet(sheet: SandboxSheet): Promise<SandboxChoice> {
 }
 
 /**
- * The browser's payment service. `settle` sends the settlement with the member's token; by
- * default through the app's request function, found when a payment runs (the services are
- * wired after the platform).
+ * The browser's payment service. `settle` sends the settlement with the member's token: the
+ * app hands in its own request function where it wires the services.
  */
-export function createBrowserPayment(opts: { settle?: SandboxDeps['settle'] } = {}): PaymentService {
-  const settle: SandboxDeps['settle'] =
-    opts.settle ??
-    (async fields => {
-      const { services } = await import('@/shell/services')
-      return new Promise<SettleOutcome>(resolve => {
-        services().sendRequest({
-          url: SANDBOX_SETTLE_URL,
-          data: fields as unknown as RequestOf<typeof SANDBOX_SETTLE_URL>,
-          success: res => resolve(settleOutcome(res)),
-          fail: () => resolve({ ok: false, message: '', answered: false }),
-        })
-      })
-    })
-  return createSandboxPayment({ choose: showSheet, settle })
+export function createBrowserPayment(opts: { settle: SettlePayment }): PaymentService {
+  return createSandboxPayment({ choose: showSheet, settle: opts.settle })
 }

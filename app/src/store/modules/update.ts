@@ -1,10 +1,10 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import type { DownloadTask } from '@/platform/types'
-import { config } from '@/shell/config'
-import { services } from '@/shell/services'
-import { KEYS } from '@/shell/storage-keys'
+import { CONFIG_API } from '@contract/api/config'
+import { KEYS } from '@/storage-keys'
 import { ask } from '../ask'
+import { storeDeps } from '../deps'
 
 /** The `data` of "/api/config/updates". */
 export interface UpdateRecord {
@@ -46,7 +46,7 @@ export const INSTALL_FAILED_TOAST_MS = 8000
 const log = (...args: unknown[]) => console.debug('[update]', ...args)
 
 function savedUpdate(): SavedUpdate | null {
-  const v = services().platform.storage.get<SavedUpdate>(KEYS.appupdate)
+  const v = storeDeps().platform.storage.get<SavedUpdate>(KEYS.appupdate)
   return v && typeof v === 'object' ? v : null
 }
 
@@ -73,16 +73,16 @@ export const useUpdateStore = defineStore('update', {
 
     /** Asks the server once per launch whether another version is offered. */
     async checkUpdate(): Promise<void> {
-      const res = await ask<UpdateRecord | null>('/api/config/updates')
+      const res = await ask(CONFIG_API.updates)
       if (!res) {
         log('update check got no answer')
         return
       }
       const record = res.data
       if (record === null || record === undefined || typeof record !== 'object') return
-      const { platform } = services()
+      const { platform, versionCode } = storeDeps()
 
-      if (Number(config.versionCode) !== Number(record.versionCode)) {
+      if (Number(versionCode) !== Number(record.versionCode)) {
         const content = String(record.content ?? '').replace(/\r\n|\n/g, '<br>')
         this.edit({ index: 'data', data: { ...record, content } })
         if (!record.iosLink) return
@@ -105,7 +105,7 @@ export const useUpdateStore = defineStore('update', {
     },
 
     async startDownload(): Promise<void> {
-      const { platform } = services()
+      const { platform } = storeDeps()
       const { url, type } = this.link
       const saved = savedUpdate()
 
@@ -179,7 +179,7 @@ export const useUpdateStore = defineStore('update', {
     },
 
     async installPackage(): Promise<void> {
-      const { platform } = services()
+      const { platform } = storeDeps()
       // The member's own choice installs softly; enforced and earlier saved packages are forced.
       const force = !this.update
       const path = this.download.path
@@ -204,7 +204,7 @@ export const useUpdateStore = defineStore('update', {
 
     /** The member put the update off; the next launch raises it again. */
     ignoreUpdate() {
-      services().platform.storage.set(KEYS.appupdate, { path: null, ignore: true } satisfies SavedUpdate)
+      storeDeps().platform.storage.set(KEYS.appupdate, { path: null, ignore: true } satisfies SavedUpdate)
       this.update = false
     },
   },

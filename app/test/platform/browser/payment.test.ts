@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, reply } from '@/platform/fake/index'
 import { readSandboxOrder } from '@/platform/browser/payment'
-import { ok, refused } from './context'
+import { ok, refused } from '../../support/context'
 
 const wxInfo = JSON.stringify({ appid: 'sandbox', out_trade_no: 'T1', total_fee: 1250, sign: 's' })
 const aliInfo = `app_id=sandbox&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: 'T1', total_amount: '12.50' }))}&sign=s`

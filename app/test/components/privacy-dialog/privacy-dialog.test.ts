@@ -1,20 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { createPrivacyDialog } from '@/components/privacy-dialog/privacy-dialog'
-import type { PrivacyService } from '@/platform/types'
+import { createFakePlatform } from '@/platform/fake/index'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
-/** A platform whose query answers as scripted and records what was asked. */
+/** The fake platform's privacy query answering as scripted, and how often each call was made. */
 function platformPrivacy(answer: 'needed' | 'given' | 'fails') {
-  const asked = { setting: 0, contract: 0 }
-  const privacy: PrivacyService = {
-    getSetting: () => {
-      asked.setting++
-      return answer === 'fails'
-        ? Promise.reject(new Error('no answer'))
-        : Promise.resolve({ needAuthorization: answer === 'needed' })
-    },
-    openContract: async () => { asked.contract++ },
+  const { privacy } = createFakePlatform({
+    privacy: answer === 'fails' ? { fail: 'no answer' } : { needAuthorization: answer === 'needed' },
+  })
+  const asked = {
+    get setting() { return privacy.queries },
+    get contract() { return privacy.contractsOpened },
   }
   return { privacy, asked }
 }

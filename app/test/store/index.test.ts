@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { useGlobalStore } from '@/store/index'
 import { commit, dispatch } from '@/store/dispatch'
-import { ok, refused, setup, type Scripted } from './stubs'
+import { ok, refused } from '../support/context'
+import type { Scripted } from '../support/scripted-server'
+import { startApp } from '../support/started-app'
 
 const DEFAULT_IMG = {
   default_goods_img: 'upload/default/goods.png',
@@ -27,7 +29,7 @@ const shopInit = (over: Record<string, unknown> = {}) => ok({
 })
 
 function withServer(answers: Record<string, Scripted>, token?: string) {
-  const t = setup(answers)
+  const t = startApp(answers)
   if (token) t.data.set('token', token)
   return { ...t, store: useGlobalStore() }
 }
@@ -57,7 +59,7 @@ describe('init', () => {
   })
 
   it('takes the stored navigation at start, before the first answer', () => {
-    const t = setup()
+    const t = startApp()
     t.data.set('bottom_nav', JSON.stringify(NAV))
     expect(useGlobalStore().bottomNav).toEqual(NAV)
   })
@@ -106,7 +108,7 @@ describe('getCartNumber', () => {
 
 describe('mutations', () => {
   it('setToken and setDiySeckillInterval set their fields', () => {
-    setup()
+    startApp()
     commit('setToken', 'tok-2')
     commit('setDiySeckillInterval', 1)
     expect(useGlobalStore()).toMatchObject({ token: 'tok-2', diySeckillInterval: 1 })

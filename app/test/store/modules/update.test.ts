@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { config } from '@/shell/config'
 import { useUpdateStore } from '@/store/modules/update'
 import { commit, dispatch } from '@/store/dispatch'
-import { ok, refused, setup, type Scripted } from './stubs'
+import { ok, refused } from '../../support/context'
+import type { Scripted } from '../../support/scripted-server'
+import { startApp } from '../../support/started-app'
 
 const V = Number(config.versionCode)
 const WGT = 'https://dl.example.test/app-135.wgt'
@@ -10,7 +12,8 @@ const PAGE = 'https://dl.example.test/app.html'
 
 function withUpdate(record: Record<string, unknown> | null | 'none') {
   const answer: Scripted = record === 'none' ? 'none' : ok(record)
-  const t = setup({ '/api/config/updates': answer })
+  const t = startApp({ '/api/config/updates': answer })
+  t.platform.http.onDownload(WGT, { tempFilePath: 'temp/app.wgt' })
   return { ...t, store: useUpdateStore() }
 }
 
@@ -72,7 +75,7 @@ describe('the update check', () => {
   })
 
   it('ignores a refused check the same way: judged by data alone', async () => {
-    const t = setup({ '/api/config/updates': refused() })
+    const t = startApp({ '/api/config/updates': refused() })
     await dispatch('update/update')
     expect(useUpdateStore().update).toBe(false)
     expect(t.log).toEqual([])
@@ -89,7 +92,7 @@ describe('the update check', () => {
   it('keeps "appupdate" when the saved file could not be deleted, and leaves an ignore record alone', async () => {
     const t = withUpdate({ versionCode: V })
     t.data.set('appupdate', { path: 'saved/old.wgt', ignore: false })
-    t.script.removeError = new Error('busy')
+    t.platform.app.failRemoveFile('busy')
     await dispatch('update/update')
     expect(t.data.get('appupdate')).toEqual({ path: 'saved/old.wgt', ignore: false })
 
@@ -105,7 +108,7 @@ describe('a forced update', () => {
 
   it('downloads with progress, saves the package, installs it forced and restarts after the dialog', async () => {
     const t = forced()
-    t.script.download.progress = [{ progress: 40, totalBytesWritten: 400, totalBytesExpectedToWrite: 1000 }]
+    t.platform.http.onDownload(WGT, { steps: [40], total: 1000, tempFilePath: 'temp/app.wgt' })
     await dispatch('update/update')
     expect(t.downloads).toEqual([WGT])
     expect(t.data.get('appupdate')).toEqual({ path: 'saved/app.wgt', ignore: false })
@@ -120,7 +123,7 @@ describe('a forced update', () => {
 
   it('toasts the address for 5000 ms when the download answers another status than 200', async () => {
     const t = forced()
-    t.script.download = { statusCode: 404 }
+    t.platform.http.onDownload(WGT, { statusCode: 404 })
     await dispatch('update/update')
     expect(t.toasts).toEqual([{ title: '有更新，但更新文件异常：' + WGT, icon: 'none', duration: 5000 }])
     expect(t.installs).toEqual([])
@@ -130,19 +133,19 @@ describe('a forced update', () => {
 
   it('shows nothing when the download gets no answer, and can be started again', async () => {
     const t = forced()
-    t.script.download = { none: true }
+    t.platform.http.onDownload(WGT, { fail: 'downloadFile:fail' })
     await dispatch('update/update')
     expect(t.toasts).toEqual([])
     expect(t.modals).toEqual([])
     expect(t.store.download.start).toBe(false)
-    t.script.download = { statusCode: 200, tempFilePath: 'temp/b.wgt' }
+    t.platform.http.onDownload(WGT, { statusCode: 200, tempFilePath: 'temp/b.wgt' })
     await dispatch('update/download')
     expect(t.installs.length).toBe(1)
   })
 
   it('toasts the install error for 8000 ms and does not restart', async () => {
     const t = forced()
-    t.script.installError = new Error('签名不符')
+    t.platform.app.failInstall('签名不符')
     await dispatch('update/update')
     expect(t.toasts).toEqual([{ title: '安装失败：签名不符', icon: 'none', duration: 8000 }])
     expect(t.store.download.install).toBe(false)
@@ -167,7 +170,7 @@ describe('an optional update', () => {
 
   it('keeps the prompt when the install fails, so the member can try again', async () => {
     const t = await optional()
-    t.script.installError = new Error('空间不足')
+    t.platform.app.failInstall('空间不足')
     await dispatch('update/download')
     expect(t.store.update).toBe(true)
     expect(t.toasts.map(x => x.title)).toEqual(['安装失败：空间不足'])
@@ -215,7 +218,7 @@ describe('a package saved at an earlier launch', () => {
   it('installs nothing when the member cancels the question', async () => {
     const t = withUpdate({ versionCode: V + 1, iosLink: WGT, enforce: 0 })
     t.data.set('appupdate', { path: 'saved/earlier.wgt', ignore: false })
-    t.script.modalAnswer = { confirm: false, cancel: true }
+    t.platform.ui.answerModal('cancel')
     await dispatch('update/update')
     await dispatch('update/download')
     expect(t.modals.length).toBe(1)

@@ -2,13 +2,15 @@ import { describe, expect, it, vi } from 'vitest'
 import { createApplication } from '@/shell/launch'
 import type { GlobalStore } from '@/store/index'
 import type { Dispatch } from '@/store/dispatch'
-import { ok, refused, settle, stubPlatform, stubServer, type Scripted } from './stubs'
+import { ok, refused } from '../support/context'
+import { scriptedServer, type Scripted } from '../support/scripted-server'
+import { launchPlatform, settle } from '../support/started-app'
 
 const BASE = 'https://shop.example.test'
 
 function app(answers: Record<string, Scripted> = {}) {
-  const p = stubPlatform()
-  const server = stubServer(answers)
+  const p = launchPlatform()
+  const server = scriptedServer(answers)
   const setToken = vi.fn((token: string) => p.log.push(`setToken ${token}`))
   const dispatch = vi.fn(async (name: string) => { p.log.push(`dispatch ${name}`) }) as unknown as Dispatch
   const application = createApplication({
