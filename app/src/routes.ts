@@ -1,17 +1,5 @@
 import type { Component } from 'vue'
-import * as table from './route-table'
 import { PAGES, ROUTE, routeKey, type RouteMeta } from './route-table'
-
-// The route table's names, as the registry once offered them. Importing them from here pulls
-// in every view; logic takes them from the route table.
-/** @deprecated import HOME_ROUTE from '@/route-table' */
-export const HOME_ROUTE = table.HOME_ROUTE
-/** @deprecated import NOT_FOUND_ROUTE from '@/route-table' */
-export const NOT_FOUND_ROUTE = table.NOT_FOUND_ROUTE
-/** @deprecated import isRegistered from '@/route-table' */
-export const isRegistered = table.isRegistered
-/** @deprecated import tabIndex from '@/route-table' */
-export const tabIndex = table.tabIndex
 
 export interface RouteDef extends RouteMeta {
   view: () => Promise<{ default: Component }>

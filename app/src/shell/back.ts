@@ -10,13 +10,6 @@ import { ROUTE, isRegistered, tabIndex } from '@/route-table'
  * member center, so a crafted link cannot send a freshly logged-in member elsewhere.
  */
 
-/** @deprecated use ROUTE.memberCenter */
-export const MEMBER_CENTER_ROUTE = ROUTE.memberCenter
-/** @deprecated use ROUTE.login */
-export const LOGIN_ROUTE = ROUTE.login
-/** @deprecated use ROUTE.register */
-export const REGISTER_ROUTE = ROUTE.register
-
 export interface BackTarget {
   verb: 'switchTab' | 'reLaunch'
   url: string

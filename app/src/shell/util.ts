@@ -1,7 +1,6 @@
 // `util`: the helpers every screen is handed, made of parts by concern. Callers keep using
 // `util.x`; the parts live in util/.
 import type { Platform } from '@/platform/types'
-import { ROUTE, TAB_ROUTES as TABS } from '@/route-table'
 import type { AppConfig } from './config'
 import { createDevice, type DeviceUtil } from './util/device'
 import { createFeedback, type FeedbackUtil } from './util/feedback'
@@ -18,13 +17,6 @@ export { type UploadFields, type UploadUtil } from './util/upload'
 export { TOAST_DURATION, type FeedbackUtil, type ToastArgs } from './util/feedback'
 export { DEEP_CLONE_ERROR, type ValueUtil } from './util/values'
 export { type DeviceUtil } from './util/device'
-
-/** @deprecated use TAB_ROUTES from '@/route-table' */
-export const TAB_ROUTES = TABS
-/** @deprecated use ROUTE.home */
-export const HOME_ROUTE = ROUTE.home
-/** @deprecated use ROUTE.web */
-export const WEB_PAGE_ROUTE = ROUTE.web
 
 export interface Util extends NavigationUtil, PictureUtil, TimeUtil, UploadUtil, FeedbackUtil, ValueUtil, DeviceUtil {}
 

@@ -4,7 +4,7 @@ import { CATALOG_API, type GoodsSkuDetail, type GoodsSpec, type SkuOption, type 
 import type { Platform } from '@/platform/types'
 import type { SendRequest } from '@/shell/request'
 import type { Util } from '@/shell/util'
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 import { ROUTE } from '@/route-table'
 
 export type { SpecValue } from '@contract/api/catalog'

@@ -5,7 +5,7 @@ import type { Page } from '@contract/api/index'
 import type { StoreRow as StoreRecord } from '@contract/api/store'
 import type { StorageService } from '@/platform/types'
 import type { Util } from '@/shell/util'
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 
 /**
  * A store as the store screens read it: the store record, of which only the id and the name are

@@ -4,7 +4,7 @@ import { PAY_API, PAY_STATUS, type PayInfo } from '@contract/api/pay'
 import type { Platform } from '@/platform/types'
 import type { SendRequest } from '@/shell/request'
 import type { Util } from '@/shell/util'
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 import { toastThen } from '@/shell/toast-then'
 import { ROUTE } from '@/route-table'
 

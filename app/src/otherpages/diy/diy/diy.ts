@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { DIY_API } from '@contract/api/diy'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 import {
   emptyDiyData,
   hasPopWindow,

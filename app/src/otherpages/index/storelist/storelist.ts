@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import { PagedLoader, type PageRequest } from '@/shell/paged-loader'
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 import { STORE_API, type NearbyStoresQuery } from '@contract/api/store'
 import { ROUTE } from '@/route-table'
 import { pagedRows, readLocation, storePicture, writeLocation, type StoreRow, type StoredPosition } from '@/components/kv-storelist/stores'

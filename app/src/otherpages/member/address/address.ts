@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Query, StackPage } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 import { loginAddress } from '@/shell/back'
 import { ROUTE, isRegistered } from '@/route-table'
 import { ADDRESS_API, addressRows, hasPosition, type MemberAddress } from './api'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { CANCELLATION_STATUS, MEMBER_API, type Cancellation } from '@contract/api/member'
 import type { PageContext } from '@/shell/context'
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 import { loginAddress } from '@/shell/back'
 import { ROUTE } from '@/route-table'
 

@@ -4,7 +4,7 @@ import { MEMBER_API } from '@contract/api/member'
 import { UPLOAD_API, type UploadedPicture } from '@contract/api/upload'
 import type { PageContext } from '@/shell/context'
 import { config } from '@/shell/config'
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 import { loginAddress } from '@/shell/back'
 import { ROUTE } from '@/route-table'
 

@@ -1,5 +1,5 @@
 import type { Platform, Query, StorageService } from '@/platform/types'
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 import { coordinate, type StoreRow } from '@/components/kv-storelist/stores'
 
 /** The chosen store kept under "store", or null. */

@@ -1,7 +1,7 @@
 import { reactive, watch } from 'vue'
 import { CART_API } from '@contract/api/cart'
 import type { PageContext } from '@/shell/context'
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 import { ROUTE } from '@/route-table'
 import { groupEntries, type CartEntry, type StoreGroup } from './cart-rules'
 import { cartEntries, deleteSection, entrySection, quantitySection, swipeSection, tickSection } from './cart-sections'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 import { PagedLoader } from '@/shell/paged-loader'
 import { chargedPriceText } from '@contract/money'
 import { CATALOG_API, type GoodsCategoryNode, type GoodsSku } from '@contract/api/catalog'

@@ -4,7 +4,7 @@ import { MEMBER_API } from '@contract/api/member'
 import type { StoreRow } from '@contract/api/store'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 import {
   emptyDiyData,
   inviterFromScene,

@@ -1,5 +1,5 @@
 import type { PageContext } from '@/shell/context'
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 
 /** A login or a registration answered a token: keep it and tell the store (the cart badge follows). */
 export function keepLogin(ctx: PageContext, token: unknown): void {

@@ -5,7 +5,7 @@ import { ACCOUNT_API } from '@contract/api/account'
 import { MEMBER_API } from '@contract/api/member'
 import { ORDER_API } from '@contract/api/order'
 import type { PageContext } from '@/shell/context'
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 import { ROUTE, isRegistered } from '@/route-table'
 import {
   FIXED_MENU,

@@ -3,7 +3,7 @@ import { LOGIN_REQUIRED_CODE } from '@contract/index'
 import { LOGIN_API } from '@contract/api/login'
 import { MEMBER_API, SEX, type MemberInfo } from '@contract/api/member'
 import type { PageContext } from '@/shell/context'
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 import { loginAddress } from '@/shell/back'
 import { ROUTE } from '@/route-table'
 

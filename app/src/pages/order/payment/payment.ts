@@ -1,5 +1,5 @@
 import type { PageContext } from '@/shell/context'
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 import { createOrderPayment } from '../public/order-payment'
 import { ROUTE } from '@/route-table'
 

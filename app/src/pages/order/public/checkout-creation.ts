@@ -1,5 +1,5 @@
 import { centsOrZero } from '@contract/money'
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 import { dispatch } from '@/store/dispatch'
 import { ROUTE } from '@/route-table'
 import { CHECKOUT_ERROR } from '@contract/api/ordercreate'

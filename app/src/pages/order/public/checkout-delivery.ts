@@ -1,4 +1,4 @@
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 import { ROUTE } from '@/route-table'
 import { MEMBER_API } from '@contract/api/member'
 import { DELIVERY_LOCAL, DELIVERY_STORE, num, readRecord, type AnyRecord } from './checkout-rules'

@@ -1,4 +1,4 @@
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 import { toastThen } from '@/shell/toast-then'
 import { ROUTE } from '@/route-table'
 import { DELIVERY_STORE, localHours, num, readRecord, type AnyRecord, type CheckoutChoices } from './checkout-rules'

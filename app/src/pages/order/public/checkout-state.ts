@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
-import { KEYS } from '@/shell/storage-keys'
+import { KEYS } from '@/storage-keys'
 import { ROUTE } from '@/route-table'
 import { ORDERCREATE_API } from '@contract/api/ordercreate'
 import {
