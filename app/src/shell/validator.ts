@@ -21,6 +21,7 @@
  * `mobile`, `pattern` and `length` judge only a value that is given: an empty field passes
  * them, so a field that must be given also takes a `required` rule before them.
  */
+import { MOBILE_PATTERN } from '@contract/patterns'
 
 export type FormRecord = Record<string, any>
 
@@ -33,7 +34,8 @@ export type Rule = RuleBase & (
   | { check: 'custom'; test: (value: any, form: FormRecord) => boolean }
 )
 
-export const MOBILE_PATTERN = /^1\d{10}$/
+/** A mobile number as the forms check it (the contract's pattern). */
+export { MOBILE_PATTERN }
 
 export function isMissing(value: unknown, zeroIsMissing = false): boolean {
   if (value === undefined || value === null) return true
