@@ -115,7 +115,7 @@ export type GoodsCategoryNode = GoodsCategory & {
   child_list: GoodsCategory[]
 }
 
-/** One SKU of the goods, for the specification chooser. */
+/** One SKU of the goods, as the SKU chooser lists it. */
 export type SkuOption = SkuPrices & {
   sku_id: number
   sku_name: string

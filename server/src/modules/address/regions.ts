@@ -1,17 +1,10 @@
 import { areaList } from '@vant/area-data'
+import type { Region } from '../../../../contract/api/address.js'
 
 // Region codes are the six-digit administrative codes of the region data the app's picker
 // uses too, so an address picked on the phone names the same province, city and district here.
 
-export interface Region {
-  province: string
-  province_id: number
-  city: string
-  city_id: number
-  /** Empty with id 0 for the few cities that have no districts. */
-  district: string
-  district_id: number
-}
+export type { Region } from '../../../../contract/api/address.js'
 
 const provinces = areaList.province_list as Record<string, string>
 const cities = areaList.city_list as Record<string, string>

@@ -3,23 +3,9 @@ import type { Db, Executor } from '../../db/index.js'
 import type { DB } from '../../db/schema.js'
 import { Refusal } from '../../http/envelope.js'
 import { regionOf, regionText } from './regions.js'
+import type { MemberAddress } from '../../../../contract/api/address.js'
 
-/** An address as the app reads it. */
-export interface MemberAddress {
-  id: number
-  member_id: number
-  name: string
-  mobile: string
-  telephone: string
-  province_id: number
-  city_id: number
-  district_id: number
-  full_address: string
-  address: string
-  latitude: number | null
-  longitude: number | null
-  is_default: number
-}
+export type { MemberAddress } from '../../../../contract/api/address.js'
 
 export interface AddressInput {
   name: string

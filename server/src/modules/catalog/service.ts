@@ -7,6 +7,7 @@ import { memberLimit } from './limits.js'
 import { couponsForGoods } from './coupons.js'
 import type { ManjianRule } from './tables.js'
 import type { GoodsSkuDetail } from '../../../../contract/api/catalog.js'
+import type { Manjian as ManjianAnswer } from '../../../../contract/api/catalog.js'
 
 export const GOODS_GONE = '商品不存在或已下架'
 
@@ -156,14 +157,7 @@ export async function categoryTree(db: Db, storeId?: number) {
   }))
 }
 
-export interface ManjianAnswer {
-  manjian_id?: number
-  manjian_name?: string
-  rule_json: ManjianRule[] | null
-  manjian?: string
-  mansong?: string
-  free_shipping?: string
-}
+export type { Manjian as ManjianAnswer } from '../../../../contract/api/catalog.js'
 
 /** The rule texts of a full reduction: "满100元减10元；满200元减30元" and the like. */
 export function manjianTexts(rules: ManjianRule[]): Pick<ManjianAnswer, 'manjian' | 'mansong' | 'free_shipping'> {

@@ -5,16 +5,9 @@ import type { ManjianRule } from '../catalog/tables.js'
 import type { CheckoutInput } from './input.js'
 import type { Line } from './lines.js'
 import { couponWorth, distanceKm } from './rules.js'
+import type { PickupStore } from '../../../../contract/api/ordercreate.js'
 
-export interface PickupStore {
-  store_id: number
-  store_name: string
-  store_image: string
-  open_date: string
-  full_address: string
-  address: string
-  distance?: number
-}
+export type { PickupStore } from '../../../../contract/api/ordercreate.js'
 
 /** Open stores that offer pickup for the site: nearest first from the position, filtered by the keyword. */
 export async function pickupStores(ex: Executor, siteId: number, input: CheckoutInput): Promise<PickupStore[]> {

@@ -1,5 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Db } from '../../db/index.js'
+import type { StoreRow } from '../../../../contract/api/store.js'
 
 /** A member's position in gcj02 degrees. */
 export interface Position {
@@ -7,26 +8,7 @@ export interface Position {
   lng: number
 }
 
-/** The store record the store screens read. */
-export interface StoreRow {
-  store_id: number
-  site_id: number
-  store_name: string
-  store_image: string
-  open_date: string
-  discription: string
-  category_id: number | null
-  category_name: string
-  full_address: string
-  address: string
-  latitude: number | null
-  longitude: number | null
-  telphone: string
-  is_pickup: number
-  status: number
-  /** Kilometres from the position asked with, two decimals; 0 when there is none. */
-  distance: number
-}
+export type { StoreRow } from '../../../../contract/api/store.js'
 
 export interface StorePage {
   list: StoreRow[]

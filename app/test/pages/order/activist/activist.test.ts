@@ -70,7 +70,7 @@ describe('the after-sales list', () => {
 })
 
 describe('a refund card', () => {
-  it('names the state in the server\'s words when it sends them, and joins the specification', async () => {
+  it("names the state in the server's words when it sends them, and joins each line's specification values", async () => {
     const { page } = await openList(listed([]))
     expect(page.statusName(row(1, { refund_status: 2 }))).toBe('退款中')
     expect(page.statusName(row(1, { refund_status: 3, refund_status_name: '售后完成' }))).toBe('售后完成')
