@@ -1,4 +1,5 @@
 import type { FakePlatformOptions } from '@/platform/fake/index'
+import type { ExpressTypeOffer, PickupStore } from '@contract/api/ordercreate'
 import { createOrderPaymentPage } from '@/pages/order/payment/payment'
 import { appConfig, createPageContext } from '../../support/context'
 
@@ -10,11 +11,11 @@ export const refused = (message: string, data: unknown = null, code = -1) => ({ 
 /** Seconds of today at that local time. */
 export const todayAt = (h: number, m: number) => Math.floor(new Date(new Date().setHours(h, m, 0, 0)).getTime() / 1000)
 
-export const EXPRESS = { name: 'express', title: '快递配送' }
-export const LOCAL = { name: 'local', title: '同城配送' }
-export const storeType = (stores: any[] | undefined, storeId = 0) => ({ name: 'store', title: '门店自提', store_list: stores, store_id: storeId })
-export const STORE_A = { store_id: 5, store_name: '东门店', open_date: '09:00-21:00', full_address: '北京市', address: '东街1号' }
-export const STORE_B = { store_id: 8, store_name: '西门店', open_date: '08:00-20:00', full_address: '北京市', address: '西街2号', distance: 1.2 }
+export const EXPRESS: ExpressTypeOffer = { name: 'express', title: '快递配送' }
+export const LOCAL: ExpressTypeOffer = { name: 'local', title: '同城配送' }
+export const storeType = (stores: PickupStore[] | undefined, storeId = 0): ExpressTypeOffer => ({ name: 'store', title: '门店自提', store_list: stores, store_id: storeId })
+export const STORE_A: PickupStore = { store_id: 5, store_name: '东门店', store_image: '', open_date: '09:00-21:00', full_address: '北京市', address: '东街1号' }
+export const STORE_B: PickupStore = { store_id: 8, store_name: '西门店', store_image: '', open_date: '08:00-20:00', full_address: '北京市', address: '西街2号', distance: 1.2 }
 export const COUPON_A = { coupon_id: 11, type: 'reward', money: '5.00', discount: '0', at_least: '50', coupon_name: '满50减5', discount_limit: '0', end_time: 0 }
 export const COUPON_B = { coupon_id: 12, type: 'discount', money: '8.00', discount: '8.5', at_least: '0', coupon_name: '85折', discount_limit: '20', end_time: 0 }
 

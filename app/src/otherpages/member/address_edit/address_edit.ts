@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { custom, mobile, pattern, required, validate } from '@/shell/validator'
+import type { AddressFields } from '@contract/api/address'
 import { ADDRESS_API, hasPosition } from '../address/api'
 import { ROUTE } from '@/route-table'
 
@@ -176,23 +177,25 @@ export function createAddressEditPage(ctx: PageContext) {
         util.showToast({ title: error })
         return
       }
-      const fields: Record<string, unknown> = {
+      // The server names the region from its codes.
+      const fields: AddressFields = {
         name: f.name,
         mobile: f.mobile,
         telephone: f.telephone,
-        province_id: f.province_id,
-        city_id: f.city_id,
-        district_id: f.district_id || 0,
-        full_address: f.full_address,
+        province_id: Number(f.province_id),
+        city_id: Number(f.city_id),
+        district_id: Number(f.district_id) || 0,
         address: f.address,
         is_default: f.is_default,
       }
       // Without a map pick the address has no position: the fields stay out.
-      if (hasPosition(f)) Object.assign(fields, { latitude: f.latitude, longitude: f.longitude })
-      if (data.id) fields.id = data.id
+      if (hasPosition(f)) {
+        fields.latitude = f.latitude
+        fields.longitude = f.longitude
+      }
       sendRequest({
         url: data.id ? ADDRESS_API.edit : ADDRESS_API.add,
-        data: fields,
+        data: data.id ? { id: data.id, ...fields } : fields,
         success: res => {
           if (res?.code === 0) {
             util.showToast({ title: data.id ? '修改成功' : '添加成功' })

@@ -180,9 +180,9 @@ export function createOrderListPage(ctx: PageContext) {
     },
 
     pay() {
-      const order = payOrder
-      if (!order) return platform.ui.hideLoading()
-      actions.payOrders([order.order_id], outTradeNo => {
+      const orderId = payOrder?.order_id
+      if (orderId === undefined) return platform.ui.hideLoading()
+      actions.payOrders([orderId], outTradeNo => {
         paymentHandedOver = true
         single?.getPayInfo(outTradeNo)
       })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import { ORDER_API, type LogisticsPackage } from '@contract/api/order'
-import type { AnyRecord } from '../public/order-actions'
+import type { AnswerOf } from '@contract/api/index'
 
 export interface TraceStep {
   time: string
@@ -21,33 +21,17 @@ export interface PackageView {
   reason: string
 }
 
-/**
- * The packages of the answer (`{ list }` of LogisticsPackage); also read from a bare list, a
- * record holding `package_list`, or the only package itself, with older field names.
- */
-export function readPackages(data: unknown, time: (t: number) => string): PackageView[] {
-  let list: AnyRecord[] = []
-  if (Array.isArray(data)) list = data
-  else if (data && typeof data === 'object') {
-    const d = data as AnyRecord
-    list = Array.isArray(d.list) ? d.list : Array.isArray(d.package_list) ? d.package_list : [d]
-  }
-  return list.map((p, i) => {
-    const trace = p.trace && typeof p.trace === 'object' ? p.trace : p
-    const raw: AnyRecord[] = Array.isArray(trace.list) ? trace.list : Array.isArray(p.traces) ? p.traces : []
-    const steps = raw.map(s => {
-      const t = s.trace_time ?? s.time ?? s.datetime
-      return { time: typeof t === 'number' || /^\d+$/.test(String(t ?? '')) ? time(Number(t)) : String(t ?? ''), remark: String(s.remark ?? s.context ?? '') }
-    })
-    return {
-      name: String(p.package_name ?? `包裹${i + 1}`),
-      company: String(p.express_company_name ?? p.express_company ?? ''),
-      deliveryNo: String(p.delivery_no ?? p.express_no ?? ''),
-      goods: Array.isArray(p.goods_list) ? p.goods_list : [],
-      steps,
-      reason: String(trace.reason ?? ''),
-    }
-  })
+/** The packages of the logistics answer, each with its trace as the server ordered it (newest first). */
+export function readPackages(answer: AnswerOf<typeof ORDER_API.logistics> | null | undefined, time: (t: number) => string): PackageView[] {
+  const list = Array.isArray(answer?.list) ? answer.list : []
+  return list.map((p, i) => ({
+    name: p.package_name ?? `包裹${i + 1}`,
+    company: p.express_company_name,
+    deliveryNo: p.delivery_no,
+    goods: p.goods_list,
+    steps: p.trace.list.map(s => ({ time: time(s.datetime), remark: s.remark })),
+    reason: p.trace.reason,
+  }))
 }
 
 export function createLogisticsPage(ctx: PageContext) {

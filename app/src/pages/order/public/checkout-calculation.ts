@@ -1,13 +1,16 @@
-import { encodeCreateRecord, num, type AnyRecord } from './checkout-rules'
+import type { ApiResponse } from '@contract/index'
+import type { CheckoutPayment } from '@contract/api/ordercreate'
+import { encodeCreateRecord, num, readGoodsLines } from './checkout-rules'
 import type { CheckoutCore } from './checkout-state'
 
 // The server recalculates the order after every choice; the switches that only change a field
 // of the create record live here with it.
 
 /** The amounts a calculation answers, copied onto the payment data. */
-const ANSWERED_AMOUNTS = ['delivery_money', 'coupon_money', 'invoice_money', 'promotion_money', 'order_money', 'balance_money', 'xianjin', 'pay_money', 'goods_money', 'member_card_money']
-/** The shop parts a calculation may refresh. */
-const ANSWERED_SHOP_PARTS = ['promotion', 'coupon_list', 'goods_list', 'max_usable_point']
+const ANSWERED_AMOUNTS = [
+  'delivery_money', 'coupon_money', 'invoice_money', 'promotion_money', 'order_money', 'balance_money', 'xianjin', 'pay_money',
+  'goods_money', 'member_card_money',
+] as const satisfies ReadonlyArray<keyof CheckoutPayment>
 
 export function createCheckoutCalculation(core: CheckoutCore) {
   const { ctx, data, endpoints } = core
@@ -41,14 +44,15 @@ export function createCheckoutCalculation(core: CheckoutCore) {
     })
   }
 
-  function applyCalculation(res: any, pointsOn: boolean) {
+  function applyCalculation(res: ApiResponse<CheckoutPayment>, pointsOn: boolean) {
     if (!(typeof res?.code === 'number' && res.code >= 0)) {
       core.toast(typeof res?.message === 'string' ? res.message : '')
       return
     }
-    const answer: AnyRecord = res.data ?? {}
-    const pay = data.orderPaymentData
-    const answerShop: AnyRecord = answer.shop_goods_list ?? {}
+    const pay = core.view()
+    const answer = res.data
+    if (!pay || !answer) return
+    const answerShop = answer.shop_goods_list
     pay.member_address = answer.member_address
     for (const key of ANSWERED_AMOUNTS) pay[key] = answer[key]
     pay.invoice_delivery_money = answerShop.invoice_delivery_money ?? answer.invoice_delivery_money
@@ -57,18 +61,17 @@ export function createCheckoutCalculation(core: CheckoutCore) {
     // the last worth found.
     if (pointsOn && answer.point_money !== undefined) pay.point_money = answer.point_money
     data.calculated = { balance_money: answer.balance_money, xianjin: answer.xianjin }
-    if (!pay.shop_goods_list) pay.shop_goods_list = {}
     const target = pay.shop_goods_list
     // A part the answer leaves out was not recalculated: the screen keeps what it shows.
-    for (const key of ANSWERED_SHOP_PARTS) {
-      if (answerShop[key] !== undefined) target[key] = answerShop[key]
-    }
+    if (answerShop.promotion !== undefined) target.promotion = answerShop.promotion
+    if (answerShop.coupon_list !== undefined) target.coupon_list = answerShop.coupon_list
+    if (answerShop.goods_list !== undefined) target.goods_list = readGoodsLines(answerShop.goods_list)
+    if (answerShop.max_usable_point !== undefined) target.max_usable_point = answerShop.max_usable_point
     target.invoice_delivery_money = pay.invoice_delivery_money
     if (Array.isArray(answerShop.coupon_list) && answerShop.coupon_list.length === 0) {
       data.orderCreateData.coupon = {}
       pay.coupon = {}
     }
-    core.parseGoodsLines(target.goods_list)
   }
 
   /** Runs once no calculation is under way (at once when none is). */

@@ -14,6 +14,11 @@ import type { DeliveryChoice } from './checkout-delivery'
 /** Refusal codes of the creation that need another address. */
 const ADDRESS_ERROR_CODES: number[] = [CHECKOUT_ERROR.NO_ADDRESS, CHECKOUT_ERROR.OUT_OF_REACH]
 
+/** The `error_code` a refused creation carries in its data; 0 for none. */
+function refusalCode(refusalData: unknown): number {
+  return refusalData && typeof refusalData === 'object' && 'error_code' in refusalData ? num(refusalData.error_code) : 0
+}
+
 export function createCheckoutCreation(
   core: CheckoutCore,
   deps: { calculation: Pick<CheckoutCalculation, 'whenCalculated'>; delivery: Pick<DeliveryChoice, 'selectAddress'> },
@@ -60,7 +65,7 @@ export function createCheckoutCreation(
         } else {
           data.isSub = false
           const message = typeof res?.message === 'string' ? res.message : ''
-          if (ADDRESS_ERROR_CODES.includes(num(res?.data?.error_code))) {
+          if (ADDRESS_ERROR_CODES.includes(refusalCode(res?.data))) {
             void platform.ui.modal({ title: '订单未创建', content: message, confirmText: '去设置' }).then(r => {
               if (r.confirm) deps.delivery.selectAddress()
             })

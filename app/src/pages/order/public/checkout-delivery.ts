@@ -1,8 +1,11 @@
 import { KEYS } from '@/storage-keys'
 import { ROUTE } from '@/route-table'
 import { MEMBER_API } from '@contract/api/member'
-import { DELIVERY_LOCAL, DELIVERY_STORE, num, readRecord, type AnyRecord } from './checkout-rules'
-import type { CheckoutCore } from './checkout-state'
+import type { ExpressTypeOffer, PickupStore } from '@contract/api/ordercreate'
+import type { StoreRow } from '@/components/kv-storelist/stores'
+import { readChosenStore } from '@/otherpages/store/public/store'
+import { DELIVERY_LOCAL, DELIVERY_STORE, num } from './checkout-rules'
+import type { CheckoutCore, ShownStore } from './checkout-state'
 import type { CheckoutCalculation } from './checkout-calculation'
 import type { CheckoutPopups } from './checkout-popups'
 
@@ -17,17 +20,18 @@ export function createDeliveryChoice(
   const { storage } = ctx.platform
   const { orderCalculate } = deps.calculation
 
-  function storedStore(): AnyRecord | null {
-    return readRecord(storage.get(KEYS.store))
+  /** The store the member chose on the store list. */
+  function storedStore(): StoreRow | null {
+    return readChosenStore(storage)
   }
 
   /** Takes the pickup entry's store list and, unless one is chosen already, a store from it. */
-  function selectStoreFor(entry: AnyRecord) {
+  function selectStoreFor(entry: ExpressTypeOffer) {
     const list = Array.isArray(entry.store_list) ? entry.store_list : null
     data.storeInfo.storeList = list
     if (num(data.orderCreateData.delivery?.store_id) > 0) return
     const kept = storedStore()
-    let chosen: AnyRecord | null = null
+    let chosen: ShownStore | null = null
     if (kept && entry.store_id !== undefined && num(kept.store_id) > 0 && num(kept.store_id) === num(entry.store_id)) {
       // The list's own row carries the opening hours and the distance; the stored record may not.
       chosen = list?.find(s => num(s.store_id) === num(kept.store_id)) ?? kept
@@ -40,7 +44,7 @@ export function createDeliveryChoice(
     storedStore,
     selectStoreFor,
 
-    selectDeliveryType(entry: AnyRecord) {
+    selectDeliveryType(entry: ExpressTypeOffer) {
       storage.set(KEYS.delivery, { title: entry.title, name: entry.name })
       const rec = data.orderCreateData
       if (!rec.delivery || typeof rec.delivery !== 'object') rec.delivery = { store_id: 0 }
@@ -59,7 +63,7 @@ export function createDeliveryChoice(
       orderCalculate()
     },
 
-    selectPickupPoint(store: AnyRecord) {
+    selectPickupPoint(store: PickupStore) {
       data.orderCreateData.delivery.store_id = store.store_id
       data.storeInfo.currStore = store
       orderCalculate()

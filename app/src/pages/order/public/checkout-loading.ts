@@ -1,7 +1,7 @@
 import { KEYS } from '@/storage-keys'
 import { toastThen } from '@/shell/toast-then'
 import { ROUTE } from '@/route-table'
-import { DELIVERY_STORE, localHours, num, readRecord, type AnyRecord, type CheckoutChoices } from './checkout-rules'
+import { DELIVERY_STORE, checkoutView, localHours, num, readRecord, type CheckoutChoices, type CheckoutView } from './checkout-rules'
 import { clone, type CheckoutCore } from './checkout-state'
 import type { CheckoutCalculation } from './checkout-calculation'
 import type { DeliveryChoice } from './checkout-delivery'
@@ -10,6 +10,9 @@ import type { DeliveryChoice } from './checkout-delivery'
 // member's position and store; the answer is prepared with the first choices and calculated.
 
 export const NO_ORDER_DATA = '未获取到创建订单所需数据！'
+
+/** A kept coordinate as the server takes it: a number or its text; anything else is none. */
+const coordinate = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? v : undefined)
 
 export function createCheckoutLoading(
   core: CheckoutCore,
@@ -44,8 +47,8 @@ export function createCheckoutLoading(
     const record = clone(stored) as CheckoutChoices
     const location = readRecord(storage.get(KEYS.location))
     if (location) {
-      record.latitude = location.latitude
-      record.longitude = location.longitude
+      record.latitude = coordinate(location.latitude)
+      record.longitude = coordinate(location.longitude)
     }
     const store = storedStore()
     if (store) record.default_store_id = store.store_id
@@ -60,9 +63,10 @@ export function createCheckoutLoading(
           missingData()
           return
         }
-        data.orderPaymentData = { ...res.data, timestamp: res.timestamp }
+        const pay = checkoutView(res.data, res.timestamp)
+        data.orderPaymentData = pay
         data.calculated = null
-        prepare()
+        prepare(pay)
         hideCover()
       },
       fail: hideCover,
@@ -70,10 +74,9 @@ export function createCheckoutLoading(
   }
 
   /** The first choices of a fresh answer, then the first calculation. */
-  function prepare() {
+  function prepare(pay: CheckoutView) {
     const rec = data.orderCreateData
-    const pay = data.orderPaymentData
-    const goods = core.shop()
+    const goods = pay.shop_goods_list
 
     rec.delivery = {}
     rec.coupon = {}
@@ -96,7 +99,7 @@ export function createCheckoutLoading(
       if (first !== undefined) rec.member_card_unit = first
     }
 
-    const types: AnyRecord[] = Array.isArray(goods.express_type) ? goods.express_type : []
+    const types = Array.isArray(goods.express_type) ? goods.express_type : []
     data.storeInfo.storeList = []
     data.storeInfo.currStore = null
     if (types.length > 0) {
@@ -104,10 +107,14 @@ export function createCheckoutLoading(
       const kept = readRecord(storage.get(KEYS.delivery))
       // A stored choice the shop no longer offers would leave the member on a type that cannot
       // be delivered (and, with one type offered, no row to change it): the first type is taken.
-      const offered = kept && types.some(t => t.name === kept.name) ? kept : null
-      const chosen = offered ?? types[0]
-      rec.delivery.delivery_type = chosen.name
-      rec.delivery.delivery_type_name = chosen.title
+      const offered = kept ? types.find(t => t.name === kept.name) : undefined
+      if (kept && offered) {
+        rec.delivery.delivery_type = offered.name
+        rec.delivery.delivery_type_name = typeof kept.title === 'string' ? kept.title : undefined
+      } else {
+        rec.delivery.delivery_type = types[0].name
+        rec.delivery.delivery_type_name = types[0].title
+      }
       if (offered?.name === DELIVERY_STORE) for (const t of types) if (t.name === DELIVERY_STORE) selectStoreFor(t)
       if (types[0].name === DELIVERY_STORE) selectStoreFor(types[0])
     }
@@ -117,8 +124,8 @@ export function createCheckoutLoading(
 
     data.manjian = Array.isArray(goods.promotion?.manjian) ? goods.promotion.manjian : []
 
-    const account = pay.member_account ?? {}
-    const contact = { mobile: account.mobile ?? '', name: account.realname ?? '' }
+    const account = pay.member_account
+    const contact = { mobile: account?.mobile ?? '', name: account?.realname ?? '' }
     if (num(pay.is_virtual) === 1 || rec.delivery.delivery_type === DELIVERY_STORE) rec.member_address = { ...contact }
     if (rec.delivery.delivery_type === DELIVERY_STORE) {
       // What the member typed before going to another page stays; an empty contact is filled in.
@@ -128,15 +135,14 @@ export function createCheckoutLoading(
     const contents = goods.invoice?.invoice_content_array
     if (Array.isArray(contents) && contents.length > 0) rec.invoice_content = contents[0]
 
-    if (num(pay.is_virtual) !== 1) applyLocalHours()
+    if (num(pay.is_virtual) !== 1) applyLocalHours(pay)
 
     core.copyToPaymentData()
-    core.parseGoodsLines(goods.goods_list)
     orderCalculate()
   }
 
-  function applyLocalHours() {
-    const hours = localHours(core.shop().local_config?.info, data.timeInfo.week, new Date(), data.orderPaymentData.timestamp)
+  function applyLocalHours(pay: CheckoutView) {
+    const hours = localHours(pay.shop_goods_list.local_config?.info, data.timeInfo.week, new Date(), pay.timestamp)
     data.deliveryWeek = hours.deliveryWeek
     data.canLocalDelicery = hours.canLocalDelicery
     data.timeInfo.showTime = hours.showTime

@@ -1,5 +1,6 @@
-import { invoiceProblem, num, type AnyRecord } from './checkout-rules'
-import { clone, type CheckoutCore, type PopupName } from './checkout-state'
+import type { CheckoutCouponOffer } from '@contract/api/ordercreate'
+import { invoiceProblem, num, type CheckoutChoices } from './checkout-rules'
+import { clone, type CheckoutCore, type PopupName, type ShownStore } from './checkout-state'
 import type { CheckoutCalculation } from './checkout-calculation'
 
 // The checkout's popups: the store and coupon popups keep a copy of what they change, so
@@ -8,19 +9,24 @@ import type { CheckoutCalculation } from './checkout-calculation'
 export function createCheckoutPopups(core: CheckoutCore, calculation: Pick<CheckoutCalculation, 'orderCalculate'>) {
   const { data } = core
   const { orderCalculate } = calculation
-  /** Which record the saved copy in `tempData` belongs to. */
-  let tempField: 'delivery' | 'coupon' | null = null
-  let tempStore: AnyRecord | null = null
+  /**
+   * What the open popup saved, which `tempData` shows: the delivery with the store shown then,
+   * or the coupon.
+   */
+  let saved:
+    | { field: 'delivery'; value: CheckoutChoices['delivery']; store: ShownStore | null }
+    | { field: 'coupon'; value: CheckoutChoices['coupon'] }
+    | null = null
 
   function saveCopy(field: 'delivery' | 'coupon') {
-    tempField = field
-    data.tempData = clone(data.orderCreateData[field] ?? {})
-    tempStore = data.storeInfo.currStore
+    saved = field === 'delivery'
+      ? { field, value: clone(data.orderCreateData.delivery ?? {}), store: data.storeInfo.currStore }
+      : { field, value: clone(data.orderCreateData.coupon ?? {}) }
+    data.tempData = clone(saved.value)
   }
 
   function dropCopy() {
-    tempField = null
-    tempStore = null
+    saved = null
     data.tempData = null
   }
 
@@ -29,10 +35,16 @@ export function createCheckoutPopups(core: CheckoutCore, calculation: Pick<Check
   }
 
   function closePopup(popup: PopupName) {
-    if (data.tempData && tempField) {
-      data.orderCreateData[tempField] = clone(data.tempData)
-      data.orderPaymentData[tempField] = clone(data.tempData)
-      if (tempField === 'delivery') data.storeInfo.currStore = tempStore
+    if (data.tempData && saved) {
+      const pay = core.view()
+      if (saved.field === 'delivery') {
+        data.orderCreateData.delivery = clone(saved.value)
+        if (pay) pay.delivery = clone(saved.value)
+        data.storeInfo.currStore = saved.store
+      } else {
+        data.orderCreateData.coupon = clone(saved.value)
+        if (pay) pay.coupon = clone(saved.value)
+      }
       dropCopy()
     }
     data.popups[popup] = false
@@ -67,7 +79,7 @@ export function createCheckoutPopups(core: CheckoutCore, calculation: Pick<Check
       data.popups.coupon = true
     },
     openSitePromotion: () => openPopup('promotion'),
-    selectCoupon(coupon: AnyRecord) {
+    selectCoupon(coupon: Pick<CheckoutCouponOffer, 'coupon_id' | 'money'>) {
       const chosen = data.orderCreateData.coupon ?? {}
       if (String(chosen.coupon_id) === String(coupon.coupon_id)) data.orderCreateData.coupon = { coupon_id: 0, coupon_money: '0.00' }
       else data.orderCreateData.coupon = { coupon_id: coupon.coupon_id, coupon_money: coupon.money }

@@ -2,21 +2,56 @@
 // before payment and the encoding of the create record. No state, no platform.
 import { centsOrZero, centsText, moneyText } from '@contract/money'
 import { CARRIER_MOBILE_PATTERN } from '@contract/patterns'
+import type { SpecValue } from '@contract/api/catalog'
 import {
   DELIVERY_TYPE, INVOICE_TITLE_TYPE, INVOICE_TYPE,
-  type CheckoutContact, type CheckoutCoupon, type CheckoutDelivery, type CheckoutRequest,
+  type CheckoutContact, type CheckoutCoupon, type CheckoutDelivery, type CheckoutGoodsLine, type CheckoutInvoiceConfig,
+  type CheckoutPayment, type CheckoutRequest, type CheckoutShop, type LocalDeliveryInfo,
 } from '@contract/api/ordercreate'
 
-export type AnyRecord = Record<string, any>
-
 /**
- * The member's choices as the checkout keeps them until they are sent: the delivery (of the
+ * The member's choices as the checkout keeps them until they are sent: the delivery (of a
  * type the shop offered), the coupon and the contact as records, which travel as JSON texts.
  */
 export type CheckoutChoices = Omit<CheckoutRequest, 'delivery' | 'coupon' | 'member_address'> & {
-  delivery: Omit<CheckoutDelivery, 'delivery_type'> & { delivery_type?: string }
+  delivery: CheckoutDelivery
   coupon: CheckoutCoupon
   member_address?: CheckoutContact
+}
+
+/** A goods line as the checkout shows it: its specification text read into the values. */
+export type CheckoutLine = Omit<CheckoutGoodsLine, 'sku_spec_format'> & { sku_spec_format: SpecValue[] }
+
+/** The shop part of the checkout, its goods lines read. */
+export type CheckoutViewShop = Omit<CheckoutShop, 'goods_list'> & { goods_list: CheckoutLine[] }
+
+/**
+ * The order as the checkout screen holds it: the server's last answer with its goods lines read,
+ * the server time of the load, and the member's choices copied over it at each calculation (the
+ * shipping address stays the server's).
+ */
+export type CheckoutView = Omit<CheckoutPayment, 'shop_goods_list'> & Partial<Omit<CheckoutChoices, 'member_address'>> & {
+  shop_goods_list: CheckoutViewShop
+  /** Server time of the load answer, in seconds. */
+  timestamp: number
+}
+
+/** The checkout before the server answered its load: nothing of the order yet. */
+export type NoCheckoutYet = { [K in keyof CheckoutView]?: undefined }
+
+/** A shipping address the server answered. */
+export type CheckoutAddress = NonNullable<CheckoutPayment['member_address']>
+
+/** The server's answer made into the checkout's record, before any choice is copied over it. */
+export function checkoutView(answer: CheckoutPayment, timestamp: number): CheckoutView {
+  const shop = answer.shop_goods_list
+  return { ...answer, shop_goods_list: { ...shop, goods_list: readGoodsLines(shop.goods_list) }, timestamp }
+}
+
+/** Goods lines with their specification texts read (a line read before stays as it is). */
+export function readGoodsLines(list: ReadonlyArray<CheckoutGoodsLine | CheckoutLine> | undefined): CheckoutLine[] {
+  if (!Array.isArray(list)) return []
+  return list.map(line => ({ ...line, sku_spec_format: parseSpecFormat(line.sku_spec_format) }))
 }
 
 /** Delivery type names the server offers. */
@@ -52,10 +87,10 @@ export function clockMinutes(text: unknown): number {
   return num(h) * 60 + num(m)
 }
 
-/** A JSON text or a record as kept in storage; null when absent or unreadable. */
-export function readRecord(raw: unknown): AnyRecord | null {
+/** A JSON text or a record as kept in storage, its fields still to be checked; null when absent or unreadable. */
+export function readRecord(raw: unknown): Record<string, unknown> | null {
   if (raw === '' || raw === null || raw === undefined) return null
-  if (typeof raw === 'object') return raw as AnyRecord
+  if (typeof raw === 'object') return raw as Record<string, unknown>
   if (typeof raw !== 'string') return null
   try {
     const parsed = JSON.parse(raw)
@@ -90,11 +125,14 @@ export function deliveryDaysText(days: string[]): string {
   return gap ? days.map(name).join('、') : name(days[0]) + '至' + name(days[days.length - 1])
 }
 
+/** Local delivery's hours as the rules read them: the shop's fields, whose numbers may come as texts. */
+export type HoursFields = { [K in keyof LocalDeliveryInfo]?: unknown }
+
 /**
  * The local-delivery hours the screen shows, from `local_config.info`, today's weekday
  * ("0" Sunday) on the phone, the phone's clock and the server time of the answer (seconds).
  */
-export function localHours(info: AnyRecord | null | undefined, week: string, now: Date, serverTime: unknown): LocalHours {
+export function localHours(info: HoursFields | null | undefined, week: string, now: Date, serverTime: unknown): LocalHours {
   const out: LocalHours = { deliveryWeek: '', showTime: false, showTimeBar: false, canLocalDelicery: true, start_time: '00:00', end_time: '00:00' }
   if (!info || num(info.time_is_open) !== 1) {
     out.deliveryWeek = LOCAL_HOURS_OFF
@@ -126,8 +164,14 @@ export function localHours(info: AnyRecord | null | undefined, week: string, now
 /** What the last calculation answered for the two deductions (null before any answer). */
 export type Calculated = { balance_money?: unknown; xianjin?: unknown } | null
 
+/** What the deductions offered are worked out from. */
+export type DeductionFields = Partial<Pick<CheckoutPayment, 'order_money'>> & {
+  shop_goods_list?: Pick<CheckoutShop, 'fuliquan'>
+  member_account?: Pick<CheckoutPayment['member_account'], 'balance_total' | 'xianjin'>
+}
+
 /** The amount the balance can cover, as offered to the payment popup. */
-export function balanceDeduct(pay: AnyRecord, calculated: Calculated): string {
+export function balanceDeduct(pay: DeductionFields, calculated: Calculated): string {
   const fuliquan = centsOrZero(pay.shop_goods_list?.fuliquan)
   const balance = centsOrZero(pay.member_account?.balance_total)
   if (!(fuliquan > 0 && balance > 0)) return '0'
@@ -138,7 +182,7 @@ export function balanceDeduct(pay: AnyRecord, calculated: Calculated): string {
 }
 
 /** The amount the welfare deduction can cover, as offered to the payment popup. */
-export function xianjinDeduct(pay: AnyRecord, calculated: Calculated): string {
+export function xianjinDeduct(pay: DeductionFields, calculated: Calculated): string {
   const own = centsOrZero(pay.member_account?.xianjin)
   if (!(centsOrZero(pay.order_money) > 0 && own > 0)) return '0'
   const booked = centsOrZero(calculated?.xianjin)
@@ -162,7 +206,7 @@ const CARD_PERIODS: Record<string, { title: string; unit: string }> = {
 /** The recommended card's charge periods, in the record's order; unknown keys are skipped. */
 export function cardChargeType(chargeRule: unknown): CardCharge[] {
   if (!chargeRule || typeof chargeRule !== 'object') return []
-  return Object.entries(chargeRule as AnyRecord)
+  return Object.entries(chargeRule)
     .filter(([key]) => Object.hasOwn(CARD_PERIODS, key))
     .map(([key, value]) => ({ key, value, ...CARD_PERIODS[key] }))
 }
@@ -214,7 +258,7 @@ export function invoiceProblem(rec: Partial<CheckoutChoices>): string | null {
 
 export interface CheckInput {
   create: Partial<CheckoutChoices>
-  pay: AnyRecord
+  pay: Partial<Pick<CheckoutPayment, 'is_virtual' | 'member_address'>>
   /** The pickup contact typed on the screen. */
   contact: { name: string; mobile: string }
   canLocalDelicery: boolean
@@ -260,7 +304,7 @@ export function checkProblem(c: CheckInput): CheckProblem | null {
 }
 
 /** A shipping address the server answered: a record with something in it. */
-export function hasAddress(address: unknown): boolean {
+export function hasAddress(address: CheckoutAddress | null | undefined): address is CheckoutAddress {
   return !!address && typeof address === 'object' && Object.keys(address).length > 0
 }
 
@@ -280,7 +324,7 @@ export function encodeCreateRecord(create: Partial<CheckoutChoices>, contact: { 
 }
 
 /** A goods line's `sku_spec_format` parsed into its list (an empty or broken text gives []). */
-export function parseSpecFormat(raw: unknown): AnyRecord[] {
+export function parseSpecFormat(raw: unknown): SpecValue[] {
   if (Array.isArray(raw)) return raw
   if (typeof raw !== 'string' || raw === '') return []
   try {
@@ -299,11 +343,18 @@ export interface SummaryRow {
 
 export const CURRENCY = '￥'
 
+/** What the money summary shows. */
+export type SummaryFields = Partial<Pick<CheckoutPayment,
+  'goods_money' | 'balance_fuli' | 'is_virtual' | 'delivery_money' | 'invoice_money' | 'invoice_delivery_money'
+  | 'promotion_money' | 'coupon_money' | 'point_money' | 'member_card_money'>> & {
+  shop_goods_list?: { invoice?: Pick<CheckoutInvoiceConfig, 'invoice_rate'> }
+}
+
 /**
  * The money summary under the goods. Points show only while switched on: with them off
  * the amount to pay holds no points deduction.
  */
-export function summaryRows(pay: AnyRecord, create: Pick<Partial<CheckoutChoices>, 'is_invoice' | 'is_point'>): SummaryRow[] {
+export function summaryRows(pay: SummaryFields, create: Pick<Partial<CheckoutChoices>, 'is_invoice' | 'is_point'>): SummaryRow[] {
   const rows: SummaryRow[] = [{ label: '商品金额', value: CURRENCY + moneyText(pay.goods_money) }]
   const invoice = num(create.is_invoice) === 1
   const add = (shown: boolean, label: string, value: string) => {

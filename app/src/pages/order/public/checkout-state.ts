@@ -2,20 +2,22 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/storage-keys'
 import { ROUTE } from '@/route-table'
-import { ORDERCREATE_API } from '@contract/api/ordercreate'
+import { ORDERCREATE_API, type CheckoutCoupon, type CheckoutPromotion, type PickupStore } from '@contract/api/ordercreate'
+import type { StoreRow } from '@/components/kv-storelist/stores'
 import {
   balanceDeduct,
   cardChargeType,
   invoiceTypes,
   num,
-  parseSpecFormat,
   promotionExits,
   summaryRows,
   xianjinDeduct,
-  type AnyRecord,
   type Calculated,
   type CardCharge,
   type CheckoutChoices,
+  type CheckoutView,
+  type CheckoutViewShop,
+  type NoCheckoutYet,
   type SummaryRow,
 } from './checkout-rules'
 import type { PaymentHandle } from './order-actions'
@@ -27,11 +29,7 @@ export type { PaymentHandle }
 
 export type PopupName = 'invoice' | 'coupon' | 'promotion' | 'store'
 
-export interface CheckoutEndpoints {
-  payment: string
-  calculate: string
-  create: string
-}
+export type CheckoutEndpoints = typeof ORDERCREATE_API
 
 export const ORDER_ENDPOINTS: CheckoutEndpoints = ORDERCREATE_API
 
@@ -45,21 +43,30 @@ export interface CheckoutOptions {
 
 export const clone = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)))
 
+/** A running full reduction of the order. */
+export type Manjian = NonNullable<CheckoutPromotion['manjian']>[number]
+
+/** The pickup store shown: a row of the offered list, or the store the member chose on the store list. */
+export type ShownStore = PickupStore | StoreRow
+
+/** What the store and coupon popups saved, to put back when they are closed. */
+export type SavedChoice = CheckoutChoices['delivery'] | CheckoutCoupon
+
 function createCheckoutData() {
   const data = reactive({
     /** The record sent with every calculation and with the creation. */
     orderCreateData: {} as CheckoutChoices,
     /** The load answer, refreshed by each calculation, with the create record copied over it. */
-    orderPaymentData: {} as AnyRecord,
+    orderPaymentData: {} as CheckoutView | NoCheckoutYet,
     /** The deductions the last calculation answered. */
     calculated: null as Calculated,
     isSub: false,
     /** The loading cover, until the load answered. */
     loading: true,
     keyword: '',
-    tempData: null as AnyRecord | null,
-    manjian: [] as AnyRecord[],
-    storeInfo: { storeList: [] as AnyRecord[] | null, currStore: null as AnyRecord | null },
+    tempData: null as SavedChoice | null,
+    manjian: [] as Manjian[],
+    storeInfo: { storeList: [] as PickupStore[] | null, currStore: null as ShownStore | null },
     /** The pickup contact the member types. */
     member_address: { mobile: '', name: '' },
     timeInfo: { week: '0', start_time: '00:00', end_time: '00:00', showTime: false, showTimeBar: false },
@@ -75,7 +82,7 @@ function createCheckoutData() {
     isBalance: computed((): number => num(data.orderCreateData.is_balance)),
     isXianjin: computed((): number => num(data.orderCreateData.is_xianjin)),
     cardChargeType: computed((): CardCharge[] => cardChargeType(data.orderPaymentData.recommend_member_card?.charge_rule)),
-    promotionList: computed((): AnyRecord => data.orderPaymentData.shop_goods_list?.promotion ?? {}),
+    promotionList: computed((): CheckoutPromotion => data.orderPaymentData.shop_goods_list?.promotion ?? {}),
     promotionExits: computed((): boolean => promotionExits(data.orderPaymentData.shop_goods_list?.promotion)),
     summaryRows: computed((): SummaryRow[] => summaryRows(data.orderPaymentData, data.orderCreateData)),
     invoiceTypeList: computed((): number[] => invoiceTypes(data.orderPaymentData.shop_goods_list?.invoice?.invoice_type)),
@@ -94,19 +101,23 @@ export interface CheckoutCore {
   /** The payment popup the screen placed, once it is mounted. */
   payment: PaymentHandle | null
   toast(title: string): void
-  /** The shop part of the payment data (goods, delivery types, coupons, invoice settings). */
-  shop(): AnyRecord
+  /** The payment data once the server answered the load; null before. */
+  view(): CheckoutView | null
+  /** The shop part of the payment data (goods, delivery types, coupons, invoice settings); none before the load answered. */
+  shop(): CheckoutViewShop | undefined
   /** The invoice type offered first. */
   firstInvoiceType(): number
   /** The create record's fields over the payment data; the shipping address stays the server's. */
   copyToPaymentData(): void
-  /** Parses the specification text of each goods line in place. */
-  parseGoodsLines(list: unknown): void
 }
 
 export function createCheckoutCore(ctx: PageContext, options: CheckoutOptions = {}): CheckoutCore {
   const data = createCheckoutData()
-  const shop = (): AnyRecord => data.orderPaymentData.shop_goods_list ?? {}
+  const view = (): CheckoutView | null => {
+    const pay = data.orderPaymentData
+    return pay.shop_goods_list ? pay : null
+  }
+  const shop = (): CheckoutViewShop | undefined => data.orderPaymentData.shop_goods_list
   return {
     ctx,
     data,
@@ -115,15 +126,14 @@ export function createCheckoutCore(ctx: PageContext, options: CheckoutOptions = 
     backRoute: options.backRoute ?? ROUTE.checkout,
     payment: null,
     toast: (title: string) => ctx.util.showToast({ title }),
+    view,
     shop,
-    firstInvoiceType: () => invoiceTypes(shop().invoice?.invoice_type)[0] ?? 1,
+    firstInvoiceType: () => invoiceTypes(shop()?.invoice?.invoice_type)[0] ?? 1,
     copyToPaymentData() {
+      const pay = view()
+      if (!pay) return
       const { member_address: _contact, ...fields } = clone(data.orderCreateData)
-      Object.assign(data.orderPaymentData, fields)
-    },
-    parseGoodsLines(list: unknown) {
-      if (!Array.isArray(list)) return
-      for (const line of list) if (line && typeof line === 'object') line.sku_spec_format = parseSpecFormat(line.sku_spec_format)
+      Object.assign(pay, fields)
     },
   }
 }

@@ -8,8 +8,6 @@ import { GOODS_CLASS, ORDER_ACTION, ORDER_API, ORDER_STATUS, type OrderDetail, t
 import type { PageContext } from '@/shell/context'
 import { ROUTE } from '@/route-table'
 
-export type AnyRecord = Record<string, any>
-
 /** A goods line of an order as a screen holds it. */
 export type OrderLineView = Partial<OrderGoods>
 /** An order as a screen holds it: what the server sent, any field possibly missing. */
@@ -326,15 +324,16 @@ export function createOrderActions(ctx: PageContext, hooks: OrderActionHooks) {
      * Makes one payment for the given unpaid orders and hands its number to `then`. The popup's
      * "支付中..." stands until the answer arrives.
      */
-    payOrders(orderIds: unknown[], then: (outTradeNo: string) => void) {
+    payOrders(orderIds: number[], then: (outTradeNo: string) => void) {
       const single = orderIds.length === 1
       sendRequest({
         url: single ? ORDER_API.pay : ORDER_API.mergePay,
         data: single ? { order_id: orderIds[0] } : { order_ids: orderIds.join(',') },
         success: res => {
           platform.ui.hideLoading()
-          const outTradeNo = typeof res?.data === 'string' ? res.data : res?.data?.out_trade_no
-          if (typeof res?.code === 'number' && res.code >= 0 && outTradeNo) then(String(outTradeNo))
+          // A refusal carries no payment.
+          const outTradeNo = typeof res?.code === 'number' && res.code >= 0 ? res.data?.out_trade_no : undefined
+          if (outTradeNo) then(outTradeNo)
           else toast(res?.message)
         },
         fail: () => platform.ui.hideLoading(),

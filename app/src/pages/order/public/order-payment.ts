@@ -47,7 +47,7 @@ export function createOrderPayment(ctx: PageContext, options: CheckoutOptions = 
       ctx.util.redirectTo(ROUTE.goodsDetail, { sku_id: skuId })
     },
     imageError(index: number) {
-      const line = core.shop().goods_list?.[index]
+      const line = core.shop()?.goods_list[index]
       if (line) line.sku_image = ctx.util.getDefaultImage().default_goods_img
     },
 

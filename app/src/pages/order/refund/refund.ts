@@ -79,8 +79,8 @@ export function createRefundPage(ctx: PageContext) {
     sendRequest({
       url: REFUND_API.reasons,
       success: res => {
-        const list = Array.isArray(res?.data) ? res.data : Array.isArray(res?.data?.list) ? res.data.list : []
-        data.refundReasons = list.map((r: unknown) => String(r)).filter((r: string) => r !== '')
+        const list = Array.isArray(res?.data) ? res.data : []
+        data.refundReasons = list.map(r => String(r)).filter(r => r !== '')
       },
     })
   }

@@ -28,7 +28,7 @@ describe('pickup order', () => {
 
   it('pays through one payment number and evaluates through the evaluation screen', async () => {
     const { page, platform } = await open('pages/order/detail_pickup/detail_pickup', createDetailPickupPage, { order_status: 0 })
-    platform.http.on('/api/order/pay', () => ok('PAY9'))
+    platform.http.on('/api/order/pay', () => ok({ out_trade_no: 'PAY9', pay_money: '10.00' }))
     const pay = fakePayment()
     page.bindPayment(pay)
     page.operation('orderPay')

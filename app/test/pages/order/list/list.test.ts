@@ -129,7 +129,7 @@ describe('merged payment', () => {
 
   it('pays the ticked orders with one payment number, then clears the ticks and reloads', async () => {
     const { page, platform, merge } = await openList('waitpay', [[order(1), order(2)]])
-    platform.http.on('/api/order/mergepay', () => ok('PAY123'))
+    platform.http.on('/api/order/mergepay', () => ok({ out_trade_no: 'PAY123', pay_money: '20.00' }))
     page.selectOrder(1, '10.00')
     page.selectOrder(2, '10.00')
     page.openChoosePaymentMerge()

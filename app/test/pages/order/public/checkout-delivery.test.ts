@@ -42,7 +42,7 @@ describe('delivery choice and store selection', () => {
     c.page.selectPickupPoint(STORE_B)
     const sent = c.platform.http.last('/api/ordercreate/calculate')!
     expect(delivery(sent)).toMatchObject({ store_id: 8, delivery_type: 'store' })
-    expect(c.data.orderPaymentData.delivery.store_id).toBe(8)
+    expect(c.data.orderPaymentData.delivery!.store_id).toBe(8)
   })
 
   it('closing the store popup undoes nothing it did not change, and a search reloads with the keyword', async () => {

@@ -28,7 +28,7 @@ describe('loading', () => {
   it('prepares first choices and parses the goods specifications', async () => {
     const c = await shown({ calc: () => ok(calcAnswer({}, { coupon_list: [COUPON_A, COUPON_B] })), load: paymentAnswer({ recommend_member_card: { level_name: '金卡', charge_rule: { quarter: '30', year: '99' } } }, { coupon_list: [COUPON_A, COUPON_B], invoice: { invoice_type: '2,1', invoice_content_array: ['明细', '办公用品'] } }) })
     expect(c.data.orderCreateData).toMatchObject({ is_point: 1, is_balance: 0, invoice_type: 2, invoice_content: '明细', member_card_unit: 'quarter', coupon: { coupon_id: 11, coupon_money: '5.00' } })
-    expect(c.data.orderPaymentData.shop_goods_list.goods_list[0].sku_spec_format).toEqual([{ spec_value_name: '1kg' }])
+    expect(c.data.orderPaymentData.shop_goods_list!.goods_list[0].sku_spec_format).toEqual([{ spec_value_name: '1kg' }])
     const sent = c.platform.http.last('/api/ordercreate/calculate')!
     expect(delivery(sent)).toEqual({ store_id: 0, delivery_type: 'express', delivery_type_name: '快递配送' })
     for (const unset of ['parent_id', 'cha_store_id', 'taxpayer_number', 'is_open_card', 'member_address']) expect(sent).not.toHaveProperty(unset)

@@ -10,6 +10,7 @@ import {
   promotionNames,
   summaryRows,
   xianjinDeduct,
+  type CheckoutChoices,
 } from '@/pages/order/public/checkout-rules'
 import { todayAt } from '../checkout-support'
 
@@ -127,7 +128,7 @@ describe('encoding of the create record', () => {
     ['other types send their own contact', { member_address: { mobile: '1', name: 'n' } }, '{"mobile":"1","name":"n"}'],
     ['without a contact the field is absent', {}, undefined],
   ])('%s', (_name, over, expected) => {
-    const create = { delivery: { delivery_type: 'express', store_id: 0 }, coupon: {}, ...over }
+    const create: Partial<CheckoutChoices> = { delivery: { delivery_type: 'express', store_id: 0 }, coupon: {}, ...over }
     const out = encodeCreateRecord(create, contact)
     expect(out.member_address).toBe(expected)
     expect('member_address' in out).toBe(expected !== undefined)
