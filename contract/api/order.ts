@@ -65,7 +65,8 @@ export type OrderAction = {
 /** `goods_class` of an order and its lines: virtual goods need no delivery. */
 export const GOODS_CLASS = { PHYSICAL: 1, VIRTUAL: 2 } as const
 
-export type OrderGoods = {
+/** A goods line of an order as every screen of it shows the line. */
+export type GoodsLine = {
   order_goods_id: number
   goods_id: number
   sku_id: number
@@ -73,10 +74,13 @@ export type OrderGoods = {
   sku_name: string
   sku_image: string
   sku_spec_format: SpecValue[]
-  goods_class: number
   price: MoneyText
   num: number
   goods_money: MoneyText
+}
+
+export type OrderGoods = GoodsLine & {
+  goods_class: number
   /** The line's refund state (REFUND_STATUS); 0 never applied for. */
   refund_status: number
 }

@@ -1,6 +1,6 @@
 // Refunds of goods lines: applying, the detail, withdrawing, the after-sales list, the reasons.
 import type { Endpoint, MoneyText, Page, PageQuery } from './index'
-import type { SpecValue } from './catalog'
+import type { GoodsLine } from './order'
 
 export const REFUND_API = {
   apply: '/api/orderrefund/apply',
@@ -42,17 +42,7 @@ export type RefundPart = {
 }
 
 /** A goods line with its refund (all empty and 0 before any application). */
-export type RefundRecord = {
-  order_goods_id: number
-  goods_id: number
-  sku_id: number
-  goods_name: string
-  sku_name: string
-  sku_image: string
-  sku_spec_format: SpecValue[]
-  price: MoneyText
-  num: number
-  goods_money: MoneyText
+export type RefundRecord = GoodsLine & {
   order_id: number
   order_no: string
   order_status: number
