@@ -97,3 +97,12 @@ export function multipart(fields: Record<string, string>, file?: { name: string;
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
+
+/** Gives a member a default delivery address in Hangzhou (inside the demo shop's local-delivery reach). */
+export async function addDefaultAddress(db: Database['db'], memberId: number) {
+  const now = nowSeconds()
+  await db.insertInto('member_address').values({
+    member_id: memberId, name: '张三', mobile: '13800138000', province_id: 330000, city_id: 330100, district_id: 330106,
+    full_address: '浙江省 杭州市 西湖区', address: '文三路1号', latitude: 30.28, longitude: 120.14, is_default: 1, create_time: now, update_time: now,
+  } as never).execute()
+}

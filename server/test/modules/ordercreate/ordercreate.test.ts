@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { toCents } from '../../../../contract/money.js'
-import { makeMember, testServer } from '../../support/helpers.js'
+import { addDefaultAddress, makeMember, testServer } from '../../support/helpers.js'
 import { makeGoods } from '../../support/catalog-fixture.js'
 import { nowSeconds } from '../../../src/clock.js'
 import { setSetting } from '../../../src/modules/config/service.js'
@@ -25,13 +25,7 @@ afterAll(async () => t?.close())
 
 async function member(opts: { address?: boolean } = {}) {
   const m = await makeMember(t.db, t.settings)
-  if (opts.address !== false) {
-    const now = nowSeconds()
-    await t.db.insertInto('member_address').values({
-      member_id: m.member_id, name: '张三', mobile: '13800138000', province_id: 330000, city_id: 330100, district_id: 330106,
-      full_address: '浙江省 杭州市 西湖区', address: '文三路1号', latitude: 30.28, longitude: 120.14, is_default: 1, create_time: now, update_time: now,
-    } as never).execute()
-  }
+  if (opts.address !== false) await addDefaultAddress(t.db, m.member_id)
   return m
 }
 
