@@ -23,6 +23,34 @@ export function entryCarriesVersion(text: string, versionCode: number): { ok: bo
   return { ok: alone.test(text), found: null }
 }
 
+/** The part of a browser window that opening an outside address needs. */
+export interface OutsideWindow {
+  open(url: string, target: string): { opener: unknown } | null
+  location: { href: string }
+}
+
+/**
+ * Opens an outside address once, in a new tab whose `opener` is cut so the page there cannot
+ * steer the shop. Only where the browser refused the new tab does the shop's own tab go there.
+ * (Asking for "noopener" in the features makes `open` answer null even when the tab opened.)
+ */
+export function openOutside(win: OutsideWindow, url: string): void {
+  if (runsCode(url)) {
+    console.warn('[app] refused to open', url.slice(0, 40))
+    return
+  }
+  const w = win.open(url, '_blank')
+  if (!w) {
+    win.location.href = url
+    return
+  }
+  try {
+    w.opener = null
+  } catch {
+    // a tab of another origin may refuse the write; it opened all the same
+  }
+}
+
 function generatedPath(): string {
   // crypto.randomUUID needs a secure context; getRandomValues works on plain http too.
   const bytes = crypto.getRandomValues(new Uint8Array(8))
@@ -94,13 +122,7 @@ export function createBrowserApp(): AppService {
 
   return {
     openUrl(url) {
-      if (runsCode(url)) {
-        console.warn('[app] refused to open', url.slice(0, 40))
-        return
-      }
-      const w = window.open(url, '_blank', 'noopener')
-      // A blocked pop-up: leave the shop for the address rather than do nothing.
-      if (!w) window.location.href = url
+      openOutside(window, url)
     },
 
     async installPackage(path, { versionCode }) {

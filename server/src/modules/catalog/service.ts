@@ -14,9 +14,14 @@ export const GOODS_GONE = '商品不存在或已下架'
 /** The site name of the shop's own goods (site 0). */
 export const SHOP_SITE_NAME = '平台自营'
 
-/** The price charged now, as SQL, for sorting and filtering by price. */
+/**
+ * The price the lists show now, as SQL, for sorting and filtering by price: the discount price
+ * while its window runs (else the price), and the member price where it is below that, as the
+ * lists draw it.
+ */
 function chargedNowSql(now: number) {
-  return sql<string>`case when s.discount_price is not null and s.discount_start <= ${now} and s.discount_end > ${now} then s.discount_price else s.price end`
+  const current = sql<string>`(case when s.discount_price is not null and s.discount_start <= ${now} and s.discount_end > ${now} then s.discount_price else s.price end)`
+  return sql<string>`(case when s.member_price > 0 and s.member_price < ${current} then s.member_price else ${current} end)`
 }
 
 /** Goods a store sells: its own and the shop's goods it stocks. */

@@ -64,6 +64,17 @@ describe('the catalogue endpoints', () => {
     expect(Math.abs(left(detail.discountTimeMachine) - DAY)).toBeLessThanOrEqual(5)
   })
 
+  it('sorts and filters by the price the list shows, a member price below the discount included', async () => {
+    // The list shows 72.00 (member price) for the first and 76.00 for the second.
+    await makeGoods(s.db, { name: '会员价排序甲', price: '90.00', member_price: '72.00', discount: { price: '80.00', start: now() - DAY, end: now() + DAY } })
+    await makeGoods(s.db, { name: '会员价排序乙', price: '76.00' })
+    const names = async (extra: Record<string, unknown>) =>
+      (await s.post('/api/goodssku/page', { keyword: '会员价排序', order: 'discount_price', ...extra })).body.data.list.map((g: any) => g.goods_name)
+    expect(await names({ sort: 'desc' })).toEqual(['会员价排序乙', '会员价排序甲'])
+    expect(await names({ sort: 'asc' })).toEqual(['会员价排序甲', '会员价排序乙'])
+    expect(await names({ sort: 'asc', max_price: '75' })).toEqual(['会员价排序甲'])
+  })
+
   it('answers a store the goods it sells: its own and the shop goods it stocks', async () => {
     const store = async (name: string) => (await s.db.insertInto('stores').values({ store_name: name, create_time: now() }).returning('store_id').executeTakeFirstOrThrow()).store_id
     const [a, b] = [await store('甲店'), await store('乙店')]

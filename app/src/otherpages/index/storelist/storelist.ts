@@ -17,6 +17,8 @@ export function createStoreListPage(ctx: PageContext) {
 
   const data = reactive({
     searchText: '',
+    /** The keyword the list on show was asked with. */
+    keyword: '',
     dataList: [] as StoreRow[],
     /** 1 while no request is under way, 0 while one is. */
     isNetwork: 1 as 0 | 1,
@@ -41,7 +43,10 @@ export function createStoreListPage(ctx: PageContext) {
       p.endSuccess(0)
       return
     }
-    if (p.num === 1) data.isAll = false
+    if (p.num === 1) {
+      data.isAll = false
+      data.keyword = data.searchText.trim()
+    }
     if (data.isAll) {
       p.endSuccess(0)
       return
@@ -142,6 +147,14 @@ export function createStoreListPage(ctx: PageContext) {
 
     search() {
       loader.refresh()
+    },
+
+    /**
+     * The search box shows with rows, and also while a keyword is in force, so a search that
+     * matched nothing can be corrected; an empty list without a keyword shows none.
+     */
+    showsSearch(): boolean {
+      return data.dataList.length > 0 || data.keyword !== ''
     },
 
     /** Stores the store and shows the home tab, which reads it on its next show. */

@@ -324,13 +324,15 @@ export function createMemberPage(ctx: PageContext) {
       data.headFailed = true
     },
 
-    /** A guest goes to login (and comes back here); a member to the route, when this app has it. */
+    /**
+     * A guest goes to login (and comes back here); a member to the route. A route this app does
+     * not have opens the not-found page, as every other link does, rather than doing nothing.
+     */
     redirectToLink(url: string) {
       if (!data.isMember) {
         openLogin()
         return
       }
-      if (!isRegistered(routeOf(url))) return
       util.redirectTo(url)
     },
 

@@ -107,6 +107,31 @@ describe('nearby store list', () => {
     expect(page.data.isAll).toBe(false)
   })
 
+  it('keeps the search box while a keyword matched nothing; an empty list without one shows none', async () => {
+    const { ctx, platform } = pageContext(LIST, { location: { permission: 'denied' } })
+    platform.http.on('/api/store/page', d => ok(d.keywords === '' ? { list: stores(1, 2), count: 2, page_count: 1 } : { list: [], count: 0, page_count: 0 }))
+    const page = createStoreListPage(ctx)
+    page.onLoad()
+    await platform.settle()
+    expect(page.showsSearch()).toBe(true)
+    page.data.searchText = 'zzzz'
+    page.search()
+    await platform.settle()
+    expect(page.data.dataList).toHaveLength(0)
+    expect(page.showsSearch()).toBe(true)
+    page.data.searchText = ''
+    page.search()
+    await platform.settle()
+    expect(page.data.dataList).toHaveLength(2)
+
+    const empty = pageContext(LIST, { location: { permission: 'denied' } })
+    empty.platform.http.on('/api/store/page', () => ok({ list: [], count: 0, page_count: 0 }))
+    const bare = createStoreListPage(empty.ctx)
+    bare.onLoad()
+    await empty.platform.settle()
+    expect(bare.showsSearch()).toBe(false)
+  })
+
   it('a refused page empties the list with its message; after a failed request a pull loads again', async () => {
     const { ctx, platform } = pageContext(LIST, { location: { permission: 'denied' } })
     platform.http.on('/api/store/page', () => ok({ list: stores(1, 2), count: 2, page_count: 1 }))

@@ -58,6 +58,18 @@ describe('member header', () => {
   })
 })
 
+describe('member links', () => {
+  it('a member follows a link to a screen this app lacks, so the not-found page can open', async () => {
+    const t = center({ token: 'tk' })
+    t.page.onShow()
+    await t.platform.settle()
+    const missing = '/otherpages/member/nosuchscreen/nosuchscreen'
+    expect(isRegistered(missing.slice(1))).toBe(false)
+    t.page.redirectToLink(missing)
+    expect(t.platform.nav.calls.map(c => c.url)).toContain(missing)
+  })
+})
+
 describe('withdrawal accounts entry', () => {
   it.each([
     [true, true, true],
