@@ -343,6 +343,16 @@ export interface SummaryRow {
 
 export const CURRENCY = '￥'
 
+/**
+ * The coupon cell's line. With a coupon chosen it shows what that coupon saves on this order:
+ * the calculated deduction, the same figure as the summary's coupon row (a discount coupon's own
+ * record carries no amount).
+ */
+export function couponCellText(pay: { coupon?: { coupon_id?: unknown } | null; coupon_money?: unknown }): string {
+  if (!pay.coupon || !(Number(pay.coupon.coupon_id) > 0)) return '不使用优惠券'
+  return '已使用优惠券，优惠' + CURRENCY + moneyText(pay.coupon_money)
+}
+
 /** What the money summary shows. */
 export type SummaryFields = Partial<Pick<CheckoutPayment,
   'goods_money' | 'balance_fuli' | 'is_virtual' | 'delivery_money' | 'invoice_money' | 'invoice_delivery_money'

@@ -3,6 +3,7 @@ import {
   balanceDeduct,
   cardChargeType,
   checkProblem,
+  couponCellText,
   encodeCreateRecord,
   isEmail,
   isMobile,
@@ -167,6 +168,15 @@ describe('what the screen derives', () => {
 
   it('names the promotions', () => {
     expect(promotionNames({ manjian: [], freeshipping: { price: 99 }, other: 1 })).toBe('满减送 满额包邮')
+  })
+
+  it('the coupon cell shows what the chosen coupon saves on this order, as the summary row does', () => {
+    // A discount coupon's record carries money 0; the calculation's deduction is what it saves.
+    const pay = { goods_money: '200.00', coupon_money: '20.00', coupon: { coupon_id: 7, coupon_money: '0.00' } }
+    expect(couponCellText(pay)).toBe('已使用优惠券，优惠￥20.00')
+    expect(summaryRows(pay, {}).find(r => r.label === '优惠券')?.value).toBe('-￥20.00')
+    expect(couponCellText({ ...pay, coupon: { coupon_id: 0, coupon_money: '0.00' } })).toBe('不使用优惠券')
+    expect(couponCellText({ coupon_money: '0.00', coupon: null })).toBe('不使用优惠券')
   })
 
   it('shows the points deduction only while points are switched on', () => {
