@@ -114,6 +114,28 @@ export interface Totals {
   totalCount: number
 }
 
+/** One site's share of the ticked entries, as the settle sheet lists it. */
+export interface TickedSite {
+  siteId: number
+  siteName: string
+  /** How many goods (pieces) of the site are ticked. */
+  count: number
+  totalPrice: string
+  cartIds: number[]
+}
+
+/** The ticked entries by site, in the cart's order; sites with nothing ticked are left out. */
+export function tickedSites(groups: StoreGroup[]): TickedSite[] {
+  const sites: TickedSite[] = []
+  for (const group of groups) {
+    const ticked = group.cartList.filter(e => e.checked)
+    if (!ticked.length) continue
+    const totals = computeTotals([{ ...group, cartList: ticked }])
+    sites.push({ siteId: group.siteId, siteName: group.siteName, count: totals.totalCount, totalPrice: totals.totalPrice, cartIds: ticked.map(e => e.cart_id) })
+  }
+  return sites
+}
+
 /** Money, PV and quantity of the ticked entries. */
 export function computeTotals(groups: StoreGroup[]): Totals {
   let cents = 0

@@ -3,7 +3,7 @@ import { CART_API } from '@contract/api/cart'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/storage-keys'
 import { ROUTE } from '@/route-table'
-import { groupEntries, type CartEntry, type StoreGroup } from './cart-rules'
+import { groupEntries, tickedSites, type CartEntry, type StoreGroup, type TickedSite } from './cart-rules'
 import { cartEntries, deleteSection, entrySection, quantitySection, swipeSection, tickSection } from './cart-sections'
 
 export type { CartEntry, StoreGroup } from './cart-rules'
@@ -35,6 +35,8 @@ function cartState() {
     /** The loading cover, until the first answer (or at once for a visitor). */
     loading: true,
     showTop: false,
+    /** The sites to choose from when the ticked entries belong to more than one. */
+    siteChoice: [] as TickedSite[],
 
     /** How many buyable entries the cart holds. */
     get validCount(): number {
@@ -121,6 +123,14 @@ export function createCartPage(ctx: PageContext) {
   // A login through the prompt changes the token without leaving the page.
   watch(() => store.token, () => refresh())
 
+  function checkout(ids: number[]) {
+    data.isSub = true
+    storage.set(KEYS.orderCreateData, { cart_ids: ids.join(',') })
+    // The guard is lifted when the cart shows again, so a second quick tap cannot open
+    // a second checkout over the first.
+    util.redirectTo(ROUTE.checkout)
+  }
+
   const page = {
     data,
 
@@ -171,15 +181,32 @@ export function createCartPage(ctx: PageContext) {
     swipeClosed: swipe.swipeClosed,
     ...entrySection(ctx),
 
+    /**
+     * Goes to the checkout with the ticked entries. One order takes the goods of one site, so
+     * with ticked goods of several sites the member first chooses the site to settle.
+     */
     settlement() {
       if (data.totalCount === 0 || data.isSub) return
-      data.isSub = true
+      const sites = tickedSites(data.cartData)
+      if (sites.length > 1) {
+        data.siteChoice = sites
+        return
+      }
       const ids: number[] = []
       for (const e of cartEntries(data)) if (e.checked) ids.push(e.cart_id)
-      storage.set(KEYS.orderCreateData, { cart_ids: ids.join(',') })
-      // The guard is lifted when the cart shows again, so a second quick tap cannot open
-      // a second checkout over the first.
-      util.redirectTo(ROUTE.checkout)
+      checkout(ids)
+    },
+
+    /** The site chosen on the settle sheet: its ticked entries alone go to the checkout. */
+    settleSite(siteId: number) {
+      const site = data.siteChoice.find(s => s.siteId === siteId)
+      data.siteChoice = []
+      if (!site || data.isSub) return
+      checkout(site.cartIds)
+    },
+
+    closeSiteChoice() {
+      data.siteChoice = []
     },
 
     toGoodsDetail(entry: CartEntry) {

@@ -201,17 +201,40 @@ describe('deleting', () => {
 describe('settle and swipe', () => {
   it('two quick taps store the ticked ids once and open one checkout; back on the cart it works again', async () => {
     const t = await open([cartEntry(1), cartEntry(2, { site_id: 2 }), cartEntry(3)])
-    t.page.singleElection(null, t.data.cartData[0].cartList[1])
+    // Only the first site's goods stay ticked: one site, so no site sheet.
+    t.page.singleElection(null, t.data.cartData[1].cartList[0])
     const set = vi.spyOn(t.platform.storage, 'set')
     t.page.settlement()
     t.page.settlement()
-    expect(set.mock.calls.filter(c => c[0] === 'orderCreateData')).toEqual([['orderCreateData', { cart_ids: '1,2' }]])
+    expect(set.mock.calls.filter(c => c[0] === 'orderCreateData')).toEqual([['orderCreateData', { cart_ids: '1,3' }]])
     expect(t.platform.nav.calls).toEqual([{ verb: 'navigateTo', url: '/pages/order/payment/payment' }])
 
     t.page.onShow()
     await settle()
+    // Every entry is ticked again on show: two sites, so the site is chosen first.
     t.page.settlement()
+    t.page.settleSite(1)
     expect(t.platform.nav.calls).toHaveLength(2)
+  })
+
+  it('ticked goods of two sites: the sheet lists each site, and the chosen one alone goes to the checkout', async () => {
+    const t = await open([
+      cartEntry(1, { num: 2 }),
+      cartEntry(2, { site_id: 2, site_name: '湖滨门店', discount_price: '5.00' }),
+      cartEntry(3),
+      cartEntry(4, { site_id: 2, site_name: '湖滨门店', discount_price: '2.50', num: 3 }),
+    ])
+    t.page.settlement()
+    expect(t.platform.nav.calls).toEqual([])
+    expect(t.data.siteChoice.map(s => [s.siteName, s.count, s.totalPrice])).toEqual([['自营店', 3, '3.30'], ['湖滨门店', 4, '12.50']])
+    t.page.closeSiteChoice()
+    expect(t.data.siteChoice).toEqual([])
+
+    t.page.settlement()
+    t.page.settleSite(2)
+    expect(t.platform.storage.get('orderCreateData')).toEqual({ cart_ids: '2,4' })
+    expect(t.platform.nav.calls).toEqual([{ verb: 'navigateTo', url: '/pages/order/payment/payment' }])
+    expect(t.data.siteChoice).toEqual([])
   })
 
   it('does nothing with nothing ticked', async () => {
