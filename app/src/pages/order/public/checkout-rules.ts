@@ -348,7 +348,7 @@ export const CURRENCY = '￥'
  * the calculated deduction, the same figure as the summary's coupon row (a discount coupon's own
  * record carries no amount).
  */
-export function couponCellText(pay: { coupon?: { coupon_id?: unknown } | null; coupon_money?: unknown }): string {
+export function couponCellText(pay: { coupon?: { coupon_id?: unknown; coupon_money?: unknown } | null; coupon_money?: unknown }): string {
   if (!pay.coupon || !(Number(pay.coupon.coupon_id) > 0)) return '不使用优惠券'
   return '已使用优惠券，优惠' + CURRENCY + moneyText(pay.coupon_money)
 }
