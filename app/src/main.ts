@@ -18,8 +18,10 @@ import { routes } from './routes'
 import { useGlobalStore } from './store/index'
 import { dispatch } from './store/dispatch'
 import { tabBar } from './shell/tab-bar'
+import { closeLayersOnBack, hasOpenLayer } from './shell/layers'
 
 reloadOnStaleChunks()
+closeLayersOnBack()
 
 const pinia = createPinia()
 const stack = new PageStack({ tabIndex, isRegistered, notFoundRoute: NOT_FOUND_ROUTE, history: browserHistory() })
@@ -55,7 +57,7 @@ async function start() {
 
   application.onLaunch()
   application.onShow()
-  watchBackButton(stack)
+  watchBackButton(stack, window, hasOpenLayer)
   stack.start(initialAddress(window, `/${HOME_ROUTE}`))
 }
 void start()

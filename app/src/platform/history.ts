@@ -17,12 +17,16 @@ export function initialAddress(win: Window = window, fallback: string): string {
   return hash && hash !== '/' ? hash : fallback
 }
 
-/** The browser's back button acts as the system back key. */
-export function watchBackButton(stack: PageStack, win: Window = window) {
+/**
+ * The browser's back button acts as the system back key. With a layer open over the page
+ * (`layerOpen`), the layer closes itself on this same pop and the page stays: its entry is put back.
+ */
+export function watchBackButton(stack: PageStack, win: Window = window, layerOpen: () => boolean = () => false) {
   win.addEventListener('popstate', event => {
     const state = event.state as HistoryState | null
     // An entry without our state is an address the member typed or a plain "#/" link.
     if (!state || !state.mall) return stack.arrive(win.location.hash.replace(/^#/, '') || '/')
+    if (layerOpen() && stack.keepTop()) return
     stack.backKey({ fromHistory: true })
   })
 }

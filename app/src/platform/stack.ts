@@ -35,6 +35,11 @@ export class PageStack implements NavService {
   readonly alive: PageEntry[] = shallowReactive([])
   private nextId = 1
   private pendingPops = 0
+  /**
+   * The pages a tab was switched to from (a goods page's cart icon, say), bottom first: the back
+   * key on that tab returns there instead of trapping the member on the tab.
+   */
+  private returnTo: Address[] | null = null
 
   constructor(private readonly opts: StackOptions) {}
 
@@ -91,6 +96,7 @@ export class PageStack implements NavService {
   }
 
   reLaunch({ url }: NavTarget) {
+    this.returnTo = null
     const addr = this.resolve(url)
     for (const p of [...this.alive]) this.unload(p)
     this.pages.splice(0)
@@ -106,10 +112,26 @@ export class PageStack implements NavService {
     const prev = this.top
     const tab = this.tabEntry(addr)!
     if (prev === tab && this.pages.length === 1) return
+    // From a page that is not a tab, the tab gets a history entry of its own above that
+    // page's, and the way back is kept; between tabs the entry is replaced as before.
+    const fromPage = prev !== undefined && !this.isTabEntry(prev)
+    this.returnTo = fromPage ? this.pages.map(p => this.addressOf(p)) : null
     for (const p of this.pages.splice(0)) if (p !== tab) this.close(p, p === prev)
     this.pages.push(tab)
-    this.opts.history.replace(this.state(tab, 0), this.hash(tab))
+    this.opts.history[fromPage ? 'push' : 'replace'](this.state(tab, 0), this.hash(tab))
     this.showIfLoaded(tab)
+  }
+
+  /** Puts the pages a tab was reached from back on the stack, the last of them on top. */
+  private returnFromTab(addresses: Address[]) {
+    const tab = this.top
+    this.returnTo = null
+    this.pages.splice(0)
+    if (tab) this.close(tab)
+    for (const addr of addresses) this.pages.push(this.tabEntry(addr) ?? this.create(addr))
+    const top = this.top!
+    this.opts.history.replace(this.state(top, this.pages.length - 1), this.hash(top))
+    this.showIfLoaded(top)
   }
 
   navigateBack(opts: { delta?: number } = {}) {
@@ -138,6 +160,15 @@ export class PageStack implements NavService {
       if (opts.fromHistory) this.opts.history.push(this.state(top, this.pages.length - 1), this.hash(top))
       return false
     }
+    if (this.pages.length <= 1 && this.returnTo && this.isTabEntry(top)) {
+      const back = this.returnTo
+      if (!opts.fromHistory) {
+        this.pendingPops++
+        this.opts.history.back(1)
+      }
+      this.returnFromTab(back)
+      return true
+    }
     if (this.pages.length <= 1) {
       // Nothing below: the history moved to an address of an earlier visit; keep showing this
       // page and put its entry back rather than leave the app blank.
@@ -149,6 +180,17 @@ export class PageStack implements NavService {
       this.pendingPops++
       this.opts.history.back(1)
     }
+    return true
+  }
+
+  /**
+   * The back key was taken by something over the page (an open layer): the page stays and its
+   * history entry is put back. Answers false for the app's own go-back, whose pop is expected.
+   */
+  keepTop(): boolean {
+    const top = this.top
+    if (!top || this.pendingPops > 0) return false
+    this.opts.history.push(this.state(top, this.pages.length - 1), this.hash(top))
     return true
   }
 
@@ -195,6 +237,14 @@ export class PageStack implements NavService {
       return { route: this.opts.notFoundRoute, queryText: `route=${encodeURIComponent(addr.route)}`, options: { route: encodeURIComponent(addr.route) } }
     }
     return addr
+  }
+
+  private isTabEntry(p: PageEntry) {
+    return this.opts.tabIndex(p.route) >= 0
+  }
+
+  private addressOf(p: PageEntry): Address {
+    return { route: p.route, queryText: p.queryText, options: { ...p.options } }
   }
 
   private isTab(addr: Address) {

@@ -78,6 +78,43 @@ describe('the page stack', () => {
     expect(stack.alive.map(p => p.route).sort()).toEqual(['pages/goods/cart/cart', 'pages/index/index/index'])
   })
 
+  it('back on a tab reached from a goods page returns to that page, then further back as before', () => {
+    const { stack, log, history, mountNew, routes } = setup()
+    stack.start('/pages/index/index/index'); mountNew()
+    stack.navigateTo({ url: '/pages/goods/detail/detail?sku_id=3' }); mountNew()
+    stack.navigateTo({ url: '/pages/goods/cart/cart' }); mountNew()
+    expect(routes()).toEqual(['pages/goods/cart/cart'])
+    // The cart has an entry of its own above the goods page's.
+    expect(history.at(-1)).toMatchObject({ op: 'push', hash: '#/pages/goods/cart/cart' })
+
+    history.length = 0
+    expect(stack.backKey({ fromHistory: true })).toBe(true)
+    mountNew()
+    expect(routes()).toEqual(['pages/index/index/index', 'pages/goods/detail/detail'])
+    expect(stack.top!.options).toEqual({ sku_id: '3' })
+    expect(history).toEqual([{ op: 'replace', state: expect.objectContaining({ url: '/pages/goods/detail/detail?sku_id=3', depth: 1 }), hash: '#/pages/goods/detail/detail?sku_id=3' }])
+    expect(log.slice(-3)).toEqual(['hide cart#3', 'load detail#4 {"sku_id":"3"}', 'show detail#4'])
+
+    expect(stack.backKey({ fromHistory: true })).toBe(true)
+    expect(routes()).toEqual(['pages/index/index/index'])
+    // A tab reached from another tab keeps no way back.
+    stack.switchTab({ url: '/pages/goods/cart/cart' }); mountNew()
+    expect(stack.backKey({ fromHistory: true })).toBe(false)
+    expect(routes()).toEqual(['pages/goods/cart/cart'])
+  })
+
+  it('the bar arrow on such a tab goes back through the history, whose pop is then ignored', () => {
+    const { stack, history, mountNew, routes } = setup()
+    stack.start('/pages/order/list/list'); mountNew()
+    stack.switchTab({ url: '/pages/goods/cart/cart' }); mountNew()
+    history.length = 0
+    expect(stack.backKey({ fromHistory: false })).toBe(true)
+    expect(history[0]).toEqual({ op: 'back', n: 1 })
+    expect(stack.backKey({ fromHistory: true })).toBe(false)
+    mountNew()
+    expect(routes()).toEqual(['pages/order/list/list'])
+  })
+
   it('relaunch unloads every page, tabs included', () => {
     const { stack, log, mountNew, routes } = setup()
     stack.start('/pages/index/index/index'); mountNew()
