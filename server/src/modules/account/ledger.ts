@@ -72,6 +72,26 @@ async function book(trx: Transaction<DB>, b: LedgerBooking): Promise<Booked> {
   return { id: Number(entry.id), balance: moved.balance }
 }
 
+/**
+ * Locks the member's balance rows of the given kinds (made when missing), by kind, inside
+ * the caller's transaction, and answers them in cents. An amount worked out from this answer
+ * holds until the transaction ends: no other booking moves these balances meanwhile.
+ */
+export async function lockBalances(trx: Transaction<DB>, memberId: number, kinds: readonly AccountKind[]): Promise<Record<AccountKind, number>> {
+  const sorted = [...new Set(kinds)].sort()
+  const out = Object.fromEntries(sorted.map(k => [k, 0])) as Record<AccountKind, number>
+  if (sorted.length === 0) return out
+  await trx.insertInto('member_accounts')
+    .values(sorted.map(account_type => ({ member_id: memberId, account_type })))
+    .onConflict(oc => oc.columns(['member_id', 'account_type']).doNothing())
+    .execute()
+  const rows = await trx.selectFrom('member_accounts').select(['account_type', 'balance'])
+    .where('member_id', '=', memberId).where('account_type', 'in', sorted)
+    .orderBy('account_type').forUpdate().execute()
+  for (const r of rows) out[r.account_type as AccountKind] = toCents(r.balance)
+  return out
+}
+
 /** The member's balances of the given kinds in cents (0 for a kind never booked). */
 export async function balancesCents(executor: Executor, memberId: number, kinds: readonly AccountKind[] = ACCOUNT_KIND_KEYS): Promise<Record<AccountKind, number>> {
   const out = Object.fromEntries(kinds.map(k => [k, 0])) as Record<AccountKind, number>

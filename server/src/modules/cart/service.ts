@@ -2,6 +2,7 @@ import { sql, type Transaction } from 'kysely'
 import { centsText } from '../../../../contract/money.js'
 import type { DB } from '../../db/schema.js'
 import type { Db } from '../../db/index.js'
+import { LockAgain, inTransaction } from '../../db/transaction.js'
 import { Refusal } from '../../http/envelope.js'
 import { GOODS_GONE, MONTH_ALLOWANCE_USED, NO_CLAIM_PERMISSION, SHOP_SITE_NAME, memberLimit, priceNow } from '../catalog/index.js'
 
@@ -37,14 +38,20 @@ async function checkQuantity(trx: Trx, memberId: number, skuId: number, num: num
 
 /** Adds units of a SKU to the member's cart (to its entry when there is one). */
 export async function addToCart(db: Db, memberId: number, skuId: number, num: number, now: number): Promise<{ cart_id: number }> {
-  return db.transaction().execute(async trx => {
-    // The goods row is locked before the member's entry is read: read first, two adds at once
-    // would both build on the same old quantity (and the later one lose the earlier's units).
+  return inTransaction(db, async trx => {
+    // The member's entry is locked before the goods row, as a checkout locks them; the goods
+    // row then makes two adds of the same goods wait for each other, so neither builds on an
+    // old quantity.
+    const existing = await trx.selectFrom('cart').select(['cart_id', 'num'])
+      .where('member_id', '=', memberId).where('sku_id', '=', skuId).forUpdate().executeTakeFirst()
     await trx.selectFrom('goods').select('goods_id')
       .where('goods_id', '=', trx.selectFrom('goods_sku').select('goods_id').where('sku_id', '=', skuId))
       .forUpdate().execute()
-    const existing = await trx.selectFrom('cart').select(['cart_id', 'num'])
-      .where('member_id', '=', memberId).where('sku_id', '=', skuId).executeTakeFirst()
+    if (!existing) {
+      // An add that ran meanwhile made the entry: start again and lock it first.
+      const made = await trx.selectFrom('cart').select('cart_id').where('member_id', '=', memberId).where('sku_id', '=', skuId).executeTakeFirst()
+      if (made) throw new LockAgain('the cart entry appeared meanwhile')
+    }
     const total = (existing?.num ?? 0) + num
     const sku = await checkQuantity(trx, memberId, skuId, total, now, null)
     if (existing) {
@@ -59,9 +66,9 @@ export async function addToCart(db: Db, memberId: number, skuId: number, num: nu
 
 /** Sets the quantity of one of the member's own cart entries. */
 export async function editCart(db: Db, memberId: number, cartId: number, num: number, now: number): Promise<{ cart_id: number; num: number }> {
-  return db.transaction().execute(async trx => {
+  return inTransaction(db, async trx => {
     const entry = await trx.selectFrom('cart').select(['cart_id', 'sku_id'])
-      .where('cart_id', '=', cartId).where('member_id', '=', memberId).executeTakeFirst()
+      .where('cart_id', '=', cartId).where('member_id', '=', memberId).forUpdate().executeTakeFirst()
     if (!entry) throw new Refusal('购物车中没有这件商品')
     await checkQuantity(trx, memberId, entry.sku_id, num, now, cartId)
     await trx.updateTable('cart').set({ num }).where('cart_id', '=', cartId).execute()

@@ -6,6 +6,7 @@ import { sql, type Transaction } from 'kysely'
 import { centsText, toCents } from '../../../../contract/money.js'
 import type { DB } from '../../db/schema.js'
 import type { Db } from '../../db/index.js'
+import { inTransaction } from '../../db/transaction.js'
 import { Refusal } from '../../http/envelope.js'
 import { nowSeconds } from '../../clock.js'
 import { closeOrder } from './service.js'
@@ -28,6 +29,7 @@ export const CODE_NOT_READY = '该订单当前不能核销'
 export const MERGE_EMPTY = '请选择要支付的订单'
 export const MERGE_TOO_MANY = '一次最多合并支付50笔订单'
 export const MERGE_LIMIT = 50
+export const BOUGHT_ELSEWHERE = '订单中的商品已在其他订单中购买，请重新下单'
 
 /** A pay number of the same form as the checkout's: the time to the second and random digits. */
 function tradeNumber(now: number): string {
@@ -54,6 +56,15 @@ async function lockUnpaid(trx: Trx, memberId: number, orderIds: number[]) {
     if (!o || o.member_id !== memberId) throw new Refusal(ORDER_NOT_FOUND)
     if (o.order_status !== ORDER_STATUS.WAIT_PAY) throw new Refusal(NOT_UNPAID)
   }
+  // A cart entry is bought once: an order whose entries another order paid for is not payable.
+  const elsewhere = await trx.selectFrom('order_goods as og')
+    .innerJoin('order_goods as other', join => join.onRef('other.cart_id', '=', 'og.cart_id').onRef('other.order_id', '<>', 'og.order_id'))
+    .innerJoin('orders as oo', 'oo.order_id', 'other.order_id')
+    .select('og.order_id')
+    .where('og.order_id', 'in', orderIds).where('og.cart_id', '>', 0)
+    .where('oo.member_id', '=', memberId).where('oo.order_status', 'not in', [ORDER_STATUS.WAIT_PAY, ORDER_STATUS.CLOSED])
+    .executeTakeFirst()
+  if (elsewhere) throw new Refusal(BOUGHT_ELSEWHERE)
   return { payIds: [...new Set(pays.map(p => p.pay_id))], orders }
 }
 
@@ -78,7 +89,7 @@ async function payBody(trx: Trx, orderIds: number[]): Promise<string> {
  * payment still open for it is voided, so the order is never open in two payments.
  */
 export async function payOrder(db: Db, memberId: number, orderId: number, now = nowSeconds()): Promise<{ out_trade_no: string; pay_money: string }> {
-  return db.transaction().execute(async trx => {
+  return inTransaction(db, async trx => {
     const { payIds, orders } = await lockUnpaid(trx, memberId, [orderId])
     const cents = toCents(orders[0]!.pay_money)
     if (payIds.length === 1) {
@@ -106,7 +117,7 @@ export async function mergePay(db: Db, memberId: number, orderIds: number[], now
   const ids = [...new Set(orderIds)].sort((a, b) => a - b)
   if (ids.length === 0) throw new Refusal(MERGE_EMPTY)
   if (ids.length > MERGE_LIMIT) throw new Refusal(MERGE_TOO_MANY)
-  return db.transaction().execute(async trx => {
+  return inTransaction(db, async trx => {
     const { payIds, orders } = await lockUnpaid(trx, memberId, ids)
     const cents = orders.reduce((s, o) => s + toCents(o.pay_money), 0)
     await voidPayments(trx, payIds, now)
@@ -119,7 +130,7 @@ export async function mergePay(db: Db, memberId: number, orderIds: number[], now
 export async function closeMemberOrder(db: Db, memberId: number, orderId: number, now = nowSeconds()): Promise<void> {
   const own = await db.selectFrom('orders').select('order_id').where('order_id', '=', orderId).where('member_id', '=', memberId).executeTakeFirst()
   if (!own) throw new Refusal(ORDER_NOT_FOUND)
-  const closed = await db.transaction().execute(trx => closeOrder(trx, orderId, now))
+  const closed = await inTransaction(db, trx => closeOrder(trx, orderId, now))
   if (!closed) throw new Refusal(CANNOT_CLOSE)
 }
 

@@ -2,6 +2,7 @@ import { sql, type Transaction } from 'kysely'
 import { toCents } from '../../../../contract/money.js'
 import type { DB } from '../../db/schema.js'
 import type { Db } from '../../db/index.js'
+import { inTransaction } from '../../db/transaction.js'
 import { nowSeconds } from '../../clock.js'
 import { bookLedger } from '../account/ledger.js'
 import { isAccountKind } from '../account/money.js'
@@ -25,24 +26,35 @@ export async function markOrdersPaid(trx: Trx, payId: number, now = nowSeconds()
     .select(['o.order_id', 'o.member_id', 'o.delivery_type', 'o.member_card_level_id', 'o.member_card_unit'])
     .where('po.pay_id', '=', payId).where('o.order_status', '=', ORDER_STATUS.WAIT_PAY)
     .orderBy('o.order_id').forUpdate().execute()
-  const paid: number[] = []
+  const paid: typeof orders = []
   for (const o of orders) {
     const moved = await trx.updateTable('orders').set({ order_status: paidStatus(o.delivery_type), pay_time: now })
       .where('order_id', '=', o.order_id).where('order_status', '=', ORDER_STATUS.WAIT_PAY).executeTakeFirst()
-    if (Number(moved.numUpdatedRows) === 0) continue
-    paid.push(o.order_id)
-    const lines = await trx.selectFrom('order_goods').select(['cart_id', 'goods_id', 'num']).where('order_id', '=', o.order_id).execute()
-    const cartIds = lines.map(l => l.cart_id).filter(id => id > 0)
-    if (cartIds.length) await trx.deleteFrom('cart').where('member_id', '=', o.member_id).where('cart_id', 'in', cartIds).execute()
-    for (const l of lines) {
-      await trx.updateTable('goods').set({ sale_num: sql`sale_num + ${l.num}` }).where('goods_id', '=', l.goods_id).execute()
-    }
+    if (Number(moved.numUpdatedRows) > 0) paid.push(o)
+  }
+  if (paid.length === 0) return []
+  // The cart rows and then the goods, each by id, as every transaction takes them.
+  const lines = await trx.selectFrom('order_goods').select(['member_id', 'cart_id', 'goods_id', 'num'])
+    .where('order_id', 'in', paid.map(o => o.order_id)).execute()
+  const cartIds = [...new Set(lines.map(l => l.cart_id).filter(id => id > 0))].sort((a, b) => a - b)
+  if (cartIds.length) {
+    const memberIds = [...new Set(paid.map(o => o.member_id))]
+    const rows = await trx.selectFrom('cart').select('cart_id').where('member_id', 'in', memberIds).where('cart_id', 'in', cartIds)
+      .orderBy('cart_id').forUpdate().execute()
+    if (rows.length) await trx.deleteFrom('cart').where('cart_id', 'in', rows.map(r => r.cart_id)).execute()
+  }
+  const sold = new Map<number, number>()
+  for (const l of lines) sold.set(l.goods_id, (sold.get(l.goods_id) ?? 0) + l.num)
+  for (const goodsId of [...sold.keys()].sort((a, b) => a - b)) {
+    await trx.updateTable('goods').set({ sale_num: sql`sale_num + ${sold.get(goodsId)!}` }).where('goods_id', '=', goodsId).execute()
+  }
+  for (const o of paid) {
     if (o.member_card_level_id > 0 && CARD_PERIOD_DAYS[o.member_card_unit]) {
       await grantCard(trx, o.member_id, o.member_card_level_id, o.member_card_unit, now)
     }
     await issueOrderCode(trx, o, now)
   }
-  return paid
+  return paid.map(o => o.order_id)
 }
 
 async function grantCard(trx: Trx, memberId: number, levelId: number, unit: string, now: number) {
@@ -78,7 +90,10 @@ export async function closeOrder(trx: Trx, orderId: number, now = nowSeconds()):
     await trx.updateTable('pay').set({ status: PAY_STATUS.CLOSED, close_time: now })
       .where('pay_id', 'in', pays.map(p => p.pay_id)).where('status', '=', PAY_STATUS.UNPAID).execute()
   }
-  const lines = await trx.selectFrom('order_goods').select(['sku_id', 'num']).where('order_id', '=', orderId).orderBy('sku_id').execute()
+  const lines = await trx.selectFrom('order_goods').select(['goods_id', 'sku_id', 'num']).where('order_id', '=', orderId).orderBy('sku_id').execute()
+  // Stock changes only under its goods row, taken by id like every other transaction.
+  const goodsIds = [...new Set(lines.map(l => l.goods_id))]
+  if (goodsIds.length) await trx.selectFrom('goods').select('goods_id').where('goods_id', 'in', goodsIds).orderBy('goods_id').forUpdate().execute()
   for (const l of lines) {
     await trx.updateTable('goods_sku').set({ stock: sql`stock + ${l.num}` }).where('sku_id', '=', l.sku_id).execute()
   }
@@ -112,7 +127,7 @@ export async function closeExpiredOrders(db: Db, minutes: number, now = nowSecon
     .orderBy('order_id').limit(500).execute()
   let closed = 0
   for (const o of due) {
-    if (await db.transaction().execute(trx => closeOrder(trx, o.order_id, now))) closed++
+    if (await inTransaction(db, trx => closeOrder(trx, o.order_id, now))) closed++
   }
   return closed
 }

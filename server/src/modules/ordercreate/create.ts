@@ -1,32 +1,21 @@
 // Creating the order: the writes of one transaction, after the same working out as the answer.
-import { createHash, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import { sql, type Transaction } from 'kysely'
 import { centsText } from '../../../../contract/money.js'
 import type { DB } from '../../db/schema.js'
 import type { Db } from '../../db/index.js'
+import { LockAgain, inTransaction } from '../../db/transaction.js'
 import { Refusal } from '../../http/envelope.js'
-import { bookLedger } from '../account/ledger.js'
+import { bookLedger, lockBalances } from '../account/ledger.js'
 import { closeOrder, markOrdersPaid } from '../order/service.js'
 import { ORDER_STATUS, PAY_STATUS } from '../order/states.js'
 import type { CheckoutInput } from './input.js'
 import { pickupStoreValid } from './offers.js'
 import { checkCreation } from './checks.js'
 import { workOut, type Checkout } from './service.js'
+import { orderKey, replaceableOrders } from './replace.js'
 
 type Trx = Transaction<DB>
-
-const cartKey = (ids: number[] | undefined) => (ids && ids.length ? [...new Set(ids)].sort((a, b) => a - b).join(',') : '')
-
-/**
- * What the member chose at the checkout, as a short digest: a retry with the same choices
- * answers the unpaid order, a retry with other choices replaces it. The position and the
- * store search only order the pickup list and are left out.
- */
-function choiceDigest(input: CheckoutInput): string {
-  const { latitude: _a, longitude: _b, storekeywords: _c, cart_ids: _d, ...choices } = input
-  const sorted = Object.fromEntries(Object.entries(choices).filter(([, v]) => v !== undefined).sort(([a], [b]) => a.localeCompare(b)))
-  return createHash('sha1').update(JSON.stringify(sorted)).digest('hex').slice(0, 16)
-}
 
 /** A number no other record holds: the time to the second and random digits. */
 function tradeNumber(now: number): string {
@@ -36,38 +25,60 @@ function tradeNumber(now: number): string {
   return `${stamp}${String(randomInt(0, 1e9)).padStart(9, '0')}`
 }
 
+const DEDUCTED_KINDS = ['balance', 'balance_money', 'peie_shengyu', 'xianjin'] as const
+
 /**
- * Creates the order in one transaction and answers the out-trade number of its payment. A
- * creation for cart entries whose order is still unpaid answers that order's number instead.
+ * Creates the order in one transaction and answers the out-trade number of its payment. The
+ * locks follow the shop's one order (payment, order, cart rows, goods, balances): the unpaid
+ * orders it would replace with their payments, its cart entries, the goods of both by id,
+ * then the member's balances, so the deductions are worked out from the balances as they
+ * stand until the end. The same choices again answer the unpaid order's number; other
+ * choices close that order (stock, coupon and deductions back) and make the new one.
  */
 export async function createOrder(db: Db, memberId: number, input: CheckoutInput, now: number): Promise<string> {
-  return db.transaction().execute(async trx => {
-    const ids = cartKey(input.cart_ids)
-    const key = ids ? `${ids}#${choiceDigest(input)}` : ''
-    if (ids) {
-      // Locking the entries makes a second creation for them wait for the first one.
-      await trx.selectFrom('cart').select('cart_id').where('member_id', '=', memberId).where('cart_id', 'in', input.cart_ids!).forUpdate().execute()
-      const open = await trx.selectFrom('orders as o').innerJoin('pay_orders as po', 'po.order_id', 'o.order_id')
-        .innerJoin('pay as p', 'p.pay_id', 'po.pay_id')
-        .select(['p.out_trade_no', 'o.order_id', 'o.cart_key'])
-        .where('o.member_id', '=', memberId).where(eb => eb.or([eb('o.cart_key', '=', ids), eb('o.cart_key', 'like', `${ids}#%`)]))
-        .where('o.order_status', '=', ORDER_STATUS.WAIT_PAY)
-        .where('p.status', '=', PAY_STATUS.UNPAID).orderBy('p.pay_id', 'desc').executeTakeFirst()
-      if (open && open.cart_key === key) return open.out_trade_no
-      // The member changed a choice since: the unpaid order gives its stock, coupon and
-      // deductions back and a new one is made, so the old amount is never charged.
-      if (open) await closeOrder(trx, open.order_id, now)
+  return inTransaction(db, async trx => {
+    const key = orderKey(input)
+    const before = await replaceableOrders(trx, memberId, input)
+    const beforeIds = before.map(o => o.order_id)
+    const pays = await lockOrders(trx, beforeIds)
+    if (input.cart_ids?.length) {
+      await trx.selectFrom('cart').select('cart_id').where('member_id', '=', memberId).where('cart_id', 'in', input.cart_ids)
+        .orderBy('cart_id').forUpdate().execute()
     }
-    // The goods rows are locked (in id order) so that stock and purchase limits are weighed
-    // one creation after another.
-    const goodsIds = await goodsOf(trx, memberId, input)
-    if (goodsIds.length) await trx.selectFrom('goods').select('goods_id').where('goods_id', 'in', goodsIds).orderBy('goods_id').forUpdate().execute()
+    const goodsIds = new Set(await goodsOf(trx, memberId, input))
+    if (beforeIds.length) {
+      for (const g of await trx.selectFrom('order_goods').select('goods_id').where('order_id', 'in', beforeIds).execute()) goodsIds.add(g.goods_id)
+    }
+    if (goodsIds.size) {
+      await trx.selectFrom('goods').select('goods_id').where('goods_id', 'in', [...goodsIds]).orderBy('goods_id').forUpdate().execute()
+    }
+    // An order another creation for the same entries made meanwhile is locked from the start.
+    const open = await replaceableOrders(trx, memberId, input)
+    if (open.some(o => !beforeIds.includes(o.order_id))) throw new LockAgain('an unpaid order appeared for these entries')
+
+    const same = open.length === 1 && open[0]!.cart_key === key ? pays.find(p => p.order_id === open[0]!.order_id) : undefined
+    if (same) return same.out_trade_no
+
+    await lockBalances(trx, memberId, DEDUCTED_KINDS)
+    for (const o of open) await closeOrder(trx, o.order_id, now)
 
     const c = await workOut(trx, memberId, input, now)
     const pickup = c.deliveryType === 'store' && c.pickupStoreId > 0 ? await pickupStoreValid(trx, c.siteId, c.pickupStoreId) : null
     checkCreation(c, input, now, pickup)
     return insertOrder(trx, memberId, input, c, pickup, key, now)
   })
+}
+
+/** Locks the unpaid payments of the orders by pay id, then the orders by id; answers each order's open payment. */
+async function lockOrders(trx: Trx, orderIds: number[]) {
+  if (orderIds.length === 0) return []
+  const pays = await trx.selectFrom('pay').innerJoin('pay_orders as po', 'po.pay_id', 'pay.pay_id')
+    .select(['pay.pay_id', 'pay.out_trade_no', 'po.order_id'])
+    .where('po.order_id', 'in', orderIds).where('pay.status', '=', PAY_STATUS.UNPAID)
+    .orderBy('pay.pay_id').forUpdate('pay').execute()
+  await trx.selectFrom('orders').select('order_id').where('order_id', 'in', orderIds).orderBy('order_id').forUpdate().execute()
+  // The newest open payment of an order is the one its payment sheet shows.
+  return pays.sort((a, b) => b.pay_id - a.pay_id)
 }
 
 async function goodsOf(trx: Trx, memberId: number, input: CheckoutInput): Promise<number[]> {

@@ -50,11 +50,16 @@ export interface OfferedCoupon {
   worth: number
 }
 
-/** The member's unused coupons that apply to these lines, the most worth first. */
-export async function offeredCoupons(ex: Executor, memberId: number, lines: Line[], afterPromotion: number, now: number): Promise<OfferedCoupon[]> {
+/**
+ * The member's unused coupons that apply to these lines, the most worth first. `heldIds` are
+ * coupons an unpaid order holds that this checkout replaces: they count as unused.
+ */
+export async function offeredCoupons(ex: Executor, memberId: number, lines: Line[], afterPromotion: number, now: number, heldIds: number[] = []): Promise<OfferedCoupon[]> {
   const rows = await ex.selectFrom('member_coupons as mc').innerJoin('coupon_types as ct', 'ct.coupon_type_id', 'mc.coupon_type_id')
     .select(['mc.coupon_id', 'mc.coupon_type_id', 'mc.type', 'mc.money', 'mc.discount', 'mc.at_least', 'mc.coupon_name', 'mc.discount_limit', 'mc.end_time', 'ct.goods_type'])
-    .where('mc.member_id', '=', memberId).where('mc.state', '=', 1).where('mc.end_time', '>', now)
+    .where('mc.member_id', '=', memberId)
+    .where(eb => heldIds.length ? eb.or([eb('mc.state', '=', 1), eb('mc.coupon_id', 'in', heldIds)]) : eb('mc.state', '=', 1))
+    .where('mc.end_time', '>', now)
     .orderBy('mc.end_time').orderBy('mc.coupon_id').execute()
   const limited = rows.filter(r => r.goods_type === 2).map(r => r.coupon_type_id)
   const covered = new Map<number, Set<number>>()

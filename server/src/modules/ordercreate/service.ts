@@ -9,6 +9,7 @@ import type { CheckoutInput } from './input.js'
 import { checkLines, loadLines, type Line } from './lines.js'
 import { offeredCoupons, pickupStores, runningManjian, type OfferedCoupon, type PickupStore } from './offers.js'
 import { cardSaving, deductions, expressFreight, fullReduction, invoiceTax, orderMoney, usablePoints } from './rules.js'
+import { heldBy, replaceableOrders } from './replace.js'
 
 export type DeliveryName = 'express' | 'store' | 'local'
 
@@ -55,7 +56,13 @@ export async function workOut(ex: Executor, memberId: number, input: CheckoutInp
     : SHOP_SITE_NAME
   const member = await ex.selectFrom('members').select(['mobile', 'realname', 'member_level', 'member_card_expire'])
     .where('member_id', '=', memberId).executeTakeFirstOrThrow()
+  // What an unpaid order this checkout would replace holds (its coupon, balances and points)
+  // counts as the member's own: the creation closes that order and gives it all back first.
+  const held = await heldBy(ex, memberId, (await replaceableOrders(ex, memberId, input)).map(o => o.order_id))
   const wallet = await balancesCents(ex, memberId, ['balance', 'balance_money', 'xianjin', 'peie_shengyu'])
+  for (const [kind, cents] of Object.entries(held.balances)) {
+    if (kind in wallet) wallet[kind as keyof typeof wallet] += cents
+  }
 
   // Delivery: physical goods only; an unoffered or missing choice falls back to the first offered type.
   const offered: DeliveryName[] = isVirtual ? [] : (['express', 'store', 'local'] as const).filter(n => config.delivery[n] === 1)
@@ -94,7 +101,7 @@ export async function workOut(ex: Executor, memberId: number, input: CheckoutInp
   const promotion_money = cardApplied + manjianDiscount
   const afterPromotion = goods_money - promotion_money
 
-  const coupons = await offeredCoupons(ex, memberId, lines, afterPromotion, now)
+  const coupons = await offeredCoupons(ex, memberId, lines, afterPromotion, now, held.couponIds)
   const askedCoupon = input.coupon?.coupon_id ?? 0
   const chosenCoupon = askedCoupon > 0 ? coupons.find(c => c.coupon_id === askedCoupon) ?? null : null
   const coupon_money = chosenCoupon ? chosenCoupon.worth : 0

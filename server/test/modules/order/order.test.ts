@@ -34,10 +34,15 @@ async function member() {
 
 type Delivery = 'express' | 'store' | 'local'
 
-/** An unpaid order made by the checkout; gives its id and its single pay number. */
-async function order(memberId: number, delivery: Delivery = 'express', num = 1) {
+/**
+ * An unpaid order made by the checkout; gives its id and its single pay number. Each buys
+ * goods of its own unless told which: a second unpaid order for the same goods and number
+ * would replace the first.
+ */
+async function order(memberId: number, delivery: Delivery = 'express', num = 1, of?: { sku_id: number }) {
+  const item = of ?? await makeGoods(t.db, { price: '10.00', stock: 1000 })
   const out_trade_no = await createOrder(t.db, memberId, {
-    sku_id: goods.sku_id, num, is_point: 0, delivery: { delivery_type: delivery, store_id: store },
+    sku_id: item.sku_id, num, is_point: 0, delivery: { delivery_type: delivery, store_id: store },
     member_address: { name: '张三', mobile: '13800138000' },
   }, nowSeconds())
   const row = await t.db.selectFrom('pay_orders as po').innerJoin('pay', 'pay.pay_id', 'po.pay_id').select(['po.order_id'])
@@ -148,7 +153,7 @@ describe('order actions', () => {
     const m = await member()
     const stock = async () => (await t.db.selectFrom('goods_sku').select('stock').where('sku_id', '=', goods.sku_id).executeTakeFirstOrThrow()).stock
     const before = await stock()
-    const o = await order(m.member_id, 'express', 3)
+    const o = await order(m.member_id, 'express', 3, goods)
     expect(await stock()).toBe(before - 3)
     const [a, b] = await Promise.all([api('close', m.token, { order_id: o.order_id }), api('close', m.token, { order_id: o.order_id })])
     expect([a.code, b.code].sort()).toEqual([-1, 0])

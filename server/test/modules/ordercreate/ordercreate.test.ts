@@ -203,10 +203,10 @@ describe('order creation', () => {
 
   it('uses one coupon in one order when two creations race for it', async () => {
     const m = await member()
-    const g = await makeGoods(t.db, { stock: 10 })
+    const [g1, g2] = [await makeGoods(t.db, { stock: 10 }), await makeGoods(t.db, { stock: 10 })]
     const couponId = await giveCoupon(m.member_id, { type: 'reward', money: '3.00' })
-    const fields = { token: m.token, sku_id: g.sku_id, num: 1, delivery: express, coupon: JSON.stringify({ coupon_id: couponId }) }
-    const answers = await Promise.all([t.post('/api/ordercreate/create', fields), t.post('/api/ordercreate/create', fields)])
+    const fields = (sku_id: number) => ({ token: m.token, sku_id, num: 1, delivery: express, coupon: JSON.stringify({ coupon_id: couponId }) })
+    const answers = await Promise.all([t.post('/api/ordercreate/create', fields(g1.sku_id)), t.post('/api/ordercreate/create', fields(g2.sku_id))])
     expect(answers.map(a => a.body.code).sort()).toEqual([-1, 0])
     const withCoupon = await t.db.selectFrom('orders').select('order_id').where('coupon_id', '=', couponId).execute()
     expect(withCoupon).toHaveLength(1)
