@@ -120,7 +120,7 @@ describe('payments', () => {
     expect(await s.db.transaction().execute(trx => closeOrder(trx, o.order_id))).toBe(true)
 
     expect(await settle(m.token, o.out_trade_no, 'wechatpay', info)).toMatchObject({ code: -1, message: '该订单已关闭，款项已原路退回' })
-    const trade = await paymentProviders(s.settings).sandbox!.query(o.out_trade_no)
+    const trade = await paymentProviders(s.settings, s.db).sandbox!.query(o.out_trade_no)
     expect(trade).toMatchObject({ status: 'refunded', amountCents: 1230 })
     expect((await orderStatus(o.order_id)).order_status).toBe(-1)
     expect((await call('status', m.token, { out_trade_no: o.out_trade_no })).data.pay_status).toBe(-1)
