@@ -160,19 +160,7 @@ export async function recoverPayments(db: Db, providers: Providers, opts: { now?
   const cutoff = now - (opts.graceSeconds ?? 10)
   const batch = opts.batch ?? 200
   const out: Recovery = { settled: 0, refunded: 0, failed: [] }
-
-  if (providers.sandbox) {
-    for (const t of await providers.sandbox.unacknowledged(cutoff, batch)) {
-      const p = await db.selectFrom('pay').select('pay_id').where('out_trade_no', '=', t.outTradeNo).executeTakeFirst()
-      if (!p) continue
-      await recordCapture(db, { payId: p.pay_id, payType: t.payType, tradeNo: t.tradeNo, amountCents: t.amountCents }, now)
-      await providers.sandbox.acknowledge(t.outTradeNo)
-    }
-  }
-
-  const unsettled = await db.selectFrom('pay_captures').select('capture_id')
-    .where('status', '=', CAPTURE_STATUS.CAPTURED).where('create_time', '<=', cutoff).orderBy('capture_id').limit(batch).execute()
-  for (const { capture_id } of unsettled) {
+  const settle = async (capture_id: number) => {
     try {
       const s = await settleCapture(db, capture_id, { skipLocked: true, now })
       if (s.outcome === 'paid') out.settled++
@@ -181,6 +169,20 @@ export async function recoverPayments(db: Db, providers: Providers, opts: { now?
       await noteFailure(db, capture_id)
     }
   }
+
+  if (providers.sandbox) {
+    for (const t of await providers.sandbox.unacknowledged(cutoff, batch)) {
+      const p = await db.selectFrom('pay').select('pay_id').where('out_trade_no', '=', t.outTradeNo).executeTakeFirst()
+      if (!p) continue
+      const c = await recordCapture(db, { payId: p.pay_id, payType: t.payType, tradeNo: t.tradeNo, amountCents: t.amountCents }, now)
+      await providers.sandbox.acknowledge(t.outTradeNo)
+      if (c.status === CAPTURE_STATUS.CAPTURED) await settle(c.capture_id)
+    }
+  }
+
+  const unsettled = await db.selectFrom('pay_captures').select('capture_id')
+    .where('status', '=', CAPTURE_STATUS.CAPTURED).where('create_time', '<=', cutoff).orderBy('capture_id').limit(batch).execute()
+  for (const { capture_id } of unsettled) await settle(capture_id)
 
   const due = await db.selectFrom('pay_captures').select(['capture_id', 'pay_type'])
     .where('status', '=', CAPTURE_STATUS.REFUND_DUE).orderBy('capture_id').limit(batch).execute()
