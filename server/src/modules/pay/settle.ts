@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely'
 import { centsText, toCents } from '../../../../contract/money.js'
 import type { Db } from '../../db/index.js'
+import { inTransaction } from '../../db/transaction.js'
 import { nowSeconds } from '../../clock.js'
 import { markOrdersPaid } from '../order/service.js'
 import { PAY_STATUS } from '../order/states.js'
@@ -59,7 +60,8 @@ export type Settled =
  */
 export async function settleCapture(db: Db, captureId: number, opts: { skipLocked?: boolean; now?: number } = {}): Promise<Settled> {
   const now = opts.now ?? nowSeconds()
-  return db.transaction().execute(async (trx): Promise<Settled> => {
+  // Retried on a deadlock or serialization failure like every transaction that takes these locks.
+  return inTransaction(db, async (trx): Promise<Settled> => {
     const { pay_id } = await trx.selectFrom('pay_captures').select('pay_id').where('capture_id', '=', captureId).executeTakeFirstOrThrow()
     let payQuery = trx.selectFrom('pay').select(['pay_id', 'status', 'pay_money', 'pay_type', 'trade_no']).where('pay_id', '=', pay_id).forUpdate()
     if (opts.skipLocked) payQuery = payQuery.skipLocked()
