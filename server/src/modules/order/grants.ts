@@ -38,7 +38,7 @@ export async function grantCard(trx: Trx, orderId: number, memberId: number, lev
  * Takes back the card an order granted, once: the order's seconds come off the card. When the
  * card still runs after that (another order extended it, or it extended a running card of the
  * same level) the level stays; when nothing is left the member returns to the level, name and
- * expiry held before the grant. A member whose level has since moved to another one keeps it.
+ * expiry held before the card was opened. A member whose level has since moved to another one keeps it.
  * Answers whether a grant was revoked.
  */
 export async function revokeCard(trx: Trx, orderId: number, now: number): Promise<boolean> {
@@ -50,8 +50,15 @@ export async function revokeCard(trx: Trx, orderId: number, now: number): Promis
   await trx.updateTable('order_card_grants').set({ revoke_time: now }).where('order_id', '=', orderId).execute()
   if (m.member_level !== g.level_id) return true
   const left = m.member_card_expire - g.granted_seconds
-  const restore = left <= now && g.level_before !== g.level_id
-    ? { member_level: g.level_before, member_level_name: g.level_name_before, member_card_expire: g.expire_before }
+  // With nothing left, the member returns to what they held before this level's card began:
+  // the latest grant up to this one that opened it from another level.
+  const opened = left > now ? undefined : await trx.selectFrom('order_card_grants')
+    .select(['level_before', 'level_name_before', 'expire_before'])
+    .where('member_id', '=', g.member_id).where('level_id', '=', g.level_id).where('level_before', '!=', g.level_id)
+    .where(eb => eb.or([eb('grant_time', '<', g.grant_time), eb.and([eb('grant_time', '=', g.grant_time), eb('order_id', '<=', g.order_id)])]))
+    .orderBy('grant_time', 'desc').orderBy('order_id', 'desc').executeTakeFirst()
+  const restore = opened
+    ? { member_level: opened.level_before, member_level_name: opened.level_name_before, member_card_expire: opened.expire_before }
     : { member_card_expire: Math.max(0, left) }
   await trx.updateTable('members').set(restore).where('member_id', '=', g.member_id).execute()
   return true
