@@ -9,6 +9,7 @@ import * as m007 from './007_orders.js'
 import * as m008 from './008_order_ops.js'
 import * as m009 from './009_refunds.js'
 import * as m010 from './010_payment_records.js'
+import * as m012 from './012_order_grants.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008_order_ops': m008,
   '009_refunds': m009,
   '010_payment_records': m010,
+  '012_order_grants': m012,
 }
