@@ -10,6 +10,7 @@ import * as m008 from './008_order_ops.js'
 import * as m009 from './009_refunds.js'
 import * as m010 from './010_payment_records.js'
 import * as m012 from './012_order_grants.js'
+import * as m013 from './013_login_guards.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '009_refunds': m009,
   '010_payment_records': m010,
   '012_order_grants': m012,
+  '013_login_guards': m013,
 }

@@ -97,10 +97,11 @@ export function registerMember(router: Router, deps: Deps) {
   router.member(MEMBER_API.bindMobileCode, {
     input: z.object({ mobile: mobileField, captcha_id: optional(text('验证码', 100)), captcha_code: optional(text('验证码', 20)) }),
   }, async ({ mobile, captcha_id, captcha_code }, { member, request }) => {
+    // The captcha first: whether a number is taken is told only to whoever solved one.
+    await checkCaptcha(db, settings, captcha_id, captcha_code)
     if (mobile === member.mobile) throw new Refusal('该手机号已绑定当前账号')
     const taken = await db.selectFrom('members').select('member_id').where('mobile', '=', mobile).executeTakeFirst()
     if (taken) throw new Refusal('该手机号已被绑定')
-    await checkCaptcha(db, settings, captcha_id, captcha_code)
     return sendDynamicCode(db, settings, { mobile, purpose: 'bind', ip: request.ip })
   })
 

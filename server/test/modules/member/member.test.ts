@@ -5,6 +5,7 @@ import { giftedPart } from '../../../src/modules/member/cancellation.js'
 import { CANCEL_GIFTS_CODE } from '../../../../contract/api/member.js'
 import { setSetting } from '../../../src/modules/config/service.js'
 import { loginProviders, type DemoSmsProvider } from '../../../src/modules/login/providers.js'
+import { storeCaptcha } from '../../../src/modules/login/captcha.js'
 import { makeMember, testServer } from '../../support/helpers.js'
 
 type Server = Awaited<ReturnType<typeof testServer>>
@@ -111,6 +112,20 @@ describe('member data', () => {
     // Another member cannot bind the same number.
     const other = await makeMember(s.db, s.settings)
     expect(await as(other.token)('/api/member/bindmobileCode', { mobile })).toMatchObject({ code: -1, message: '该手机号已被绑定' })
+  })
+
+  it('tells whether a number is taken only after the captcha is solved', async () => {
+    const c = await testServer({ CAPTCHA: 'on' })
+    try {
+      const owner = await makeMember(c.db, c.settings)
+      await c.db.updateTable('members').set({ mobile: '13700000077' }).where('member_id', '=', owner.member_id).execute()
+      const asker = await makeMember(c.db, c.settings)
+      const ask = (fields: Record<string, unknown>) =>
+        c.post('/api/member/bindmobileCode', { token: asker.token, mobile: '13700000077', ...fields }).then(r => r.body.message)
+      expect(await ask({})).toBe('请输入验证码')
+      expect(await ask({ captcha_id: await storeCaptcha(c.db, c.settings, 'abcd'), captcha_code: 'xxxx' })).toBe('验证码错误')
+      expect(await ask({ captcha_id: await storeCaptcha(c.db, c.settings, 'abcd'), captcha_code: 'abcd' })).toBe('该手机号已被绑定')
+    } finally { await c.close() }
   })
 
   it('changes the password only with the old one, under the shop rule, and ends the other logins', async () => {
