@@ -46,6 +46,9 @@ const BAD_VALUES: [string, unknown][] = [
   ['long text', 'x'.repeat(200_000)],
 ]
 
+/** The bad values also tried inside a field's own record. */
+const NESTED_VALUES = new Set(['null', 'object', 'array', 'negative', 'fraction', 'above integer columns', 'above integer columns, as text', 'NUL', 'lone surrogate', 'SQL-like', 'long text'])
+
 /** Values a field may take when it is not the one under fuzz: the first its schema accepts. */
 const GOOD_GUESSES: unknown[] = [
   1, '1', 'a1', '13800138000', 'abc123456', '30.28,120.14', '[1]', '{}', [1], {}, 0, true,
@@ -107,6 +110,15 @@ function fuzzBodies(input: z.ZodType): [string, Record<string, unknown>][] {
       out.push([`${name} = ${label}`, body])
     }
   }
+  // A field that holds a record of its own (the checkout's delivery, coupon, …) gets them in each of its keys.
+  for (const [name, schema] of fields) {
+    if (!schema || !schema.safeParse({}).success) continue
+    for (const key of fieldsOf(schema).keys()) {
+      for (const [label, value] of BAD_VALUES) {
+        if (NESTED_VALUES.has(label)) out.push([`${name}.${key} = ${label}`, { ...base, [name]: { [key]: value } }])
+      }
+    }
+  }
   const all = (value: unknown) => Object.fromEntries(names.map(n => [n, value]))
   out.push(['every field NUL', all('\u0000')], ['every field huge', all(2147483648)], ['every field an object', all({ x: [] })])
   return out
@@ -147,7 +159,7 @@ describe('every route, sent bad values', () => {
     declared = router!.declared()
     await runSeed(s.db, s.settings)
     token = (await makeMember(s.db, s.settings)).token
-  }, 120_000)
+  }, 300_000)
   afterAll(async () => { await s?.close() })
 
   async function send(url: string, headers: Record<string, string>, payload: string | Buffer, route: string, body: string, faults: Fault[]) {
@@ -178,13 +190,13 @@ describe('every route, sent bad values', () => {
     const faults: Fault[] = []
     for (const r of declared.filter(r => r.auth !== 'public')) await fuzz(r.path, b => ({ ...b, token }), {}, r.input, faults)
     expect(faults).toEqual([])
-  }, 600_000)
+  }, 900_000)
 
   it('public routes answer only the envelope', async () => {
     const faults: Fault[] = []
     for (const r of declared.filter(r => r.auth === 'public')) await fuzz(r.path, b => b, {}, r.input, faults)
     expect(faults).toEqual([])
-  }, 600_000)
+  }, 900_000)
 
   it('staff routes, with the staff token, answer only the envelope', async () => {
     const faults: Fault[] = []
@@ -201,5 +213,5 @@ describe('every route, sent bad values', () => {
       }
     }
     expect(faults).toEqual([])
-  }, 600_000)
+  }, 900_000)
 })
