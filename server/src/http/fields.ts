@@ -36,10 +36,14 @@ export const id = (label = '编号', max = INT_MAX) => int(label, max).refine(n 
 /** The refusal of a body that carries a NUL character in any text. */
 export const NUL_REFUSAL = '提交的内容含有不允许的字符'
 
-/** Whether a value holds a NUL character in any of its texts, however deep (the database takes none). */
+/**
+ * Whether a value holds a NUL character in any of its texts or keys (the database takes none).
+ * A value nested deeper than any request needs counts as holding one: it is not looked through.
+ */
 export function holdsNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000')
-  if (depth > 64 || value === null || typeof value !== 'object' || Buffer.isBuffer(value)) return false
+  if (value === null || typeof value !== 'object' || Buffer.isBuffer(value)) return false
+  if (depth > 64) return true
   if (Array.isArray(value)) return value.some(v => holdsNul(v, depth + 1))
   return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v, depth + 1))
 }

@@ -121,6 +121,7 @@ describe('request fields', () => {
     [{ n: 1, name: 'a\u0000', price: 1 }, NUL_REFUSAL],
     [{ n: 1, name: 'a', price: 1, note: '\u0000' }, NUL_REFUSAL],
     [{ n: 1, name: 'a', price: 1, extra: [{ deep: 'x\u0000y' }] }, NUL_REFUSAL],
+    [{ n: 1, name: 'a', price: 1, extra: JSON.parse('['.repeat(100) + '"x\\u0000"' + ']'.repeat(100)) }, NUL_REFUSAL],
   ])('refuses %j with "%s"', async (fields, message) => {
     expect((await s.post('/api/test/echo', fields)).body).toMatchObject({ code: -1, message })
   })
