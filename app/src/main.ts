@@ -18,7 +18,9 @@ import { routes } from './routes'
 import { useGlobalStore } from './store/index'
 import { dispatch } from './store/dispatch'
 import { tabBar } from './shell/tab-bar'
+import { applyTheme } from './theme/theme'
 
+applyTheme(document.documentElement)
 reloadOnStaleChunks()
 
 const pinia = createPinia()

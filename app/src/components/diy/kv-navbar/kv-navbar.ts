@@ -1,7 +1,8 @@
 import type { DiyGlobal } from '../diy-data'
+import { PALETTE } from '@/theme/palette'
 
-export const DEFAULT_BAR_COLOR = '#ffffff'
-export const DEFAULT_TEXT_COLOR = '#ffffff'
+export const DEFAULT_BAR_COLOR = PALETTE.white
+export const DEFAULT_TEXT_COLOR = PALETTE.white
 /** The scroll offset from which the bar takes its scrolled look. */
 export const SCROLLED_OFFSET = 20
 
