@@ -13,7 +13,8 @@ export const DEFAULT_TABS: ReadonlyArray<{ title: string; route: string }> = [
 
 export const NAV_STYLE = {
   color: PALETTE.text,
-  selectedColor: PALETTE.brand,
+  // The shop's red, in the shade that small text reads in on white.
+  selectedColor: PALETTE.primary,
   backgroundColor: PALETTE.white,
   height: '50px',
 } as const

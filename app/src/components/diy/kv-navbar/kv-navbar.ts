@@ -1,5 +1,6 @@
 import type { DiyGlobal } from '../diy-data'
 import { PALETTE } from '@/theme/palette'
+import { readablePair } from '@/theme/contrast'
 
 export const DEFAULT_BAR_COLOR = PALETTE.white
 export const DEFAULT_TEXT_COLOR = PALETTE.white
@@ -17,5 +18,8 @@ export function isScrolled(scrollTop: number): boolean {
 export function navbarStyle(global: Partial<DiyGlobal> | null | undefined, scrolled: boolean): { background: string; color: string } {
   const bar = global?.topNavColor || DEFAULT_BAR_COLOR
   const text = global?.textNavColor || DEFAULT_TEXT_COLOR
-  return { background: global?.topNavbg && !scrolled ? 'transparent' : bar, color: text }
+  if (global?.topNavbg && !scrolled) return { background: 'transparent', color: text }
+  // The title must stay readable on the bar's own colour.
+  const pair = readablePair(text, bar)
+  return { background: pair.background, color: pair.text }
 }
