@@ -63,12 +63,9 @@ async function orderOfTheMember(page: Page): Promise<number> {
 async function visitAll(page: Page, shop: Shop, size: (typeof SIZES)[number]) {
   const findings: Record<string, Finding[]> = {}
   const shot = async (name: string) => {
-    console.log("shot", name, Date.now())
     await settle(page)
-    console.log('settled', name, Date.now())
     await page.screenshot({ path: join(OUT, `${name}-${size.width}x${size.height}.png`) })
     const found = await seriousFindings(page)
-    console.log('axe', name, Date.now(), JSON.stringify(found).slice(0, 3000))
     if (found.length) findings[name] = found
   }
 

@@ -6,6 +6,7 @@ import { REFUND_STATUS } from '@contract/api/refund'
 import { PALETTE } from '@/theme/palette'
 import { applyTheme, paletteOf, themeStyleVars, themeVariables } from '@/theme/theme'
 import { orderStateColor, refundStateColor } from '@/theme/order-state'
+import { READABLE, contrastRatio, readablePair } from '@/theme/contrast'
 
 const SRC = resolve(import.meta.dirname, '../../src')
 
@@ -111,5 +112,25 @@ describe('colours come from the theme', () => {
       })
     }
     expect(found).toEqual([])
+  })
+})
+
+describe('decoration colours made readable', () => {
+  it.each([
+    ['white on the decoration red deepens the red', '#FFFFFF', '#ff4544'],
+    ['the shop red as text on white deepens the text', '#FF0036', '#FFFFFF'],
+    ['dark text on a pale bar deepens the text', '#999999', '#F5F5F5'],
+  ])('%s', (_name, text, background) => {
+    expect(contrastRatio(text, background)!).toBeLessThan(READABLE)
+    const pair = readablePair(text, background)
+    expect(contrastRatio(pair.text, pair.background)!).toBeGreaterThanOrEqual(READABLE)
+    // only the darker of the two moves
+    expect(pair.text === text || pair.background === background).toBe(true)
+  })
+
+  it('keeps a pair that reads, and colours it cannot read as they are', () => {
+    expect(readablePair('#333333', '#FFFFFF')).toEqual({ text: '#333333', background: '#FFFFFF' })
+    expect(readablePair('var(--mall-white)', '#ff4544')).toEqual({ text: 'var(--mall-white)', background: '#ff4544' })
+    expect(readablePair('#FFFFFF', 'linear-gradient(red, blue)')).toEqual({ text: '#FFFFFF', background: 'linear-gradient(red, blue)' })
   })
 })
