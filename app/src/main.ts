@@ -19,7 +19,9 @@ import { useGlobalStore } from './store/index'
 import { dispatch } from './store/dispatch'
 import { tabBar } from './shell/tab-bar'
 import { closeLayersOnBack, hasOpenLayer } from './shell/layers'
+import { applyTheme } from './theme/theme'
 
+applyTheme(document.documentElement)
 reloadOnStaleChunks()
 closeLayersOnBack()
 
