@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, renameSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { dirname, join } from 'node:path'
-import sharp from 'sharp'
+import sharp from '../../draw/sharp.js'
 
 export interface SeedPicture {
   path: string

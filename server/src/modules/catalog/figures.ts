@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, renameSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import sharp from 'sharp'
+import sharp from '../../draw/sharp.js'
 
 // Simple drawn goods pictures for the demo shop: a soft backdrop and a figure, no text
 // (the machine may have no CJK fonts).

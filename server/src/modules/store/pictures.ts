@@ -1,8 +1,7 @@
 import { existsSync, mkdirSync, renameSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import sharp from 'sharp'
-
-const FONT = `'Noto Sans CJK SC', 'Noto Sans SC', 'Noto Sans Mono CJK SC', sans-serif`
+import sharp from '../../draw/sharp.js'
+import { DRAW_FONT_FAMILY as FONT } from '../../draw/font.js'
 
 export const escapeXml = (s: string) =>
   s.replace(/[&<>"']/g, c => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!)
