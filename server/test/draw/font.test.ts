@@ -34,7 +34,8 @@ describe('text drawn by the server', () => {
 
   it('the same check fails for plain sharp under a setup without fonts', () => {
     const [a, b] = draw(['鲜果周', '一二三'], { FONTCONFIG_FILE: emptyConf, PLAIN_SHARP: '1' })
-    // No font: every character is the same empty box (or nothing), so the two texts draw alike.
-    expect(a.ink).toBeLessThan(b.ink * 1.5)
+    // No font: every character is the same empty box, or nothing is drawn at all.
+    const looksDrawn = a.ink > 300 && a.ink > b.ink * 1.5
+    expect(looksDrawn).toBe(false)
   })
 })
