@@ -18,8 +18,10 @@ import { routes } from './routes'
 import { useGlobalStore } from './store/index'
 import { dispatch } from './store/dispatch'
 import { tabBar } from './shell/tab-bar'
+import { startServiceWorker } from './platform/browser/service-worker'
 
 reloadOnStaleChunks()
+startServiceWorker()
 
 const pinia = createPinia()
 const stack = new PageStack({ tabIndex, isRegistered, notFoundRoute: NOT_FOUND_ROUTE, history: browserHistory() })

@@ -37,13 +37,16 @@ export function tint(colour: string, share = 0.85): string {
 /** A wide advert: a gradient band with its title and line of text, the art at the right. */
 export function bannerSvg(art: Art, title: string, line: string, from: string, to: string, width = 750, height = 260): string {
   const s = height * 0.78
+  // The title keeps clear of the art: its glyphs are about one em wide each.
+  const titleSize = Math.min(height * 0.2, (width * 0.6) / Math.max(1, [...title].length))
+  const lineSize = Math.min(height * 0.11, (width * 0.6) / Math.max(1, [...line].length))
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
     <defs><linearGradient id="band" x1="0" x2="1" y1="0" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
     <rect width="${width}" height="${height}" fill="url(#band)"/>
     <circle cx="${width * 0.8}" cy="${height * 0.5}" r="${height * 0.46}" fill="#ffffff" opacity="0.22"/>
     <circle cx="${width * 0.08}" cy="${height * 0.05}" r="${height * 0.4}" fill="#ffffff" opacity="0.1"/>
-    <text x="${width * 0.07}" y="${height * 0.46}" font-family="${DRAW_FONT_FAMILY}" font-size="${height * 0.2}" font-weight="bold" fill="#ffffff">${xml(title)}</text>
-    <text x="${width * 0.07}" y="${height * 0.7}" font-family="${DRAW_FONT_FAMILY}" font-size="${height * 0.11}" fill="#ffffff" opacity="0.92">${xml(line)}</text>
+    <text x="${width * 0.07}" y="${height * 0.46}" font-family="${DRAW_FONT_FAMILY}" font-size="${titleSize}" font-weight="bold" fill="#ffffff">${xml(title)}</text>
+    <text x="${width * 0.07}" y="${height * 0.7}" font-family="${DRAW_FONT_FAMILY}" font-size="${lineSize}" fill="#ffffff" opacity="0.92">${xml(line)}</text>
     ${group(art, width * 0.8 - s / 2, (height - s) / 2, s)}
   </svg>`
 }
