@@ -80,7 +80,7 @@ async function drawDecorationPictures(dataDir: string) {
   await drawPicture(dataDir, P.pop, gradient(600, 750, RED, RED_SOFT,
     text(300, 150, 56, '#ffffff', '本周上新', 'text-anchor="middle" font-weight="bold"') +
     `<rect x="90" y="200" width="420" height="330" rx="24" fill="#fffaf0"/>` +
-    group(['cherries', 'peach', 'grapes'], 205, 222, 190) +
+    group(['cherries', 'peach', 'grapes'], 225, 218, 150) +
     text(300, 470, 80, RED, '鲜果周', 'text-anchor="middle" font-weight="bold"') +
     text(300, 512, 28, '#8a4b2a', '当季水果 限时特惠', 'text-anchor="middle"') +
     `<rect x="150" y="580" width="300" height="84" rx="42" fill="#ffe58f"/>` +
