@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { createReadStream, existsSync, renameSync, statSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { extname, join, normalize, sep } from 'node:path'
-import sharp from 'sharp'
+import sharp from '../../draw/sharp.js'
 import type { Settings } from '../../settings.js'
 import { PICTURE_SIZES, type PictureSize } from './picture.js'
 
