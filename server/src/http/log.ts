@@ -33,7 +33,7 @@ function kindOf(err: any): string {
  */
 export function loggedError(err: any, depth = 0): Record<string, unknown> {
   if (isDatabaseError(err)) {
-    const out: Record<string, unknown> = { type: kindOf(err), code: err.code }
+    const out: Record<string, unknown> = { type: 'DatabaseError', code: err.code }
     if (typeof err.query === 'string') out.statement = err.query
     for (const k of ['severity', 'table', 'column', 'constraint', 'routine'] as const) {
       if (typeof err[k] === 'string') out[k] = err[k]

@@ -36,7 +36,8 @@ export const RATE_RULES: readonly RateRule[] = [
   {
     name: 'code',
     paths: [LOGIN_API.registerMobileCode, LOGIN_API.loginMobileCode, LOGIN_API.findMobileCode],
-    perAddress: { max: 20, windowMs: MINUTE },
+    // A burst guard: the login module keeps its own, tighter, count of codes per address and hour.
+    perAddress: { max: 30, windowMs: MINUTE },
   },
   {
     name: 'login',
