@@ -15,6 +15,10 @@ import { modules } from './modules/index.js'
 import { settingStaffRoutes } from './modules/config/index.js'
 import { memberByToken } from './modules/auth/index.js'
 import { registerPictureFiles } from './modules/upload/index.js'
+import { allowedFrameHosts } from './modules/webview/index.js'
+import { registerSecurityHeaders } from './http/headers.js'
+import { registerRateLimits, rateLimitSweep, type RateRule } from './http/rate-limit.js'
+import { timeoutOptions, type Timeouts } from './http/timeouts.js'
 
 const ENVELOPE_ROOTS = [...API_ROOTS, '/staff/api/']
 
@@ -109,7 +113,7 @@ export async function buildServer(
   settings: Settings,
   db: Db,
   extend?: (router: Router, deps: Deps) => void,
-  opts: { logStream?: NodeJS.WritableStream } = {},
+  opts: { logStream?: NodeJS.WritableStream; timeouts?: Timeouts; rateRules?: readonly RateRule[] } = {},
 ): Promise<FastifyInstance> {
   const apiPaths = new Map<string, string>()
   const app = Fastify({
@@ -117,6 +121,7 @@ export async function buildServer(
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     rewriteUrl: req => caseBlindApiPath(req.url ?? '/', apiPaths),
+    ...timeoutOptions(opts.timeouts),
   })
   app.addHook('onRoute', route => {
     if (isApiPath(route.url)) apiPaths.set(route.url.toLowerCase(), route.url)
@@ -146,23 +151,26 @@ export async function buildServer(
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
+  registerSecurityHeaders(app)
   registerBodyParsers(app)
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 60, fieldSize: 1024 * 1024, parts: 64 },
   })
 
-  const router = new Router(app, { ...deps, memberByToken: token => memberByToken(db, token, settings.secrets.tokenPepper) })
+  const byToken = (token: string) => memberByToken(db, token, settings.secrets.tokenPepper)
+  await registerRateLimits(app, { ...deps, memberByToken: byToken }, opts.rateRules)
+  const router = new Router(app, { ...deps, memberByToken: byToken })
   for (const m of modules) m.routes?.(router, deps)
   extend?.(router, deps)
   registerStaffRoutes(app, deps, staffRoutes())
-  await registerStaticApp(app, settings)
+  await registerStaticApp(app, settings, () => allowedFrameHosts(db))
   registerPictureFiles(app, settings)
 
   // The due work runs while the server listens (not for a server that only answers injected requests).
   let stopSweeps = () => {}
   app.addHook('onListen', async () => {
-    stopSweeps = startSweeps(modules.flatMap(m => m.sweeps ?? []), deps, err => app.log.error(err))
+    stopSweeps = startSweeps([...modules.flatMap(m => m.sweeps ?? []), rateLimitSweep], deps, err => app.log.error(err))
   })
   app.addHook('onClose', async () => stopSweeps())
   return app
