@@ -23,6 +23,9 @@ async function openAt(browser: Browser, size: (typeof SIZES)[number]) {
     isMobile: size.mobile,
     hasTouch: true,
     locale: 'zh-CN',
+    // The checker is put into the page as a script of its own, which the shop's page policy
+    // (rightly) refuses; the policy itself is checked by the page-policy journey.
+    bypassCSP: true,
   })
   return { context, page: await context.newPage() }
 }
