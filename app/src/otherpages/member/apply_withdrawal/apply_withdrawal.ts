@@ -63,6 +63,13 @@ export function createApplyWithdrawalPage(ctx: PageContext) {
       const amount = parseCents(data.withdrawMoney.trim())
       return centsText(amount && amount > 0 ? feeCents(amount, data.info.rate) : 0)
     },
+    /** The payout account in one short line: its method and the number's last four digits. */
+    accountText(): string {
+      const a = data.account
+      if (!a) return ''
+      const no = a.bank_account
+      return `${a.withdraw_type_name} ${no ? (no.length > 4 ? '尾号' + no.slice(-4) : no) : a.realname}`
+    },
     chooseAccount() {
       util.redirectTo(withBack(ROUTE.account, ROUTE.applyWithdrawal))
     },
