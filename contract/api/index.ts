@@ -15,6 +15,7 @@ import type { PayEndpoints } from './pay'
 import type { RefundEndpoints } from './refund'
 import type { StoreEndpoints } from './store'
 import type { UploadEndpoints } from './upload'
+import type { WithdrawEndpoints } from './withdraw'
 
 /** One endpoint: the fields a call sends (besides the client fields) and the `data` of its answer. */
 export interface Endpoint<Req = Record<string, unknown>, Res = unknown> {
@@ -26,7 +27,7 @@ export interface Endpoint<Req = Record<string, unknown>, Res = unknown> {
 export interface Endpoints extends
   ConfigEndpoints, UploadEndpoints, LoginEndpoints, MemberEndpoints, AccountEndpoints, CatalogEndpoints,
   StoreEndpoints, CartEndpoints, DiyEndpoints, AddressEndpoints, OrderCreateEndpoints, OrderEndpoints,
-  EvaluateEndpoints, PayEndpoints, RefundEndpoints {}
+  EvaluateEndpoints, PayEndpoints, RefundEndpoints, WithdrawEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 

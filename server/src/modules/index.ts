@@ -16,6 +16,7 @@ import { payModule } from './pay/index.js'
 import { refundModule } from './refund/index.js'
 import { evaluateModule } from './evaluate/index.js'
 import { webviewModule } from './webview/index.js'
+import { withdrawModule } from './withdraw/index.js'
 
 /**
  * Every domain module, in the order their routes are registered and their seed steps run
@@ -39,4 +40,5 @@ export const modules: readonly ModuleDescriptor[] = [
   refundModule,
   evaluateModule,
   webviewModule,
+  withdrawModule,
 ]

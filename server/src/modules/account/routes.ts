@@ -15,8 +15,8 @@ import { ACCOUNT_API } from '../../../../contract/api/account.js'
 /** What the ledger list shows when a screen names no kind: voucher and general card together. */
 const DEFAULT_LEDGER_KINDS = 'balance,balance_money'
 
+// The withdrawal switch belongs to the withdrawal module's `withdraw_config` setting.
 export const accountSettings = {
-  withdraw_config: z.object({ is_use: z.boolean() }).strict(),
   /** Whether members may top up online; the balance page shows its recharge button by it. */
   memberrecharge_config: z.object({ is_use: z.boolean() }).strict(),
 }
@@ -84,7 +84,7 @@ export function registerAccount(router: Router, { db }: Deps) {
   // The one answer outside the envelope.
   router.public(ACCOUNT_API.fromType, {}, async () => new Bare(fromTypeCatalog()))
 
-  // Until the withdrawal module arrives this reads the shop setting it will own.
+  // The withdrawal module's switch (its `withdraw_config` setting); off until the shop sets it.
   router.public(ACCOUNT_API.withdrawConfig, {}, async () => {
     const config = await getSetting<{ is_use?: boolean }>(db, 'withdraw_config')
     return { is_use: config?.is_use === true }
