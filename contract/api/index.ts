@@ -14,6 +14,7 @@ import type { OrderCreateEndpoints } from './ordercreate'
 import type { PayEndpoints } from './pay'
 import type { RefundEndpoints } from './refund'
 import type { StoreEndpoints } from './store'
+import type { TransferEndpoints } from './transfer'
 import type { UploadEndpoints } from './upload'
 
 /** One endpoint: the fields a call sends (besides the client fields) and the `data` of its answer. */
@@ -26,7 +27,7 @@ export interface Endpoint<Req = Record<string, unknown>, Res = unknown> {
 export interface Endpoints extends
   ConfigEndpoints, UploadEndpoints, LoginEndpoints, MemberEndpoints, AccountEndpoints, CatalogEndpoints,
   StoreEndpoints, CartEndpoints, DiyEndpoints, AddressEndpoints, OrderCreateEndpoints, OrderEndpoints,
-  EvaluateEndpoints, PayEndpoints, RefundEndpoints {}
+  EvaluateEndpoints, PayEndpoints, RefundEndpoints, TransferEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 

@@ -15,6 +15,7 @@ import { orderModule } from './order/index.js'
 import { payModule } from './pay/index.js'
 import { refundModule } from './refund/index.js'
 import { evaluateModule } from './evaluate/index.js'
+import { transferModule } from './transfer/index.js'
 
 /**
  * Every domain module, in the order their routes are registered and their seed steps run
@@ -37,4 +38,5 @@ export const modules: readonly ModuleDescriptor[] = [
   ordercreateModule,
   refundModule,
   evaluateModule,
+  transferModule,
 ]

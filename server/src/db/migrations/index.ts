@@ -8,6 +8,7 @@ import * as m006 from './006_address.js'
 import * as m007 from './007_orders.js'
 import * as m008 from './008_order_ops.js'
 import * as m009 from './009_refunds.js'
+import * as m019 from './019_transfer.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_orders': m007,
   '008_order_ops': m008,
   '009_refunds': m009,
+  '019_transfer': m019,
 }
