@@ -21,6 +21,8 @@ const views: Record<string, () => Promise<{ default: Component }>> = {
   [routeKey(ROUTE.modifyFace)]: () => import('./otherpages/member/modify_face/modify_face.vue'),
   [routeKey(ROUTE.infoEdit)]: () => import('./otherpages/member/info_edit/info_edit.vue'),
   [routeKey(ROUTE.cancellation)]: () => import('./otherpages/member/cancellation/cancellation.vue'),
+  [routeKey(ROUTE.zhuanzhang)]: () => import('./otherpages/member/zhuanzhang/zhuanzhang.vue'),
+  [routeKey(ROUTE.yikatong)]: () => import('./otherpages/member/yikatong/yikatong.vue'),
   [routeKey(ROUTE.diy)]: () => import('./otherpages/diy/diy/diy.vue'),
   [routeKey(ROUTE.goodsDetail)]: () => import('./pages/goods/detail/detail.vue'),
   [routeKey(ROUTE.goodsList)]: () => import('./pages/goods/list/list.vue'),
