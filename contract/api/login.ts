@@ -44,6 +44,15 @@ export type Captcha = {
   img: string
 }
 
+/**
+ * The `data` of a login refused for want of a captcha: after a few wrong passwords for an
+ * account the login asks for one even while the captcha is otherwise off, and its refusals
+ * ("请输入验证码", "验证码错误", ...) carry the picture to show next.
+ */
+export type CaptchaAsked = {
+  captcha: Captcha
+}
+
 /** The typed captcha, sent with what it guards. */
 export type CaptchaFields = {
   captcha_id?: string
@@ -103,6 +112,7 @@ export interface LoginEndpoints {
   [LOGIN_API.loginConfig]: Endpoint<{}, LoginConfig>
   /** `captcha_id`: the captcha shown before, which is dropped. */
   [LOGIN_API.captcha]: Endpoint<{ captcha_id?: string }, Captcha>
+  /** A refusal that asks for the captcha carries `CaptchaAsked` as its data. */
   [LOGIN_API.login]: Endpoint<Credentials & CaptchaFields, LoginToken>
   [LOGIN_API.loginMobileCode]: Endpoint<CodeSend, DynamicCodeKey>
   [LOGIN_API.loginMobile]: Endpoint<Partial<DynamicCodeFields>, LoginToken>

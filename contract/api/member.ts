@@ -26,6 +26,17 @@ export const SEX = { UNKNOWN: 0, MALE: 1, FEMALE: 2 } as const
 /** `cancel_status` of the member record. */
 export const MEMBER_CANCEL_STATUS = { NONE: 0, REVIEWING: 1, CANCELLED: 2 } as const
 
+/** The refusal code of a cancellation that would give up gifted balances; its data is `CancelGift[]`. */
+export const CANCEL_GIFTS_CODE = -2
+
+/** A gifted balance a cancellation gives up. */
+export interface CancelGift {
+  account_type: string
+  /** The kind's name, as the wallet shows it. */
+  name: string
+  money: MoneyText
+}
+
 /** `status` of a cancellation application. */
 export const CANCELLATION_STATUS = { PENDING: 0, APPROVED: 1, REFUSED: -1 } as const
 
@@ -102,7 +113,11 @@ export interface MemberEndpoints {
   [MEMBER_API.modifyMobile]: Endpoint<DynamicCodeFields, null>
   /** `old_pass` may be left out by a member who has no password yet. */
   [MEMBER_API.modifyPassword]: Endpoint<{ old_pass?: string; new_pass: string }, null>
-  [MEMBER_API.cancelApply]: Endpoint<{ reason?: string }, null>
+  /**
+   * `forfeit_gifts` 1: the member agrees to give up the gifted balances left (rewards, red
+   * packets). Without it such balances are answered with CANCEL_GIFTS_CODE and the gifts.
+   */
+  [MEMBER_API.cancelApply]: Endpoint<{ reason?: string; forfeit_gifts?: number }, null>
   /** The latest application; null when there is none. */
   [MEMBER_API.cancelStatus]: Endpoint<{}, Cancellation | null>
   [MEMBER_API.centerConfig]: Endpoint<{}, MemberCenterConfig>

@@ -38,6 +38,8 @@ describe('the shop front on a phone', () => {
     const values = sku.locator('[data-test="sku-value"]:not(.is-disabled):not([aria-disabled="true"])')
     if (await values.count()) await values.first().tap()
     await sku.getByText('加入购物车').tap()
+    // The chooser closes once the entry is added; while it is open the back key would close it.
+    await sku.waitFor({ state: 'hidden', timeout: 10_000 })
     // Back on the home page (the browser's back button), the cart badge shows the new units.
     await page.goBack()
     await expect.poll(units, { timeout: 15_000 }).toBeGreaterThan(before)

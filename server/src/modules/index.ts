@@ -15,6 +15,7 @@ import { orderModule } from './order/index.js'
 import { payModule } from './pay/index.js'
 import { refundModule } from './refund/index.js'
 import { evaluateModule } from './evaluate/index.js'
+import { webviewModule } from './webview/index.js'
 import { transferModule } from './transfer/index.js'
 
 /**
@@ -38,5 +39,6 @@ export const modules: readonly ModuleDescriptor[] = [
   ordercreateModule,
   refundModule,
   evaluateModule,
+  webviewModule,
   transferModule,
 ]

@@ -1,11 +1,14 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { centsText, parseCents } from '../../../contract/money.js'
+import { centsText, parseCents, toCents } from '../../../contract/money.js'
+import type { Db } from '../db/index.js'
+import { nowSeconds } from '../clock.js'
 import type { PayOrder, PayType, PaymentProvider, RefundRequest, RefundResult, TradeState } from './types.js'
 
 // A provider that stands in for both payment services outside production. It signs the order
 // info with a key that never leaves the server; the sandbox settling endpoint hands that order
 // info back, so a settlement can only name a payment and an amount this server signed. Its
-// trades and refunds live in memory, as a real provider keeps them on its own side.
+// trades and refunds are rows of its own tables, as a real provider keeps them on its side:
+// durable, and the same for every server process on the database.
 
 export const SANDBOX_APP_ID = 'sandbox'
 const ALIPAY_METHOD = 'alipay.trade.app.pay'
@@ -16,13 +19,12 @@ export interface SignedOrder {
   amountCents: number
 }
 
-interface Trade {
+/** A trade of the sandbox: money that arrived for one payment. */
+export interface CapturedTrade {
+  outTradeNo: string
   payType: PayType
   tradeNo: string
   amountCents: number
-  /** By the shop's refund number ('' for a refund without one). */
-  refunds: Map<string, RefundResult>
-  refundedCents: number
 }
 
 /** The cents of an amount as this provider writes it (digits, at most two decimals); null for anything else. */
@@ -38,9 +40,7 @@ export function signingText(fields: Record<string, string>): string {
 export class SandboxProvider implements PaymentProvider {
   readonly name = 'sandbox'
   readonly payTypes: readonly PayType[] = ['alipay', 'wechatpay']
-  private readonly trades = new Map<string, Trade>()
-
-  constructor(private readonly key: string) {}
+  constructor(private readonly key: string, private readonly db: Db) {}
 
   private sign(fields: Record<string, string>): string {
     return createHmac('sha256', this.key).update(signingText(fields)).digest('hex')
@@ -99,35 +99,72 @@ export class SandboxProvider implements PaymentProvider {
     return biz?.out_trade_no && cents !== null ? { outTradeNo: biz.out_trade_no, amountCents: cents } : null
   }
 
-  /** The money of a signed order arriving; the same payment arrives once, whatever the repeats. */
-  capture(payType: PayType, order: SignedOrder): Trade {
-    const have = this.trades.get(order.outTradeNo)
-    if (have) return have
-    const trade: Trade = { payType, tradeNo: `SBX${Date.now()}${randomBytes(4).toString('hex')}`, amountCents: order.amountCents, refunds: new Map(), refundedCents: 0 }
-    this.trades.set(order.outTradeNo, trade)
-    return trade
+    /**
+   * The money of a signed order arriving, written to the sandbox's ledger before anything else
+   * happens; the same payment arrives once, whatever the repeats and whichever process takes it.
+   */
+  async capture(payType: PayType, order: SignedOrder): Promise<CapturedTrade> {
+    await this.db.insertInto('sandbox_trades').values({
+      out_trade_no: order.outTradeNo, pay_type: payType, trade_no: `SBX${Date.now()}${randomBytes(6).toString('hex')}`,
+      amount: centsText(order.amountCents), create_time: nowSeconds(),
+    }).onConflict(oc => oc.column('out_trade_no').doNothing()).execute()
+    const t = await this.db.selectFrom('sandbox_trades').select(['out_trade_no', 'pay_type', 'trade_no', 'amount'])
+      .where('out_trade_no', '=', order.outTradeNo).executeTakeFirstOrThrow()
+    return tradeOf(t)
+  }
+
+  /**
+   * Trades whose notification the shop has not acknowledged since `before`: a provider keeps
+   * notifying until the shop answers, and these are what it would notify again.
+   */
+  async unacknowledged(before: number, limit = 100): Promise<CapturedTrade[]> {
+    const rows = await this.db.selectFrom('sandbox_trades').select(['out_trade_no', 'pay_type', 'trade_no', 'amount'])
+      .where('notified_time', '=', 0).where('create_time', '<=', before).orderBy('create_time').limit(limit).execute()
+    return rows.map(tradeOf)
+  }
+
+  /** The shop answered a trade's notification: it has the capture on record. */
+  async acknowledge(outTradeNo: string): Promise<void> {
+    await this.db.updateTable('sandbox_trades').set({ notified_time: nowSeconds() })
+      .where('out_trade_no', '=', outTradeNo).where('notified_time', '=', 0).execute()
   }
 
   async query(outTradeNo: string): Promise<TradeState> {
-    const t = this.trades.get(outTradeNo)
+    const t = await this.db.selectFrom('sandbox_trades').select(['trade_no', 'amount', 'refunded'])
+      .where('out_trade_no', '=', outTradeNo).executeTakeFirst()
     if (!t) return { status: 'none', tradeNo: '', amountCents: 0 }
-    return { status: t.refundedCents >= t.amountCents ? 'refunded' : 'paid', tradeNo: t.tradeNo, amountCents: t.amountCents }
+    const amountCents = toCents(t.amount)
+    return { status: toCents(t.refunded) >= amountCents ? 'refunded' : 'paid', tradeNo: t.trade_no, amountCents }
   }
 
   async refund(req: RefundRequest): Promise<RefundResult> {
-    const t = this.trades.get(req.outTradeNo)
-    if (!t || t.tradeNo !== req.tradeNo) throw new Error(`sandbox: no trade ${req.outTradeNo}`)
     const key = req.refundNo ?? ''
-    const have = t.refunds.get(key)
-    if (have) return have
-    if (!Number.isSafeInteger(req.amountCents) || req.amountCents <= 0 || t.refundedCents + req.amountCents > t.amountCents) {
-      throw new Error(`sandbox: refund above the trade ${req.outTradeNo}`)
-    }
-    const done = { refundNo: `SBR${Date.now()}${randomBytes(4).toString('hex')}`, amountCents: req.amountCents }
-    t.refunds.set(key, done)
-    t.refundedCents += req.amountCents
-    return done
+    return this.db.transaction().execute(async trx => {
+      // The trade's row is the lock every refund of it takes, so refunds from any process add up.
+      const t = await trx.selectFrom('sandbox_trades').select(['trade_no', 'amount', 'refunded'])
+        .where('out_trade_no', '=', req.outTradeNo).forUpdate().executeTakeFirst()
+      if (!t || t.trade_no !== req.tradeNo) throw new Error(`sandbox: no trade ${req.outTradeNo}`)
+      const have = await trx.selectFrom('sandbox_refunds').select(['refund_no', 'amount'])
+        .where('out_trade_no', '=', req.outTradeNo).where('shop_refund_no', '=', key).executeTakeFirst()
+      if (have) return { refundNo: have.refund_no, amountCents: toCents(have.amount) }
+      const refunded = toCents(t.refunded)
+      if (!Number.isSafeInteger(req.amountCents) || req.amountCents <= 0 || refunded + req.amountCents > toCents(t.amount)) {
+        throw new Error(`sandbox: refund above the trade ${req.outTradeNo}`)
+      }
+      const refundNo = `SBR${Date.now()}${randomBytes(6).toString('hex')}`
+      await trx.insertInto('sandbox_refunds').values({
+        refund_no: refundNo, out_trade_no: req.outTradeNo, shop_refund_no: key, amount: centsText(req.amountCents),
+        reason: req.reason.slice(0, 200), create_time: nowSeconds(),
+      }).execute()
+      await trx.updateTable('sandbox_trades').set({ refunded: centsText(refunded + req.amountCents) })
+        .where('out_trade_no', '=', req.outTradeNo).execute()
+      return { refundNo, amountCents: req.amountCents }
+    })
   }
+}
+
+function tradeOf(t: { out_trade_no: string; pay_type: string; trade_no: string; amount: string }): CapturedTrade {
+  return { outTradeNo: t.out_trade_no, payType: t.pay_type as PayType, tradeNo: t.trade_no, amountCents: toCents(t.amount) }
 }
 
 function parseRecord(text: string): Record<string, string> | null {

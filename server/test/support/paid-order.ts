@@ -32,7 +32,7 @@ export async function paidOrderFixture(s: { db: Db; settings: Settings }, member
   await bookLedger(s.db, { member_id: memberId, account_type: 'balance_money', amount_cents: 1000, type_name: '调整', from_type: 'adjust' })
   await bookLedger(s.db, { member_id: memberId, account_type: 'balance_money', amount_cents: -1000, type_name: '余额抵扣', from_type: 'order', type_tag: order.order_id })
   const out_trade_no = `RP${now}${n}`
-  const trade = paymentProviders(s.settings).sandbox!.capture('alipay', { outTradeNo: out_trade_no, amountCents: 2000 })
+  const trade = await paymentProviders(s.settings, s.db).sandbox!.capture('alipay', { outTradeNo: out_trade_no, amountCents: 2000 })
   const pay = await s.db.insertInto('pay').values({
     out_trade_no, member_id: memberId, pay_money: '20.00', status: 2, pay_type: 'alipay', trade_no: trade.tradeNo, create_time: now, pay_time: now,
   }).returning('pay_id').executeTakeFirstOrThrow()

@@ -1,7 +1,7 @@
 // The mobile, captcha and dynamic-code rules the login screens share with the member screens
 // that bind a mobile number.
 import type { ApiResponse } from '@contract/index'
-import { LOGIN_API, type Captcha, type CaptchaFields, type DynamicCodeKey } from '@contract/api/login'
+import { LOGIN_API, type Captcha, type CaptchaAsked, type CaptchaFields, type DynamicCodeKey } from '@contract/api/login'
 import { MEMBER_API } from '@contract/api/member'
 import { MOBILE_PATTERN } from '@contract/patterns'
 import type { PageContext } from '@/shell/context'
@@ -51,6 +51,15 @@ export type { Captcha } from '@contract/api/login'
 
 export const emptyCaptcha = (): Captcha => ({ id: '', img: '' })
 
+const cleanPicture = (img: unknown) => String(img ?? '').split('\r\n').join('')
+
+/** The captcha a refused login asks for (its `data` is `CaptchaAsked`), or null. */
+export function askedCaptcha(data: unknown): Captcha | null {
+  const asked = (data as Partial<CaptchaAsked> | null)?.captcha
+  if (!asked || typeof asked !== 'object' || !asked.id) return null
+  return { id: String(asked.id), img: cleanPicture(asked.img) }
+}
+
 export function loadCaptcha(sendRequest: SendRequest, captcha: Captcha, done?: () => void): void {
   sendRequest({
     url: LOGIN_API.captcha,
@@ -58,7 +67,7 @@ export function loadCaptcha(sendRequest: SendRequest, captcha: Captcha, done?: (
     success: res => {
       if (res.code >= 0 && res.data) {
         captcha.id = String(res.data.id ?? '')
-        captcha.img = String(res.data.img ?? '').split('\r\n').join('')
+        captcha.img = cleanPicture(res.data.img)
       }
       done?.()
     },

@@ -8,6 +8,10 @@ import * as m006 from './006_address.js'
 import * as m007 from './007_orders.js'
 import * as m008 from './008_order_ops.js'
 import * as m009 from './009_refunds.js'
+import * as m010 from './010_payment_records.js'
+import * as m012 from './012_order_grants.js'
+import * as m013 from './013_login_guards.js'
+import * as m015 from './015_rate_limits.js'
 import * as m019 from './019_transfer.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
@@ -21,5 +25,9 @@ export const migrations: Record<string, Migration> = {
   '007_orders': m007,
   '008_order_ops': m008,
   '009_refunds': m009,
+  '010_payment_records': m010,
+  '012_order_grants': m012,
+  '013_login_guards': m013,
+  '015_rate_limits': m015,
   '019_transfer': m019,
 }

@@ -15,6 +15,7 @@ export const SOURCE_NAMES = {
   storepay: '门店消费',
   reward: '奖励',
   adjust: '后台调整',
+  cancel: '注销作废',
 } as const
 
 export type SourceKey = keyof typeof SOURCE_NAMES
@@ -22,13 +23,13 @@ export type SourceKey = keyof typeof SOURCE_NAMES
 /** Which sources move which account kind: the catalogue the filtered ledgers offer. */
 const SOURCES_BY_KIND: Record<AccountKind, SourceKey[]> = {
   balance_money: ['order', 'refund', 'recharge', 'transfer', 'resale', 'conversion', 'storepay', 'adjust'],
-  balance: ['order', 'refund', 'hongbao', 'register', 'transfer', 'storepay', 'adjust'],
-  xianjin: ['order', 'refund', 'transfer', 'storepay', 'reward', 'adjust'],
+  balance: ['order', 'refund', 'hongbao', 'register', 'transfer', 'storepay', 'adjust', 'cancel'],
+  xianjin: ['order', 'refund', 'transfer', 'storepay', 'reward', 'adjust', 'cancel'],
   pv: ['order', 'refund', 'reward', 'adjust'],
-  yikatong: ['conversion', 'withdraw', 'reward', 'adjust'],
+  yikatong: ['conversion', 'withdraw', 'reward', 'adjust', 'cancel'],
   peie_total: ['reward', 'adjust'],
-  peie_shengyu: ['order', 'refund', 'reward', 'adjust'],
-  fuliquan: ['order', 'refund', 'transfer', 'storepay', 'reward', 'adjust'],
+  peie_shengyu: ['order', 'refund', 'reward', 'adjust', 'cancel'],
+  fuliquan: ['order', 'refund', 'transfer', 'storepay', 'reward', 'adjust', 'cancel'],
 }
 
 /** `FromTypeCatalog`: kind -> source key -> { type_name }. */

@@ -7,11 +7,13 @@ import { nowSeconds } from '../../clock.js'
 import { loginProviders } from './providers.js'
 import { ACCOUNT_MOBILE_PATTERN } from '../../../../contract/patterns.js'
 import type { CodePurpose } from './tables.js'
+import { giveBackAddressHit, takeAddressHit, type AddressLimit } from './limits.js'
 
 export const CODE_TTL_SECONDS = 5 * 60
 export const MAX_CODE_TRIES = 5
 export const CODE_RESEND_SECONDS = 60
 export const CODES_PER_IP_HOUR = 20
+const CODE_IP_LIMIT: AddressLimit = { counter: 'code', limit: CODES_PER_IP_HOUR, windowSeconds: 3600 }
 
 /** The numbers dynamic codes go to, and that accounts register, sign in and bind with. */
 export const MOBILE_PATTERN = ACCOUNT_MOBILE_PATTERN
@@ -39,11 +41,10 @@ export async function sendDynamicCode(db: Db, settings: Settings, { mobile, purp
   if (!sms) throw new Refusal('短信服务未开通，暂时无法发送动态码')
   const now = nowSeconds()
 
-  const sentFromIp = await db.selectFrom('dynamic_codes')
-    .select(eb => eb.fn.countAll<string>().as('n'))
-    .where('client_ip', '=', ip).where('created_at', '>', now - 3600)
-    .executeTakeFirstOrThrow()
-  if (Number(sentFromIp.n) >= CODES_PER_IP_HOUR) throw new Refusal('发送次数过多，请一小时后再试')
+  // The address's allowance and the number's slot are each taken in one guarded statement, so
+  // sends at once (from any number of server processes) cannot pass either limit.
+  const ipWindow = await takeAddressHit(db, CODE_IP_LIMIT, ip, now)
+  if (ipWindow === null) throw new Refusal('发送次数过多，请一小时后再试')
 
   // One statement takes the number's slot, so two sends in the same second cannot both pass.
   const slot = await db.insertInto('code_send_slots').values({ mobile, last_sent_at: now })
@@ -51,6 +52,7 @@ export async function sendDynamicCode(db: Db, settings: Settings, { mobile, purp
       .where('code_send_slots.last_sent_at', '<=', now - CODE_RESEND_SECONDS))
     .returning('mobile').executeTakeFirst()
   if (!slot) {
+    await giveBackAddressHit(db, 'code', ip, ipWindow)
     const last = await db.selectFrom('code_send_slots').select('last_sent_at').where('mobile', '=', mobile).executeTakeFirst()
     const wait = Math.max(1, CODE_RESEND_SECONDS - (now - Number(last?.last_sent_at ?? now)))
     throw new Refusal(`发送过于频繁，请${wait}秒后再试`)
@@ -58,7 +60,6 @@ export async function sendDynamicCode(db: Db, settings: Settings, { mobile, purp
 
   const key = randomBytes(24).toString('base64url')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  await db.deleteFrom('dynamic_codes').where('expires_at', '<', now - 86400).execute()
   await db.insertInto('dynamic_codes').values({
     code_key: key,
     mobile,
@@ -80,6 +81,12 @@ export async function sendDynamicCode(db: Db, settings: Settings, { mobile, purp
     throw new Refusal('动态码发送失败，请稍后再试')
   }
   return { key }
+}
+
+/** Drops the codes that lapsed a day ago and the minute slots long past. */
+export async function sweepDynamicCodes(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('dynamic_codes').where('expires_at', '<', now - 86400).execute()
+  await db.deleteFrom('code_send_slots').where('last_sent_at', '<=', now - CODE_RESEND_SECONDS).execute()
 }
 
 export interface CheckCodeInput {

@@ -1,6 +1,7 @@
 import type { ModuleDescriptor } from '../../http/module.js'
 import { loginSettings, loginStaffRoutes, registerLogin } from './routes.js'
 import { loginSeed } from './seed.js'
+import { sweepLoginRows } from './sweep.js'
 
 export type { LoginTables } from './tables.js'
 
@@ -11,4 +12,5 @@ export const loginModule: ModuleDescriptor = {
   staffRoutes: loginStaffRoutes,
   settings: loginSettings,
   seed: loginSeed,
+  sweeps: [{ name: 'lapsed-login-rows', everyMs: 60_000, run: ({ db }) => sweepLoginRows(db) }],
 }

@@ -6,7 +6,9 @@ import { issueToken, revokeToken } from '../auth/service.js'
 import { staffEndpoint, type StaffRoute } from '../../http/staff.js'
 import { checkCaptcha, newCaptcha } from './captcha.js'
 import { MOBILE_PATTERN, consumeDynamicCode, sendDynamicCode } from './codes.js'
-import { assertNotLocked, changePassword, clearPasswordFailures, recordPasswordFailure } from './password.js'
+import {
+  accountAttemptSucceeded, changePassword, countAccountAttempt, countPasswordAttempt, passwordAttemptFailed, passwordAttemptSucceeded,
+} from './password.js'
 import { DemoSmsProvider, loginProviders } from './providers.js'
 import {
   REGISTER_CONFIG_KEY, REGISTER_REWARD_KEY, assertRegisterPassword, checkUsername, createMember, getRegisterConfig,
@@ -60,6 +62,21 @@ function tokenKeys(settings: Deps['settings']) {
   return { pepper: settings.secrets.tokenPepper, days: settings.tokenDays }
 }
 
+/**
+ * The captcha a login asks for after a few wrong passwords while the captcha is otherwise
+ * switched off. A refusal carries the next picture, so the screen can show it at once.
+ */
+async function checkAskedCaptcha(ctx: Ctx, input: { captcha_id: string; captcha_code: string }) {
+  const ask = async (message: string, previousId: string) =>
+    new Refusal(message, -1, { captcha: await newCaptcha(ctx.db, ctx.settings, { previousId, ip: ctx.request.ip, asked: true }) })
+  if (!input.captcha_code) throw await ask('请输入验证码', input.captcha_id)
+  try {
+    await checkCaptcha(ctx.db, ctx.settings, input.captcha_id, input.captcha_code, { required: true })
+  } catch (err) {
+    throw err instanceof Refusal ? await ask(err.message, '') : err
+  }
+}
+
 async function sendCode(ctx: Ctx, input: { mobile: string; captcha_id: string; captcha_code: string }, purpose: CodePurpose,
   allowed: (memberId: number | null) => string | null) {
   await checkCaptcha(ctx.db, ctx.settings, input.captcha_id, input.captcha_code)
@@ -77,7 +94,7 @@ export function registerLogin(router: Router, _deps: Deps) {
   }))
 
   router.public(LOGIN_API.captcha, { input: z.object({ captcha_id: field('验证码', 100) }) },
-    async ({ captcha_id }, { db, settings }) => newCaptcha(db, settings, captcha_id))
+    async ({ captcha_id }, { db, settings, request }) => newCaptcha(db, settings, { previousId: captcha_id, ip: request.ip }))
 
   // Registration
 
@@ -130,17 +147,23 @@ export function registerLogin(router: Router, _deps: Deps) {
 
   router.public(LOGIN_API.login, {
     input: z.object({ username: field('账号', 100), password: passwordField, ...captchaFields }),
-  }, async (input, { db, settings }) => {
+  }, async (input, ctx) => {
+    const { db, settings } = ctx
     const config = await getRegisterConfig(db)
     if (!kindsOf(config.login).has('username')) throw new Refusal('平台未启用账号登录')
     if (!input.username) throw new Refusal('请输入账号')
     if (!input.password) throw new Refusal('请输入密码')
     await checkCaptcha(db, settings, input.captcha_id, input.captcha_code)
-    await assertNotLocked(db, input.username)
+    // Every attempt is counted before the password is checked: for the account from every
+    // address (past a few the captcha is asked for), then for the account from this address (the lock).
+    const { captcha } = await countAccountAttempt(db, input.username)
+    if (captcha && !settings.captcha) await checkAskedCaptcha(ctx, input)
+    const attempt = await countPasswordAttempt(db, input.username, ctx.request.ip)
     const member = await memberForPassword(db, input.username, input.password)
-    if (!member) throw new Refusal((await recordPasswordFailure(db, input.username)) ?? '账号或密码错误')
+    if (!member) throw new Refusal(await passwordAttemptFailed(db, attempt))
+    await passwordAttemptSucceeded(db, attempt)
+    await accountAttemptSucceeded(db, input.username)
     if (member.status !== 1) throw new Refusal('该账号已注销或停用')
-    await clearPasswordFailures(db, input.username)
     return { token: await issueToken(db, member.member_id, tokenKeys(settings)) }
   })
 

@@ -4,6 +4,8 @@ export interface CaptchasTable {
   captcha_id: string
   /** Keyed hash of the lower-cased answer; the answer itself is never kept. */
   answer_hash: string
+  /** The client address that asked for it; its count per address is bounded. */
+  client_ip: string
   created_at: number
   expires_at: number
   used_at: number | null
@@ -31,12 +33,31 @@ export interface CodeSendSlotsTable {
   last_sent_at: number
 }
 
-/** Failed passwords per account name (lower-cased), and the lock they lead to. */
-export interface PasswordFailuresTable {
+/**
+ * Password attempts per account name (lower-cased) and client address, counted before the
+ * password is checked, and the lock they lead to. A success removes the row.
+ */
+export interface PasswordAttemptsTable {
   account: string
-  failures: number
+  client_ip: string
+  attempts: number
   window_start: number
   locked_until: number
+}
+
+/** Password attempts per account name from every address: past a few, the picture captcha is asked for. */
+export interface PasswordAccountAttemptsTable {
+  account: string
+  attempts: number
+  window_start: number
+}
+
+/** Hits per client address in a fixed window, one row per kind of thing counted ("code", "captcha"). */
+export interface AddressCountersTable {
+  counter: string
+  client_ip: string
+  window_start: number
+  hits: number
 }
 
 /** Platform identities that a provider vouched for, bound to a member. */
@@ -51,6 +72,8 @@ export interface LoginTables {
   captchas: CaptchasTable
   dynamic_codes: DynamicCodesTable
   code_send_slots: CodeSendSlotsTable
-  password_failures: PasswordFailuresTable
+  password_attempts: PasswordAttemptsTable
+  password_account_attempts: PasswordAccountAttemptsTable
+  address_counters: AddressCountersTable
   member_identities: MemberIdentitiesTable
 }

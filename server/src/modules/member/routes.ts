@@ -10,10 +10,8 @@ import { changePassword, checkPasswordRule } from '../login/password.js'
 import { orderCounts } from './orders.js'
 import { checkOldPassword } from './password.js'
 import { getRegisterConfig } from '../login/service.js'
-import {
-  applyCancellation, bindMobile, cancellationState, changeHeadimg, changeProfile, changeUsername,
-  checkBirthday, decideCancellation, drawHongbao, memberInfo,
-} from './service.js'
+import { bindMobile, changeHeadimg, changeProfile, changeUsername, checkBirthday, drawHongbao, memberInfo } from './service.js'
+import { applyCancellation, cancellationState, decideCancellation } from './cancellation.js'
 import { MEMBER_API } from '../../../../contract/api/member.js'
 import { ORDER_API } from '../../../../contract/api/order.js'
 
@@ -99,10 +97,11 @@ export function registerMember(router: Router, deps: Deps) {
   router.member(MEMBER_API.bindMobileCode, {
     input: z.object({ mobile: mobileField, captcha_id: optional(text('验证码', 100)), captcha_code: optional(text('验证码', 20)) }),
   }, async ({ mobile, captcha_id, captcha_code }, { member, request }) => {
+    // The captcha first: whether a number is taken is told only to whoever solved one.
+    await checkCaptcha(db, settings, captcha_id, captcha_code)
     if (mobile === member.mobile) throw new Refusal('该手机号已绑定当前账号')
     const taken = await db.selectFrom('members').select('member_id').where('mobile', '=', mobile).executeTakeFirst()
     if (taken) throw new Refusal('该手机号已被绑定')
-    await checkCaptcha(db, settings, captcha_id, captcha_code)
     return sendDynamicCode(db, settings, { mobile, purpose: 'bind', ip: request.ip })
   })
 
@@ -128,8 +127,13 @@ export function registerMember(router: Router, deps: Deps) {
     return null
   })
 
-  router.member(MEMBER_API.cancelApply, { input: z.object({ reason: optional(text('注销原因', 200)) }) }, async ({ reason }, { member }) => {
-    await applyCancellation(db, member, reason ?? '')
+  router.member(MEMBER_API.cancelApply, {
+    input: z.object({
+      reason: optional(text('注销原因', 200)),
+      forfeit_gifts: optional(int('作废赠送余额').refine(n => n === 0 || n === 1, { message: '作废赠送余额格式不正确' })),
+    }),
+  }, async ({ reason, forfeit_gifts }, { member }) => {
+    await applyCancellation(db, member, reason ?? '', forfeit_gifts === 1)
     return new Answer(null, '注销申请已提交，请等待审核')
   })
   router.member(MEMBER_API.cancelStatus, {}, async (_input, { member }) => cancellationState(db, member.member_id))

@@ -6,10 +6,8 @@ import type { Member } from '../auth/service.js'
 import { Refusal } from '../../http/envelope.js'
 import { nowSeconds } from '../../clock.js'
 import { getSetting } from '../config/service.js'
-import { bookLedger, balancesCents, memberAccounts } from '../account/ledger.js'
-import { ACCOUNT_KINDS, type AccountKind } from '../account/money.js'
+import { bookLedger, memberAccounts } from '../account/ledger.js'
 import { chinaDay } from '../account/time.js'
-import { openOrderCount } from './orders.js'
 import { checkUsername } from '../login/service.js'
 import { uploadedBy } from '../upload/records.js'
 
@@ -102,65 +100,6 @@ export async function changeHeadimg(db: Db, memberId: number, path: string, curr
   if (path === current) return
   if (!(await uploadedBy(db, memberId, 'headimg', path))) throw new Refusal('头像图片无效，请重新上传')
   await db.updateTable('members').set({ headimg: path }).where('member_id', '=', memberId).execute()
-}
-
-// ---- account cancellation ----
-
-/** What still stands in the way of a cancellation, or null when nothing does. */
-export async function cancellationBlocker(executor: Executor, memberId: number): Promise<string | null> {
-  const balances = await balancesCents(executor, memberId)
-  const left = (Object.entries(balances) as [AccountKind, number][])
-    .filter(([kind, cents]) => cents > 0 && kind !== 'peie_total' && kind !== 'pv')
-  if (left.length > 0) return `您的${left.map(([k]) => ACCOUNT_KINDS[k]).join('、')}还有余额，请用完后再申请注销`
-  if ((await openOrderCount(executor, memberId)) > 0) return '您还有未完成的订单，请完成后再申请注销'
-  return null
-}
-
-export async function applyCancellation(db: Db, member: Member, reason: string) {
-  if (member.cancel_status === 1) throw new Refusal('注销申请正在审核中')
-  const blocker = await cancellationBlocker(db, member.member_id)
-  if (blocker) throw new Refusal(blocker)
-  await db.transaction().execute(async trx => {
-    const moved = await trx.updateTable('members').set({ cancel_status: 1 })
-      .where('member_id', '=', member.member_id).where('cancel_status', '=', 0).executeTakeFirst()
-    if (Number(moved.numUpdatedRows) === 0) throw new Refusal('注销申请正在审核中')
-    await trx.insertInto('member_cancellations').values({ member_id: member.member_id, reason, apply_time: nowSeconds(), audit_time: null }).execute()
-  })
-}
-
-export async function cancellationState(db: Db, memberId: number) {
-  const row = await db.selectFrom('member_cancellations').selectAll()
-    .where('member_id', '=', memberId).orderBy('id', 'desc').executeTakeFirst()
-  return row ? { status: row.status, reason: row.reason, refuse_reason: row.refuse_reason, apply_time: row.apply_time, audit_time: row.audit_time } : null
-}
-
-/**
- * The staff's decision. Approving checks the balances and orders again (they may have moved
- * since the request), keeps the ledger, frees the mobile number for a new account, closes the
- * account and revokes every token.
- */
-export async function decideCancellation(db: Db, id: number, approve: boolean, refuseReason = '') {
-  return db.transaction().execute(async trx => {
-    const row = await trx.selectFrom('member_cancellations').selectAll().where('id', '=', id).forUpdate().executeTakeFirst()
-    if (!row) throw new Refusal('注销申请不存在')
-    if (row.status !== 0) throw new Refusal('该注销申请已处理')
-    const now = nowSeconds()
-    if (approve) {
-      // Bookings on these balances wait until the decision is made.
-      await trx.selectFrom('member_accounts').select('account_type').where('member_id', '=', row.member_id).forUpdate().execute()
-      const blocker = await cancellationBlocker(trx, row.member_id)
-      if (blocker) throw new Refusal(`无法注销：${blocker}`)
-      const member = await trx.selectFrom('members').select('mobile').where('member_id', '=', row.member_id).executeTakeFirstOrThrow()
-      await trx.updateTable('member_cancellations').set({ status: 1, audit_time: now, mobile: member.mobile }).where('id', '=', id).execute()
-      await trx.updateTable('members').set({ cancel_status: 2, status: -1, mobile: '' }).where('member_id', '=', row.member_id).execute()
-      await trx.updateTable('member_tokens').set({ revoked_at: now })
-        .where('member_id', '=', row.member_id).where('revoked_at', 'is', null).execute()
-    } else {
-      await trx.updateTable('member_cancellations').set({ status: -1, audit_time: now, refuse_reason: refuseReason }).where('id', '=', id).execute()
-      await trx.updateTable('members').set({ cancel_status: 0 }).where('member_id', '=', row.member_id).execute()
-    }
-    return { id, status: approve ? 1 : -1 }
-  })
 }
 
 // ---- the daily red-packet draw ----

@@ -24,6 +24,8 @@ export interface MemberCancellationsTable {
   refuse_reason: Generated<string>
   apply_time: number
   audit_time: number | null
+  /** 1 when the member agreed that the gifted balances left are given up with the account. */
+  forfeit_gifts: Generated<number>
 }
 
 export interface MemberTables {

@@ -6,13 +6,11 @@ import { inTransaction } from '../../db/transaction.js'
 import { nowSeconds } from '../../clock.js'
 import { bookLedger } from '../account/ledger.js'
 import { isAccountKind } from '../account/money.js'
-import { CARD_PERIOD_DAYS, checkoutConfig } from '../config/checkout.js'
 import { ORDER_STATUS, PAY_STATUS, paidStatus } from './states.js'
 import { issueOrderCode } from './codes.js'
+import { grantCard } from './grants.js'
 
 type Trx = Transaction<DB>
-
-const DAY = 86400
 
 /**
  * Marks the unpaid orders of a pay record paid, inside the caller's transaction (the payment
@@ -49,26 +47,12 @@ export async function markOrdersPaid(trx: Trx, payId: number, now = nowSeconds()
     await trx.updateTable('goods').set({ sale_num: sql`sale_num + ${sold.get(goodsId)!}` }).where('goods_id', '=', goodsId).execute()
   }
   for (const o of paid) {
-    if (o.member_card_level_id > 0 && CARD_PERIOD_DAYS[o.member_card_unit]) {
-      await grantCard(trx, o.member_id, o.member_card_level_id, o.member_card_unit, now)
+    if (o.member_card_level_id > 0) {
+      await grantCard(trx, o.order_id, o.member_id, o.member_card_level_id, o.member_card_unit, now)
     }
     await issueOrderCode(trx, o, now)
   }
   return paid.map(o => o.order_id)
-}
-
-async function grantCard(trx: Trx, memberId: number, levelId: number, unit: string, now: number) {
-  const { card } = await checkoutConfig(trx)
-  const name = card && card.level_id === levelId ? card.level_name : ''
-  const m = await trx.selectFrom('members').select(['member_level', 'member_card_expire'])
-    .where('member_id', '=', memberId).forUpdate().executeTakeFirstOrThrow()
-  // A card still running for the same level is extended; otherwise the period starts now.
-  const from = m.member_level === levelId && m.member_card_expire > now ? m.member_card_expire : now
-  await trx.updateTable('members').set({
-    member_level: levelId,
-    ...(name ? { member_level_name: name } : {}),
-    member_card_expire: from + CARD_PERIOD_DAYS[unit]! * DAY,
-  }).where('member_id', '=', memberId).execute()
 }
 
 /**

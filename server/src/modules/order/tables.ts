@@ -222,4 +222,21 @@ export interface OrderTables {
   order_deliveries: OrderDeliveriesTable
   order_logistics: OrderLogisticsTable
   order_logistics_traces: OrderLogisticsTracesTable
+  order_card_grants: OrderCardGrantsTable
+}
+
+/** The member card an order's payment granted (db/migrations/012_order_grants.ts). */
+export interface OrderCardGrantsTable {
+  order_id: number
+  member_id: number
+  level_id: number
+  /** What this order added to the card's period. */
+  granted_seconds: number
+  /** The member's level, its name and the card's expiry before the grant. */
+  level_before: number
+  level_name_before: string
+  expire_before: number
+  grant_time: number
+  /** When a refund took the card back; 0 while it stands. */
+  revoke_time: Generated<number>
 }

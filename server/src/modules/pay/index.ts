@@ -1,6 +1,10 @@
 import type { ModuleDescriptor } from '../../http/module.js'
+import { paymentProviders } from '../../payments/index.js'
 import { paySettings, registerPay } from './routes.js'
 import { paySeed } from './seed.js'
+import { recoverPayments } from './settle.js'
+
+export type { PayTables } from './tables.js'
 
 /** Payments: the pay types, starting a payment and settling it. */
 export const payModule: ModuleDescriptor = {
@@ -8,4 +12,17 @@ export const payModule: ModuleDescriptor = {
   routes: registerPay,
   settings: paySettings,
   seed: paySeed,
+  // Money that arrived but was not booked (a failed settlement, a process that died between
+  // taking the money and booking it) is settled or given back here, at start and every 30 s.
+  sweeps: [{
+    name: 'settle-captured-payments',
+    everyMs: 30_000,
+    async run({ db, settings }) {
+      const r = await recoverPayments(db, paymentProviders(settings, db))
+      if (r.failed.length) {
+        throw new AggregateError(r.failed.map(f => f.error), `${r.failed.length} captured payments could not be finished yet`)
+      }
+      return r
+    },
+  }],
 }

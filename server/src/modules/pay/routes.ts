@@ -23,7 +23,7 @@ const outTradeNo = text('支付单号', 64).transform(v => v.trim()).refine(v =>
 
 export function registerPay(router: Router, deps: Deps) {
   const { db, settings } = deps
-  const providers = paymentProviders(settings)
+  const providers = paymentProviders(settings, db)
 
   router.open(PAY_API.type, {}, async () => ({ pay_type: (await enabledPayTypes(db, providers)).join(',') }))
 
@@ -53,8 +53,7 @@ export function registerPay(router: Router, deps: Deps) {
       order_info: text('支付信息', 4000),
     }),
   }, async (input, ctx) => {
-    if (!providers.sandbox) throw new Refusal(PAY_TYPE_OFF)
-    const outcome = await settleSandbox(db, providers.sandbox, ctx.member.member_id, input,
+    const outcome = await settleSandbox(db, providers, ctx.member.member_id, input,
       (msg, data) => ctx.request.log.warn(data, msg))
     if (outcome === 'refunded') throw new Refusal(CLOSED_REFUNDED)
     if (outcome === 'already-paid') return new Answer({ pay_status: 2 }, ALREADY_PAID)

@@ -1,12 +1,13 @@
 import { centsText, moneyText, toCents } from '../../../../contract/money.js'
 import type { Db } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
-import { nowSeconds } from '../../clock.js'
 import { getSetting } from '../config/service.js'
-import { markOrdersPaid } from '../order/service.js'
 import { PAY_STATUS } from '../order/states.js'
 import { PAY_TYPES, isPayType, type PayType, type Providers } from '../../payments/index.js'
-import type { SandboxProvider, SignedOrder } from '../../payments/sandbox.js'
+import type { SignedOrder } from '../../payments/sandbox.js'
+import { providerRefunder, recordCapture, settleRecorded, type SettleOutcome } from './settle.js'
+
+export type { SettleOutcome } from './settle.js'
 
 export const PAY_TYPE_SETTING = 'pay_type'
 export const BALANCE_SHOW_SETTING = 'balance_show'
@@ -67,12 +68,12 @@ export async function startPayment(db: Db, providers: Providers, memberId: numbe
   return provider.pay({ payType, outTradeNo, amountCents, subject: p.pay_body || '商城订单' })
 }
 
-export type SettleOutcome = 'paid' | 'already-paid' | 'refunded'
-
 /**
- * Books money that arrived for a payment. The pay row is locked as closing locks it, so a
- * payment is settled or closed once: an unpaid one is marked paid with its orders; a paid one
- * stays as it is; a closed one gets the money back through the provider.
+ * Books money that arrived for a payment, as a provider's notification reports it: the capture
+ * is recorded (committed) first, then settles the payment in one transaction. An unpaid
+ * payment is marked paid with its orders; a repeat of the same trade changes nothing; money the
+ * payment cannot take goes back through `refund`. A failure after the record is finished by
+ * the recovery sweep, not left to the caller.
  */
 export async function settlePayment(
   db: Db,
@@ -83,52 +84,40 @@ export async function settlePayment(
     amountCents: number
     refund: (reason: string) => Promise<unknown>
   },
-): Promise<SettleOutcome> {
-  const now = nowSeconds()
-  const outcome = await db.transaction().execute(async trx => {
-    const p = await trx.selectFrom('pay').select(['pay_id', 'status', 'pay_money'])
-      .where('pay_id', '=', opts.payId).forUpdate().executeTakeFirstOrThrow()
-    if (p.status === PAY_STATUS.PAID) return 'already-paid' as const
-    if (p.status !== PAY_STATUS.UNPAID) return 'closed' as const
-    if (toCents(p.pay_money) !== opts.amountCents) return 'mismatch' as const
-    await trx.updateTable('pay')
-      .set({ status: PAY_STATUS.PAID, pay_type: opts.payType, trade_no: opts.tradeNo, pay_time: now })
-      .where('pay_id', '=', p.pay_id).where('status', '=', PAY_STATUS.UNPAID).execute()
-    await markOrdersPaid(trx, p.pay_id, now)
-    return 'paid' as const
-  })
-  if (outcome === 'paid' || outcome === 'already-paid') return outcome
-  // Money that cannot be booked goes back, never stays with the shop unaccounted.
-  await opts.refund(outcome === 'closed' ? '支付单已关闭' : '支付金额与支付单不符')
+): Promise<Exclude<SettleOutcome, 'mismatch'>> {
+  const capture = await recordCapture(db, opts)
+  return booked(await settleRecorded(db, capture, req => opts.refund(req.reason)))
+}
+
+function booked(outcome: SettleOutcome): Exclude<SettleOutcome, 'mismatch'> {
   if (outcome === 'mismatch') throw new Refusal(BAD_AMOUNT)
-  return 'refunded'
+  return outcome
 }
 
 /** The sandbox's settlement, sent by the phone once the member confirmed in the sandbox sheet. */
 export async function settleSandbox(
   db: Db,
-  sandbox: SandboxProvider,
+  providers: Providers,
   memberId: number,
   input: { out_trade_no: string; pay_type: string; pay_money: number; order_info: string },
   log: (msg: string, data: Record<string, unknown>) => void,
-): Promise<SettleOutcome> {
-  if (!isPayType(input.pay_type)) throw new Refusal(PAY_TYPE_OFF)
-  const payType = input.pay_type
-  const signed: SignedOrder | null = sandbox.readSigned(payType, input.order_info)
+): Promise<Exclude<SettleOutcome, 'mismatch'>> {
+  const sandbox = providers.sandbox
+  if (!sandbox || !isPayType(input.pay_type)) throw new Refusal(PAY_TYPE_OFF)
+  const signed: SignedOrder | null = sandbox.readSigned(input.pay_type, input.order_info)
   if (!signed || signed.outTradeNo !== input.out_trade_no) throw new Refusal(BAD_SIGNATURE)
   const p = await ownPayment(db, memberId, input.out_trade_no)
   const cents = toCents(p.pay_money)
   if (signed.amountCents !== cents || input.pay_money !== cents) throw new Refusal(BAD_AMOUNT)
-  const trade = sandbox.capture(payType, signed)
-  const outcome = await settlePayment(db, {
-    payId: p.pay_id,
-    payType,
-    tradeNo: trade.tradeNo,
-    amountCents: trade.amountCents,
-    refund: async reason => {
-      const r = await sandbox.refund({ outTradeNo: p.out_trade_no, tradeNo: trade.tradeNo, amountCents: trade.amountCents, reason })
-      log('payment refunded', { out_trade_no: p.out_trade_no, refund_no: r.refundNo, amount: centsText(r.amountCents), reason })
-    },
-  })
-  return outcome
+  // The sandbox takes the money and notifies the shop; the shop records it, answers the
+  // notification, and only then settles. Unanswered, the sandbox's trade is picked up again.
+  const trade = await sandbox.capture(input.pay_type, signed)
+  const capture = await recordCapture(db, { payId: p.pay_id, payType: trade.payType, tradeNo: trade.tradeNo, amountCents: trade.amountCents })
+  await sandbox.acknowledge(trade.outTradeNo)
+  const refunder = providerRefunder(providers, trade.payType)
+  return booked(await settleRecorded(db, capture, async req => {
+    const r = await refunder(req) as { refundNo: string; amountCents: number }
+    log('payment refunded', { out_trade_no: p.out_trade_no, refund_no: r.refundNo, amount: centsText(r.amountCents), reason: req.reason })
+    return r
+  }))
 }

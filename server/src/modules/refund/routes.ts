@@ -19,7 +19,7 @@ const lineInput = z.object({ order_goods_id: id('订单商品') })
 /** The staff's answer to refund applications. */
 export const refundStaffRoutes: StaffRoute[] = [
   staffEndpoint('refund/approve', lineInput, async ({ order_goods_id }, { db, settings }) =>
-    approveRefund(db, paymentProviders(settings), order_goods_id)),
+    approveRefund(db, paymentProviders(settings, db), order_goods_id)),
 
   staffEndpoint('refund/refuse', lineInput.extend({ refuse_reason: optional(text('拒绝原因', 200)).transform(v => v ?? '') }),
     async ({ order_goods_id, refuse_reason }, { db }) => {

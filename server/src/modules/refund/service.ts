@@ -11,6 +11,7 @@ import { isAccountKind } from '../account/money.js'
 import { getSetting } from '../config/service.js'
 import { ORDER_STATUS } from '../order/states.js'
 import { isPayType, type Providers } from '../../payments/index.js'
+import { pointsBack, takeBackGrants } from './grants.js'
 import { ownLine } from './records.js'
 import { ONLINE, paidPay, refundFigures, refundParts } from './shares.js'
 import { DEFAULT_REFUND_REASONS, LIVE_REFUND, REFUND_REASONS_SETTING, REFUND_STATUS, REFUND_TYPES, isEnableRefund } from './states.js'
@@ -90,7 +91,7 @@ export const PROVIDER_FAILED = '原路退款未完成，退款保持处理中，
 /**
  * The staff approve a refund, and the money goes back where it came from, exactly once:
  * approving moves the refund from 1 to 2 under its row lock and books the balances back in
- * that same transaction; the online part then goes back through the provider under the
+ * that same transaction, and what the refunded money bought is taken back with it; the online part then goes back through the provider under the
  * refund's own number (a repeat gives nothing more), and only its success marks the refund
  * done. A provider failure leaves it at 2; approving again retries the online part alone.
  * When every line of the order is refunded the order closes, a completed one stays completed.
@@ -107,15 +108,24 @@ export async function approveRefund(db: Db, providers: Providers, orderGoodsId: 
     if (row.refund_status === REFUND_STATUS.NONE) throw new Refusal('退款申请不存在')
     if (row.refund_status === REFUND_STATUS.CLOSED) throw new Refusal('该退款申请已关闭')
     if (row.refund_status !== REFUND_STATUS.APPLIED) return row
-    const { order, share } = await refundFigures(trx, row.order_id, row.order_goods_id)
-    const parts = refundParts(toCents(row.refund_money), share)
-    for (const [key, cents] of Object.entries(parts)) {
-      if (key === ONLINE || !isAccountKind(key)) continue
+    const { order, share, orderPaid } = await refundFigures(trx, row.order_id, row.order_goods_id)
+    const refund = toCents(row.refund_money)
+    const parts = refundParts(refund, share)
+    const line = { refund_no: row.refund_no, order_id: row.order_id, order_goods_id: row.order_goods_id, refund, share, orderPaid }
+    // Balances are booked in the order of their kinds; the points used come back beside the money.
+    const bookings: [string, number, string][] = Object.entries(parts)
+      .filter(([key]) => key !== ONLINE && isAccountKind(key)).map(([key, cents]) => [key, cents, `订单退款，退款编号${row.refund_no}`])
+    const points = await pointsBack(trx, line, order.member_id)
+    if (points > 0) bookings.push(['peie_shengyu', points, `订单退款退回积分，退款编号${row.refund_no}`])
+    bookings.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
+    for (const [key, cents, remark] of bookings) {
+      if (!isAccountKind(key)) continue
       await bookLedger(trx, {
         member_id: order.member_id, account_type: key, amount_cents: cents,
-        type_name: '订单退款', remark: `订单退款，退款编号${row.refund_no}`, from_type: 'refund', type_tag: row.order_id,
+        type_name: '订单退款', remark, from_type: 'refund', type_tag: row.order_id,
       })
     }
+    await takeBackGrants(trx, line, now)
     await trx.updateTable('order_refunds').set({ refund_status: REFUND_STATUS.PAYING, refund_parts: JSON.stringify(parts), action_time: now })
       .where('refund_id', '=', row.refund_id).execute()
     return { ...row, refund_status: REFUND_STATUS.PAYING, refund_parts: parts }

@@ -104,5 +104,5 @@ export async function refundFigures(ex: Executor, orderId: number, orderGoodsId:
     .where('order_id', '=', orderId).where('order_goods_id', '!=', orderGoodsId)
     .where('refund_status', 'in', LIVE_REFUND).executeTakeFirstOrThrow()
   const orderPaid = sources.reduce((s, x) => s + x.cents, 0)
-  return { order, share, cap: refundCap(sumParts(share), orderPaid, toCents(claimed.n)) }
+  return { order, share, orderPaid, cap: refundCap(sumParts(share), orderPaid, toCents(claimed.n)) }
 }

@@ -220,30 +220,62 @@ describe('password login', () => {
     expect(await login('nobody-here', 'secret-1')).toMatchObject({ code: -1, message: '账号或密码错误' })
   })
 
-  it('locks for fifteen minutes after five failures within fifteen minutes', async () => {
+  /** A guess from a client address, with a solved captcha in case the account asks for one. */
+  async function guess(ip: string, username: string, password: string) {
+    const captcha_id = await storeCaptcha(s.db, s.settings, 'abcd')
+    const res = await s.app.inject({
+      method: 'POST', url: '/api/login/login', remoteAddress: ip, payload: { username, password, captcha_id, captcha_code: 'abcd' },
+    })
+    return res.json()
+  }
+
+  it('locks one client address out for fifteen minutes after five failures, never the owner elsewhere', async () => {
     const m = await account()
-    for (let i = 0; i < 4; i++) expect((await login(m.username, 'wrong')).message).toBe('账号或密码错误')
-    expect((await login(m.username, 'wrong')).message).toBe('密码错误次数过多，账号已锁定，请15分钟后再试')
-    expect((await login(m.username, 'secret-1')).message).toBe('密码错误次数过多，账号已锁定，请15分钟后再试')
+    for (let i = 0; i < 4; i++) expect((await guess('10.1.0.1', m.username, 'wrong')).message).toBe('账号或密码错误')
+    expect((await guess('10.1.0.1', m.username, 'wrong')).message).toBe('密码错误次数过多，账号已锁定，请15分钟后再试')
+    expect((await guess('10.1.0.1', m.username, 'secret-1')).message).toBe('密码错误次数过多，账号已锁定，请15分钟后再试')
+    expect((await guess('10.1.0.2', m.username, 'secret-1')).code).toBe(0)
     later(14 * 60)
-    expect((await login(m.username, 'secret-1')).message).toBe('密码错误次数过多，账号已锁定，请1分钟后再试')
+    expect((await guess('10.1.0.1', m.username, 'secret-1')).message).toBe('密码错误次数过多，账号已锁定，请1分钟后再试')
     vi.useRealTimers()
+    // Once the lock lapses a new window starts: one wrong guess is one, not a sixth.
     later(15 * 60 + 1)
-    expect((await login(m.username, 'secret-1')).code).toBe(0)
+    expect((await guess('10.1.0.1', m.username, 'wrong')).message).toBe('账号或密码错误')
+    expect((await guess('10.1.0.1', m.username, 'secret-1')).code).toBe(0)
   })
 
   it('does not lock for failures spread over more than fifteen minutes, and forgets them after a success', async () => {
     const spread = await account()
-    for (let i = 0; i < 4; i++) await login(spread.username, 'wrong')
+    for (let i = 0; i < 4; i++) await guess('10.2.0.1', spread.username, 'wrong')
     later(15 * 60 + 1)
-    expect((await login(spread.username, 'wrong')).message).toBe('账号或密码错误')
-    expect((await login(spread.username, 'secret-1')).code).toBe(0)
+    expect((await guess('10.2.0.1', spread.username, 'wrong')).message).toBe('账号或密码错误')
+    expect((await guess('10.2.0.1', spread.username, 'secret-1')).code).toBe(0)
     vi.useRealTimers()
 
     const forgiven = await account()
-    for (let i = 0; i < 4; i++) await login(forgiven.username, 'wrong')
-    expect((await login(forgiven.username, 'secret-1')).code).toBe(0)
-    expect((await login(forgiven.username, 'wrong')).message).toBe('账号或密码错误')
+    for (let i = 0; i < 4; i++) await guess('10.2.0.2', forgiven.username, 'wrong')
+    expect((await guess('10.2.0.2', forgiven.username, 'secret-1')).code).toBe(0)
+    expect((await guess('10.2.0.2', forgiven.username, 'wrong')).message).toBe('账号或密码错误')
+  })
+
+  it('asks for the picture captcha after three failures for an account from any address, and answers it with the refusal', async () => {
+    const m = await account()
+    for (const ip of ['10.3.0.1', '10.3.0.2', '10.3.0.3']) expect((await guess(ip, m.username, 'wrong')).message).toBe('账号或密码错误')
+    const owner = (fields: Record<string, unknown>) => s.app.inject({
+      method: 'POST', url: '/api/login/login', remoteAddress: '10.3.0.9', payload: { username: m.username, password: 'secret-1', ...fields },
+    }).then(r => r.json())
+
+    const asked = await owner({})
+    expect(asked).toMatchObject({ code: -1, message: '请输入验证码' })
+    expect(asked.data.captcha.img).toMatch(/^data:image\/svg\+xml;base64,/)
+    // The screen may ask for another picture of the one the login asked for, though the captcha is otherwise off.
+    const redrawn = (await s.post('/api/captcha/captcha', { captcha_id: asked.data.captcha.id })).body.data
+    expect(redrawn.id).not.toBe('')
+    expect(await owner({ captcha_id: asked.data.captcha.id, captcha_code: 'abcd' }))
+      .toMatchObject({ message: '验证码已失效，请重新获取', data: { captcha: { id: expect.any(String) } } })
+    const wrong = await owner({ captcha_id: redrawn.id, captcha_code: '0000' })
+    expect(wrong).toMatchObject({ message: '验证码错误', data: { captcha: { id: expect.any(String) } } })
+    expect((await guess('10.3.0.9', m.username, 'secret-1')).code).toBe(0)
   })
 
   it('logout revokes the token it is sent with, and only that one', async () => {

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { bookLedger } from '../../../src/modules/account/ledger.js'
+import { balancesCents, bookLedger } from '../../../src/modules/account/ledger.js'
+import { giftedPart } from '../../../src/modules/member/cancellation.js'
+import { CANCEL_GIFTS_CODE } from '../../../../contract/api/member.js'
 import { setSetting } from '../../../src/modules/config/service.js'
 import { loginProviders, type DemoSmsProvider } from '../../../src/modules/login/providers.js'
+import { storeCaptcha } from '../../../src/modules/login/captcha.js'
 import { makeMember, testServer } from '../../support/helpers.js'
 
 type Server = Awaited<ReturnType<typeof testServer>>
@@ -111,6 +114,20 @@ describe('member data', () => {
     expect(await as(other.token)('/api/member/bindmobileCode', { mobile })).toMatchObject({ code: -1, message: '该手机号已被绑定' })
   })
 
+  it('tells whether a number is taken only after the captcha is solved', async () => {
+    const c = await testServer({ CAPTCHA: 'on' })
+    try {
+      const owner = await makeMember(c.db, c.settings)
+      await c.db.updateTable('members').set({ mobile: '13700000077' }).where('member_id', '=', owner.member_id).execute()
+      const asker = await makeMember(c.db, c.settings)
+      const ask = (fields: Record<string, unknown>) =>
+        c.post('/api/member/bindmobileCode', { token: asker.token, mobile: '13700000077', ...fields }).then(r => r.body.message)
+      expect(await ask({})).toBe('请输入验证码')
+      expect(await ask({ captcha_id: await storeCaptcha(c.db, c.settings, 'abcd'), captcha_code: 'xxxx' })).toBe('验证码错误')
+      expect(await ask({ captcha_id: await storeCaptcha(c.db, c.settings, 'abcd'), captcha_code: 'abcd' })).toBe('该手机号已被绑定')
+    } finally { await c.close() }
+  })
+
   it('changes the password only with the old one, under the shop rule, and ends the other logins', async () => {
     const m = await makeMember(s.db, s.settings) // password "secret-1"
     const second = await makeMember(s.db, s.settings)
@@ -172,6 +189,56 @@ describe('account cancellation', () => {
     expect((await post('/api/member/info')).code).toBe(-10)
     const ledger = await s.db.selectFrom('member_account_ledger').select('id').where('member_id', '=', m.member_id).execute()
     expect(ledger).toHaveLength(2)
+  })
+
+  it.each([
+    // balance, paid money that ever came in, gifted part
+    [7450, 0, 7450],
+    [10450, 3000, 7450],
+    [2000, 3000, 0],
+    [500, -100, 500],
+  ])('a balance of %i with %i paid in holds a gift of %i', (balance, paidIn, gift) => {
+    expect(giftedPart(balance, paidIn)).toBe(gift)
+  })
+
+  it('gives up a registration reward and a red packet after the member agrees, while paid money still blocks', async () => {
+    const m = await makeMember(s.db, s.settings)
+    const book = (account_type: 'balance' | 'xianjin', amount_cents: number, from_type: string) =>
+      bookLedger(s.db, { member_id: m.member_id, account_type, amount_cents, type_name: '测试', from_type })
+    await book('balance', 10000, 'register')
+    await book('balance', -2550, 'order')
+    await book('balance', 100, 'hongbao')
+    await book('balance', 500, 'refund')
+    const post = as(m.token)
+    const asked = await post('/api/member/cancelapply', { reason: '不用了' })
+    expect(asked).toMatchObject({
+      code: CANCEL_GIFTS_CODE,
+      message: '您的抵用券80.50元为赠送余额（奖励、红包等），注销后将作废且无法恢复，确定继续申请注销吗？',
+      data: [{ account_type: 'balance', name: '抵用券', money: '80.50' }],
+    })
+    expect((await post('/api/member/info')).data.cancel_status).toBe(0)
+
+    // A transfer in is paid money: it blocks whatever the member agrees to.
+    await book('xianjin', 300, 'transfer')
+    expect(await post('/api/member/cancelapply', { forfeit_gifts: 1 })).toMatchObject({ code: -1, message: '您的福利券还有余额，请用完后再申请注销' })
+    await book('xianjin', -300, 'storepay')
+
+    expect(await post('/api/member/cancelapply', { forfeit_gifts: 1 })).toMatchObject({ code: 0 })
+    const pending = (await staff('member/cancellations', { status: 0 })).data.find((c: any) => c.member_id === m.member_id)
+    expect(await staff('member/cancellation/approve', { id: pending.id })).toMatchObject({ code: 0 })
+    const voided = await s.db.selectFrom('member_account_ledger').select(['account_type', 'account_data'])
+      .where('member_id', '=', m.member_id).where('from_type', '=', 'cancel').execute()
+    expect(voided).toEqual([{ account_type: 'balance', account_data: '-80.50' }])
+    expect((await balancesCents(s.db, m.member_id, ['balance', 'xianjin']))).toEqual({ balance: 0, xianjin: 0 })
+  })
+
+  it('does not give up gifts that came in after a request made without them', async () => {
+    const m = await makeMember(s.db, s.settings)
+    expect((await as(m.token)('/api/member/cancelapply')).code).toBe(0)
+    await bookLedger(s.db, { member_id: m.member_id, account_type: 'balance', amount_cents: 100, type_name: '抢红包', from_type: 'hongbao' })
+    const pending = (await staff('member/cancellations', { status: 0 })).data.find((c: any) => c.member_id === m.member_id)
+    expect(await staff('member/cancellation/approve', { id: pending.id })).toMatchObject({ code: -1, message: expect.stringContaining('抵用券1.00元') })
+    expect((await balancesCents(s.db, m.member_id, ['balance'])).balance).toBe(100)
   })
 
   it('is not approved when a balance came in after the request', async () => {

@@ -1,34 +1,13 @@
 import { createHmac } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeMember, testServer } from '../../support/helpers.js'
-import { nowSeconds } from '../../../src/clock.js'
 import { setSetting } from '../../../src/modules/config/service.js'
 import { closeOrder } from '../../../src/modules/order/service.js'
 import { paymentProviders } from '../../../src/payments/index.js'
 import { signingText } from '../../../src/payments/sandbox.js'
-import type { Db } from '../../../src/db/index.js'
+import { unpaidOrder } from './fixture.js'
 
 type Server = Awaited<ReturnType<typeof testServer>>
-
-let serial = 0
-/** An unpaid order of the member with its pay record. */
-async function unpaidOrder(db: Db, memberId: number, money = '12.30') {
-  const n = ++serial
-  const now = nowSeconds()
-  const zero = {
-    goods_money: money, delivery_money: 0, promotion_money: 0, coupon_money: 0, point_money: 0, balance_fuli: 0,
-    invoice_money: 0, invoice_delivery_money: 0, member_card_money: 0, balance_money: 0, xianjin: 0, invoice_rate: 0,
-  }
-  const order = await db.insertInto('orders').values({
-    order_no: `T${now}${n}`, member_id: memberId, site_id: 0, site_name: '', delivery_type: 'express', delivery_type_name: '快递',
-    goods_num: 1, ...zero, order_money: money, pay_money: money, create_time: now,
-  }).returning('order_id').executeTakeFirstOrThrow()
-  const out_trade_no = `P${now}${n}`
-  const pay = await db.insertInto('pay').values({ out_trade_no, member_id: memberId, pay_money: money, create_time: now })
-    .returning('pay_id').executeTakeFirstOrThrow()
-  await db.insertInto('pay_orders').values({ pay_id: pay.pay_id, order_id: order.order_id }).execute()
-  return { out_trade_no, order_id: order.order_id, pay_id: pay.pay_id }
-}
 
 describe('payments', () => {
   let s: Server
@@ -120,7 +99,7 @@ describe('payments', () => {
     expect(await s.db.transaction().execute(trx => closeOrder(trx, o.order_id))).toBe(true)
 
     expect(await settle(m.token, o.out_trade_no, 'wechatpay', info)).toMatchObject({ code: -1, message: '该订单已关闭，款项已原路退回' })
-    const trade = await paymentProviders(s.settings).sandbox!.query(o.out_trade_no)
+    const trade = await paymentProviders(s.settings, s.db).sandbox!.query(o.out_trade_no)
     expect(trade).toMatchObject({ status: 'refunded', amountCents: 1230 })
     expect((await orderStatus(o.order_id)).order_status).toBe(-1)
     expect((await call('status', m.token, { out_trade_no: o.out_trade_no })).data.pay_status).toBe(-1)

@@ -49,7 +49,7 @@ describe('after-sales', () => {
   const call = (url: string, token: string, fields: Record<string, unknown> = {}) => s.post(url, { token, ...fields }).then(r => r.body)
   const staff = (name: string, fields: Record<string, unknown>) =>
     s.app.inject({ method: 'POST', url: `/staff/api/${name}`, headers: { authorization: `Bearer ${STAFF}` }, payload: fields }).then(r => r.json())
-  const sandbox = () => paymentProviders(s.settings).sandbox!
+  const sandbox = () => paymentProviders(s.settings, s.db).sandbox!
 
   const paidOrder = (memberId: number, order_status = 1) => paidOrderFixture(s, memberId, order_status)
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { CANCELLATION_STATUS, MEMBER_API, type Cancellation } from '@contract/api/member'
+import { CANCELLATION_STATUS, CANCEL_GIFTS_CODE, MEMBER_API, type Cancellation } from '@contract/api/member'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/storage-keys'
 import { loginAddress } from '@/shell/back'
@@ -58,20 +58,31 @@ export function createCancellationPage(ctx: PageContext) {
       }
       const r = await platform.ui.modal({ title: '提示', content: '注销后账号将无法恢复，确定申请注销吗？' })
       if (!r.confirm) return
-      data.isSub = true
-      ctx.sendRequest({
-        url: MEMBER_API.cancelApply,
-        data: { reason: data.reason.trim() },
-        success: res => {
-          data.isSub = false
-          util.showToast({ title: res.message })
-          if (res.code >= 0) load()
-        },
-        fail: () => {
-          data.isSub = false
-        },
-      })
+      send(0)
     },
+  }
+
+  // Gifted balances left (rewards, red packets) are given up only after the member says yes
+  // to the server's question; paid money left is refused outright.
+  function send(forfeitGifts: 0 | 1) {
+    data.isSub = true
+    ctx.sendRequest({
+      url: MEMBER_API.cancelApply,
+      data: { reason: data.reason.trim(), forfeit_gifts: forfeitGifts },
+      success: async res => {
+        data.isSub = false
+        if (res.code === CANCEL_GIFTS_CODE && forfeitGifts === 0) {
+          const again = await platform.ui.modal({ title: '提示', content: res.message })
+          if (again.confirm) send(1)
+          return
+        }
+        util.showToast({ title: res.message })
+        if (res.code >= 0) load()
+      },
+      fail: () => {
+        data.isSub = false
+      },
+    })
   }
 
   function load() {

@@ -5,7 +5,7 @@ import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/storage-keys'
 import { required, validate, type Rule } from '@/shell/validator'
 import { followBack, withBack } from '@/shell/back'
-import { DYNACODE_SECONDS, codeFormHandlers, codeFormState, mobileRule, type CodeForm } from '@/common/login/dynacode'
+import { DYNACODE_SECONDS, askedCaptcha, codeFormHandlers, codeFormState, mobileRule, type CodeForm } from '@/common/login/dynacode'
 import { keepLogin } from './session'
 import { ROUTE } from '@/route-table'
 
@@ -50,6 +50,8 @@ export function createLoginPage(ctx: PageContext) {
     loginMode: 'account' as LoginMode,
     formData: { mobile: '', account: '', password: '', vercode: '', dynacode: '', key: '' },
     captchaConfig: 0,
+    /** The server asked for the captcha after wrong passwords, though the shop has it off. */
+    captchaAsked: false,
     ...codeFormState(),
     registerConfig: { register: '', login: '' } as RegisterConfig,
     isBind: false,
@@ -61,9 +63,13 @@ export function createLoginPage(ctx: PageContext) {
     /** False until both configurations answered: the loading cover is shown meanwhile. */
     ready: false,
 
-    /** The captcha row: asked for by the login configuration and drawn by the server. */
+    /**
+     * The captcha row: asked for by the login configuration, or by a refused password login
+     * (then in account mode only), and drawn by the server.
+     */
     get showCaptcha(): boolean {
-      return Number(data.captchaConfig) === 1 && data.captcha.id !== ''
+      const wanted = Number(data.captchaConfig) === 1 || (data.captchaAsked && data.loginMode === 'account')
+      return wanted && data.captcha.id !== ''
     },
     get showToAccount(): boolean {
       return otherMode(data.loginMode, data.registerConfig.login) === 'account'
@@ -151,7 +157,11 @@ export function createLoginPage(ctx: PageContext) {
             return
           }
           data.isSub = false
-          if (captchaUsed) page.getCaptcha()
+          const asked = account ? askedCaptcha(res.data) : null
+          if (asked) {
+            data.captcha = asked
+            data.captchaAsked = true
+          } else if (captchaUsed) page.getCaptcha()
           toast(res.message)
         },
         fail: () => {

@@ -139,6 +139,29 @@ describe('logging in', () => {
     expect(navs(fake)).toEqual([])
   })
 
+  it('shows the captcha a refused password login asks for, with the shop captcha off, and sends it next', async () => {
+    const { page, fake, settle } = open({ captchaConfig: 0, captchaId: '' })
+    await settle()
+    expect(page.data.showCaptcha).toBe(false)
+    fake.http.on('/api/login/login', () => ({ ...refused('请输入验证码'), data: { captcha: { id: 'asked1', img: 'data:image/svg+xml;base64,X\r\nY' } } }))
+    Object.assign(page.data.formData, { account: 'alice', password: 'secret1' })
+    page.data.isChecked = true
+    page.login()
+    await settle()
+    expect(fake.ui.lastToast()).toBe('请输入验证码')
+    expect(page.data.captcha).toEqual({ id: 'asked1', img: 'data:image/svg+xml;base64,XY' })
+    expect(page.data.showCaptcha).toBe(true)
+    page.login()
+    await settle()
+    expect(fake.http.calls('/api/login/login')).toHaveLength(1)
+    page.data.formData.vercode = 'ab12'
+    page.login()
+    await settle()
+    expect(fake.http.last('/api/login/login')).toMatchObject({ username: 'alice', captcha_id: 'asked1', captcha_code: 'ab12' })
+    page.switchLoginMode()
+    expect(page.data.showCaptcha).toBe(false)
+  })
+
   it('by mobile sends the code key and goes to the member center without back', async () => {
     const { page, fake, settle } = open({ login: 'mobile' })
     await settle()
