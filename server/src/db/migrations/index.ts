@@ -12,7 +12,6 @@ import * as m010 from './010_payment_records.js'
 import * as m012 from './012_order_grants.js'
 import * as m013 from './013_login_guards.js'
 import * as m015 from './015_rate_limits.js'
-import * as m019 from './019_transfer.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
 export const migrations: Record<string, Migration> = {
@@ -29,5 +28,4 @@ export const migrations: Record<string, Migration> = {
   '012_order_grants': m012,
   '013_login_guards': m013,
   '015_rate_limits': m015,
-  '019_transfer': m019,
 }

@@ -15,13 +15,8 @@ import { chinaDay } from '../account/time.js'
 export const TRANSFER_SOURCE = 'transfer'
 export const CONVERT_SOURCE = 'conversion'
 
-/** Receiver look-ups a member may make per window. */
-export const LOOKUPS_PER_WINDOW = 30
-export const LOOKUP_WINDOW_SECONDS = 3600
-
 export const TEXT = {
   self: '不能转赠给自己',
-  tooManyLookups: '查询过于频繁，请稍后再试',
   // One message whether the number is unknown or belongs to someone else than the confirmed
   // receiver, so the transfer cannot tell which numbers are members.
   receiverChanged: '收款人与手机号不符，请重新确认',
@@ -36,23 +31,6 @@ export function maskMobile(mobile: string): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
 }
 
-/**
- * Counts one look-up against the member's window; false when the window's look-ups are used
- * up. One statement, so concurrent look-ups of one member (from any process) count each once.
- */
-export async function countLookup(db: Executor, memberId: number, now = nowSeconds()): Promise<boolean> {
-  const fresh = now - LOOKUP_WINDOW_SECONDS
-  const row = await db.insertInto('transfer_lookups')
-    .values({ member_id: memberId, window_start: now, lookups: 1 })
-    .onConflict(oc => oc.column('member_id').doUpdateSet({
-      lookups: sql`case when transfer_lookups.window_start <= ${fresh} then 1 else transfer_lookups.lookups + 1 end`,
-      window_start: sql`case when transfer_lookups.window_start <= ${fresh} then ${now}::bigint else transfer_lookups.window_start end`,
-    }))
-    .returning('lookups')
-    .executeTakeFirstOrThrow()
-  return row.lookups <= LOOKUPS_PER_WINDOW
-}
-
 async function memberByMobile(db: Executor, mobile: string) {
   if (!MOBILE_PATTERN.test(mobile)) return null
   return (await db.selectFrom('members').select(['member_id', 'nickname', 'headimg', 'mobile'])
@@ -61,7 +39,6 @@ async function memberByMobile(db: Executor, mobile: string) {
 
 /** The member of a mobile number, for the sender to confirm; null when there is none. */
 export async function findReceiver(db: Db, sender: Member, mobile: string): Promise<Receiver | null> {
-  if (!(await countLookup(db, sender.member_id))) throw new Refusal(TEXT.tooManyLookups)
   const found = await memberByMobile(db, mobile)
   if (!found) return null
   if (found.member_id === sender.member_id) throw new Refusal(TEXT.self)

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { bookLedger } from '../../../src/modules/account/ledger.js'
 import type { AccountKind } from '../../../src/modules/account/money.js'
-import { LOOKUPS_PER_WINDOW, LOOKUP_WINDOW_SECONDS, chinaDayRange, countLookup } from '../../../src/modules/transfer/service.js'
+import { chinaDayRange } from '../../../src/modules/transfer/service.js'
+import { RATE_LIMIT_MESSAGE, RATE_RULES } from '../../../src/http/rate-limit.js'
 import { FRIEND } from '../../../src/modules/transfer/seed.js'
 import { runSeed } from '../../../src/db/seed/index.js'
 import { makeMember, testServer } from '../../support/helpers.js'
@@ -54,18 +55,16 @@ describe('confirming the receiver', () => {
     expect((await post('/api/memberaccount/querenshoukuanren', a.token, { mobile: '' })).body).toMatchObject({ code: -1, message: '请输入收款人手机号' })
   })
 
-  it('stops a member walking the numbers: a window holds a fixed number of look-ups, then a new window starts', async () => {
-    const a = await member()
-    const now = 1_800_000_000
-    const answers = await Promise.all(Array.from({ length: LOOKUPS_PER_WINDOW + 5 }, () => countLookup(s.db, a.member_id, now)))
-    expect(answers.filter(Boolean)).toHaveLength(LOOKUPS_PER_WINDOW)
-    expect(await countLookup(s.db, a.member_id, now + LOOKUP_WINDOW_SECONDS - 1)).toBe(false)
-    expect(await countLookup(s.db, a.member_id, now + LOOKUP_WINDOW_SECONDS)).toBe(true)
-
-    const b = await member()
-    for (let i = 0; i < LOOKUPS_PER_WINDOW; i++) await post('/api/memberaccount/querenshoukuanren', b.token, { mobile: '13700000999' })
+  it('stops a member walking the numbers: after the hour\'s look-ups every further one is refused', async () => {
+    const [a, b] = [await member(), await member()]
+    const receiver = RATE_RULES.find(r => r.paths.includes('/api/memberaccount/querenshoukuanren'))!.perMember!
+    for (let i = 0; i < receiver.max; i++) {
+      expect((await post('/api/memberaccount/querenshoukuanren', b.token, { mobile: String(13700000000 + i) })).body.code).toBe(0)
+    }
     expect((await post('/api/memberaccount/querenshoukuanren', b.token, { mobile: a.mobile })).body)
-      .toMatchObject({ code: -1, message: '查询过于频繁，请稍后再试' })
+      .toMatchObject({ code: -1, message: RATE_LIMIT_MESSAGE })
+    // Another member's look-ups are their own.
+    expect((await post('/api/memberaccount/querenshoukuanren', a.token, { mobile: b.mobile })).body).toMatchObject({ code: 0, data: { member_id: b.member_id } })
   })
 })
 
