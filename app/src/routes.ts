@@ -27,6 +27,8 @@ const views: Record<string, () => Promise<{ default: Component }>> = {
   [routeKey(ROUTE.fuliquanDetail)]: () => import('./otherpages/member/balance_detail/fuliquan_detail.vue'),
   [routeKey(ROUTE.pvDetail)]: () => import('./otherpages/member/balance_detail/pv_detail.vue'),
   [routeKey(ROUTE.yikatongList)]: () => import('./otherpages/member/yikatong/yikatonglist.vue'),
+  [routeKey(ROUTE.zhuanzhang)]: () => import('./otherpages/member/zhuanzhang/zhuanzhang.vue'),
+  [routeKey(ROUTE.yikatong)]: () => import('./otherpages/member/yikatong/yikatong.vue'),
   [routeKey(ROUTE.diy)]: () => import('./otherpages/diy/diy/diy.vue'),
   [routeKey(ROUTE.goodsDetail)]: () => import('./pages/goods/detail/detail.vue'),
   [routeKey(ROUTE.goodsList)]: () => import('./pages/goods/list/list.vue'),

@@ -14,6 +14,7 @@ import type { OrderCreateEndpoints } from './ordercreate'
 import type { PayEndpoints } from './pay'
 import type { RefundEndpoints } from './refund'
 import type { StoreEndpoints } from './store'
+import type { TransferEndpoints } from './transfer'
 import type { UploadEndpoints } from './upload'
 import type { WithdrawEndpoints } from './withdraw'
 
@@ -27,7 +28,7 @@ export interface Endpoint<Req = Record<string, unknown>, Res = unknown> {
 export interface Endpoints extends
   ConfigEndpoints, UploadEndpoints, LoginEndpoints, MemberEndpoints, AccountEndpoints, CatalogEndpoints,
   StoreEndpoints, CartEndpoints, DiyEndpoints, AddressEndpoints, OrderCreateEndpoints, OrderEndpoints,
-  EvaluateEndpoints, PayEndpoints, RefundEndpoints, WithdrawEndpoints {}
+  EvaluateEndpoints, PayEndpoints, RefundEndpoints, WithdrawEndpoints, TransferEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 

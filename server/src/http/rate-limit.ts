@@ -3,6 +3,7 @@ import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
 import { sql } from 'kysely'
 import { LOGIN_API } from '../../../contract/api/login.js'
 import { UPLOAD_API } from '../../../contract/api/upload.js'
+import { TRANSFER_API } from '../../../contract/api/transfer.js'
 import type { Db } from '../db/index.js'
 import type { Member } from '../db/schema.js'
 import type { Settings } from '../settings.js'
@@ -44,6 +45,9 @@ export const RATE_RULES: readonly RateRule[] = [
     paths: [LOGIN_API.login, LOGIN_API.loginMobile, LOGIN_API.registerUsername, LOGIN_API.registerMobile, LOGIN_API.findReset],
     perAddress: { max: 60, windowMs: MINUTE },
   },
+  // Confirming a transfer's receiver tells whether a number is a member's: a member may not
+  // walk the numbers of the shop through it.
+  { name: 'receiver', paths: [TRANSFER_API.receiver], perMember: { max: 30, windowMs: 60 * MINUTE } },
 ]
 
 /** Where the member hook leaves the member it found, for the member key. */

@@ -17,6 +17,7 @@ import { refundModule } from './refund/index.js'
 import { evaluateModule } from './evaluate/index.js'
 import { webviewModule } from './webview/index.js'
 import { withdrawModule } from './withdraw/index.js'
+import { transferModule } from './transfer/index.js'
 
 /**
  * Every domain module, in the order their routes are registered and their seed steps run
@@ -41,4 +42,5 @@ export const modules: readonly ModuleDescriptor[] = [
   evaluateModule,
   webviewModule,
   withdrawModule,
+  transferModule,
 ]
