@@ -11,6 +11,18 @@ const shot = async (page: Page, name: string) => {
 
 type LedgerRow = { account_data: string; from_type: string; remark: string }
 
+/** The member's own screens show it: the balance page's general card and the newest ledger row. */
+async function screensShow(page: Page, shop: { url: string }, balance: string, amount: string, remark: string) {
+  await page.goto(shop.url + '/#/otherpages/member/balance/balance')
+  await expect.poll(() => top(page).locator('[data-test="balance-balance_money"]').textContent(), { timeout: 10_000 }).toBe(balance)
+  await page.goto(shop.url + '/#/otherpages/member/balance_detail/balance_detail')
+  // The ledger opens on its income tab; a payment out is under the other one.
+  if (amount.startsWith('-')) await top(page).getByText('支出', { exact: true }).tap()
+  const row = top(page).locator('[data-test="ledger-row"]').first()
+  await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain(remark)
+  expect(await row.locator('[data-test="ledger-amount"]').textContent()).toBe(amount)
+}
+
 async function generalCard(page: Page) {
   const info = await api(page, '/api/memberaccount/info', { account_type: 'balance_money' })
   const ledger = await api(page, '/api/memberaccount/page', { account_type: 'balance_money', page: 1, page_size: 5 })
@@ -47,6 +59,7 @@ describe('a member gives part of the general card to a friend', () => {
     const after = await generalCard(page)
     expect(Math.round(Number(before.balance) * 100) - Math.round(Number(after.balance) * 100)).toBe(1234)
     expect(after.rows[0]).toMatchObject({ account_data: '-12.34', from_type: 'transfer', remark: '转赠给138****0001，请你吃水果' })
+    await screensShow(page, env.shop, after.balance, '-12.34', '转赠给138****0001，请你吃水果')
     await context.close()
 
     const friend = await phone(env.browser)
@@ -54,6 +67,7 @@ describe('a member gives part of the general card to a friend', () => {
     const got = await generalCard(friend.page)
     expect(got.balance).toBe('12.34')
     expect(got.rows[0]).toMatchObject({ account_data: '12.34', from_type: 'transfer', remark: '138****0000转赠，请你吃水果' })
+    await screensShow(friend.page, env.shop, got.balance, '+12.34', '138****0000转赠，请你吃水果')
     await friend.context.close()
     expect(errors).toEqual([])
   })

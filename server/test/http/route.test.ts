@@ -31,7 +31,7 @@ describe('the envelope', () => {
     expect(body.timestamp).toBeGreaterThanOrEqual(before)
   })
 
-  it.each([...API_ROOTS.map(r => r + 'nothing/here'), '/weapp/api/weapp/messagetmplids', '/staff/api/nothing'])(
+  it.each([...API_ROOTS.map(r => r + 'nothing/here'), '/weapp/api/weapp/nothing', '/staff/api/nothing'])(
     'answers an unknown path %s with a refusal, not a page', async path => {
       const res = await s.app.inject({ method: 'POST', url: path })
       expect(res.statusCode).toBe(200)
