@@ -5,7 +5,7 @@ export const LOGIN_REQUIRED_CODE = -10
 export const LOGIN_REQUIRED_MESSAGE = '请先登录'
 
 /** The path roots the server answers with the envelope. */
-export const API_ROOTS = ['/api/', '/fenxiao/api/fenxiao/', '/store/api/ordercreate/', '/weapp/api/weapp/messagetmplids'] as const
+export const API_ROOTS = ['/api/', '/fenxiao/api/fenxiao/', '/store/api/ordercreate/', '/weapp/api/weapp/'] as const
 
 /** The name of the global that carries the runtime settings into index.html. */
 export const RUNTIME_GLOBAL = '__MALL_RUNTIME__'
