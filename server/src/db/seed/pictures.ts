@@ -46,6 +46,11 @@ export const SEED_PICTURES: SeedPicture[] = [
   icon('upload/uniapp/member/index/menu/default_address.png', 'round-pushpin'),
   icon('upload/uniapp/member/index/menu/default_cash.png', 'money-bag'),
   icon('upload/uniapp/member/index/menu/default_person.png', 'bust-in-silhouette'),
+  icon('upload/uniapp/member/index/menu/default_balance.png', 'credit-card'),
+  icon('upload/uniapp/member/index/menu/default_transfer.png', 'handshake'),
+  icon('upload/uniapp/member/index/menu/default_yikatong.png', 'card-index'),
+  icon('upload/uniapp/member/index/menu/default_resale.png', 'counterclockwise-arrows-button'),
+  icon('upload/uniapp/member/index/menu/default_withdrawal.png', 'receipt'),
   // The member center's order row: to pay, to ship, on the way, to review, refunds.
   icon('upload/uniapp/member/index/order/default_order_1.png', 'credit-card'),
   icon('upload/uniapp/member/index/order/default_order_2.png', 'package'),

@@ -4,8 +4,8 @@ import { getSetting, setSetting } from '../config/service.js'
 /** This module's part of the demo shop, run once per database, after the steps before it. */
 export const memberSeed: SeedStep[] = [
   {
-    // The member center's look and menu (only screens the app has), the daily red packet,
-    // and withdrawal off until the withdrawal screens exist.
+    // The member center's look and menu (only screens the app has: the center hides the
+    // others), the daily red packet, and withdrawal off unless the withdrawal seed turns it on.
     name: 'member-center',
     async run(db) {
       const demo: Record<string, unknown> = {
@@ -19,6 +19,13 @@ export const memberSeed: SeedStep[] = [
           menuList: [
             { url: '/pages/member/info/info', img: 'upload/uniapp/member/index/menu/default_person.png', text: '个人资料' },
             { url: '/otherpages/member/modify_face/modify_face', img: 'upload/uniapp/member/index/menu/default_person.png', text: '修改头像' },
+            { url: '/otherpages/member/address/address', img: 'upload/uniapp/member/index/menu/default_address.png', text: '收货地址' },
+            { url: '/otherpages/member/balance/balance', img: 'upload/uniapp/member/index/menu/default_balance.png', text: '我的余额' },
+            { url: '/otherpages/member/zhuanzhang/zhuanzhang', img: 'upload/uniapp/member/index/menu/default_transfer.png', text: '会员转账' },
+            { url: '/otherpages/member/yikatong/yikatong', img: 'upload/uniapp/member/index/menu/default_yikatong.png', text: '一卡通' },
+            { url: '/otherpages/member/zhuanshou/zhuanshou', img: 'upload/uniapp/member/index/menu/default_resale.png', text: '转售' },
+            { url: '/otherpages/member/account/account', img: 'upload/uniapp/member/index/menu/default_cash.png', text: '提现账户' },
+            { url: '/otherpages/member/withdrawal/withdrawal', img: 'upload/uniapp/member/index/menu/default_withdrawal.png', text: '提现记录' },
           ],
         },
         hongbao_config: { is_open: true, min_money: '0.10', max_money: '2.00', day_total: '200.00' },
