@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
-import { PagedLoader } from '@/shell/paged-loader'
+import { pagedRows } from '@/shell/paged-rows'
 import { KEYS } from '@/storage-keys'
 import { loginAddress } from '@/shell/back'
 import { WITHDRAW_API, type WithdrawRecord } from '@contract/api/withdraw'
@@ -10,30 +10,18 @@ const KIND_TEXT: Record<string, string> = { withdraw: '提现', resale: '转售'
 
 /** The member's withdrawals and resales, newest first, with their states. */
 export function createWithdrawalPage(ctx: PageContext) {
-  const { platform, sendRequest, util, lang } = ctx
+  const { platform, util, lang } = ctx
   const data = reactive({ dataList: [] as WithdrawRecord[], loadingCover: true })
 
-  const loader = new PagedLoader(p => {
-    sendRequest({
-      url: WITHDRAW_API.withdrawPage,
-      data: { page: p.num, page_size: p.size },
-      success: res => {
-        if (!p.current) return
-        data.loadingCover = false
-        if (!(typeof res?.code === 'number' && res.code >= 0)) {
-          util.showToast({ title: res?.message ?? '' })
-          return p.endErr()
-        }
-        const rows = Array.isArray(res.data?.list) ? res.data.list : []
-        data.dataList = p.num === 1 ? rows : data.dataList.concat(rows)
-        p.endSuccess(rows.length)
-      },
-      fail: () => {
-        data.loadingCover = false
-        p.endErr()
-      },
-    })
-  }, { size: 10 })
+  const loader = pagedRows(ctx, {
+    url: WITHDRAW_API.withdrawPage,
+    take: (rows, p) => {
+      data.dataList = p.num === 1 ? rows : data.dataList.concat(rows)
+    },
+    settled: () => {
+      data.loadingCover = false
+    },
+  })
 
   return {
     data,

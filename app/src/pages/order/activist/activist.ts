@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
-import { PagedLoader } from '@/shell/paged-loader'
+import { pagedRows } from '@/shell/paged-rows'
 import { REFUND_API, type RefundRecord } from '@contract/api/refund'
 import { specText } from '../public/order-actions'
 import { refundStatusName } from '../refund_detail/refund_detail'
 import { ROUTE } from '@/route-table'
 
 export function createActivistPage(ctx: PageContext) {
-  const { sendRequest, util, platform } = ctx
+  const { util, platform } = ctx
 
   const data = reactive({
     refundList: [] as RefundRecord[],
@@ -15,27 +15,15 @@ export function createActivistPage(ctx: PageContext) {
     loadingCover: true,
   })
 
-  const loader = new PagedLoader(p => {
-    sendRequest({
-      url: REFUND_API.page,
-      data: { page: p.num, page_size: p.size },
-      success: res => {
-        if (!p.current) return
-        data.loadingCover = false
-        if (!(typeof res?.code === 'number' && res.code >= 0)) {
-          util.showToast({ title: typeof res?.message === 'string' ? res.message : '' })
-          return p.endErr()
-        }
-        const rows: RefundRecord[] = Array.isArray(res.data?.list) ? res.data.list : []
-        data.refundList = p.num === 1 ? rows : data.refundList.concat(rows)
-        p.endSuccess(rows.length)
-      },
-      fail: () => {
-        data.loadingCover = false
-        p.endErr()
-      },
-    })
-  }, { size: 10 })
+  const loader = pagedRows(ctx, {
+    url: REFUND_API.page,
+    take: (rows, p) => {
+      data.refundList = p.num === 1 ? rows : data.refundList.concat(rows)
+    },
+    settled: () => {
+      data.loadingCover = false
+    },
+  })
 
   return {
     data,
