@@ -12,6 +12,7 @@ import type { MemberEndpoints } from './member'
 import type { OrderEndpoints } from './order'
 import type { OrderCreateEndpoints } from './ordercreate'
 import type { PayEndpoints } from './pay'
+import type { RechargeEndpoints } from './recharge'
 import type { RefundEndpoints } from './refund'
 import type { StoreEndpoints } from './store'
 import type { UploadEndpoints } from './upload'
@@ -26,7 +27,7 @@ export interface Endpoint<Req = Record<string, unknown>, Res = unknown> {
 export interface Endpoints extends
   ConfigEndpoints, UploadEndpoints, LoginEndpoints, MemberEndpoints, AccountEndpoints, CatalogEndpoints,
   StoreEndpoints, CartEndpoints, DiyEndpoints, AddressEndpoints, OrderCreateEndpoints, OrderEndpoints,
-  EvaluateEndpoints, PayEndpoints, RefundEndpoints {}
+  EvaluateEndpoints, PayEndpoints, RefundEndpoints, RechargeEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 

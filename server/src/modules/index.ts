@@ -15,6 +15,7 @@ import { orderModule } from './order/index.js'
 import { payModule } from './pay/index.js'
 import { refundModule } from './refund/index.js'
 import { evaluateModule } from './evaluate/index.js'
+import { rechargeModule } from './recharge/index.js'
 
 /**
  * Every domain module, in the order their routes are registered and their seed steps run
@@ -33,6 +34,7 @@ export const modules: readonly ModuleDescriptor[] = [
   diyModule,
   addressModule,
   orderModule,
+  rechargeModule,
   payModule,
   ordercreateModule,
   refundModule,
