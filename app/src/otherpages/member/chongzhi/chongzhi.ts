@@ -85,7 +85,8 @@ export function createChongzhiPage(ctx: PageContext) {
     })
   }
 
-  const img = (path: string) => util.img(path)
+  // The collection-code setting is written with a leading "/"; the image domain gives its own.
+  const img = (path: string) => util.img(path.replace(/^\/+/, ''))
 
   return {
     data,
