@@ -32,12 +32,18 @@ describe('online recharge', () => {
     page.choose(1)
     expect(page.data.payMoney).toBe('199.00')
     page.recharge()
+    // The popup's confirmation puts up its "支付中..." mask, then asks the page for the order.
+    platform.ui.showLoading({ title: '支付中...', mask: true })
+    page.pay()
+    await platform.settle()
+    expect(platform.http.last('/api/memberrecharge/create')).toMatchObject({ package_id: 2, buy_price: '199.00' })
+    expect(payment.calls).toEqual(['open', 'pay R1'])
+    // The mask is gone before the provider's sheet shows, or the sheet could not be tapped.
+    expect(platform.ui.loadings.at(-1)).toMatchObject({ show: false })
     page.pay()
     page.pay()
     await platform.settle()
-    expect(platform.http.calls('/api/memberrecharge/create')).toHaveLength(1)
-    expect(platform.http.last('/api/memberrecharge/create')).toMatchObject({ package_id: 2, buy_price: '199.00' })
-    expect(payment.calls).toEqual(['open', 'pay R1'])
+    expect(platform.http.calls('/api/memberrecharge/create')).toHaveLength(2)
   })
 
   it('asks a visitor to log in first, and shows the packages afresh after a refused order', async () => {

@@ -90,11 +90,11 @@ export function createRechargeListPage(ctx: PageContext) {
         data: { package_id: p.package_id, buy_price: p.buy_price },
         success: res => {
           data.creating = false
+          platform.ui.hideLoading()
           if (res?.code === 0 && res.data?.out_trade_no) {
             payment?.getPayInfo(res.data.out_trade_no)
             return
           }
-          platform.ui.hideLoading()
           toast(res?.message)
           // A package withdrawn or repriced meanwhile: show the packages as they are now.
           load()
