@@ -45,6 +45,10 @@ function need<T extends z.ZodType>(message: string, schema: T) {
       ctx.addIssue({ code: 'custom', message })
       return z.NEVER
     }
+    if (typeof v === 'string' && v.includes('\0')) {
+      ctx.addIssue({ code: 'custom', message: '内容含有非法字符' })
+      return z.NEVER
+    }
     const r = schema.safeParse(typeof v === 'string' ? v.trim() : v)
     if (!r.success) {
       ctx.addIssue({ code: 'custom', message: firstIssueMessage(r.error) })
@@ -54,7 +58,7 @@ function need<T extends z.ZodType>(message: string, schema: T) {
   })
 }
 
-const imagePath = z.string({ error: '截图格式不正确' }).max(300, { message: '截图格式不正确' })
+const imagePath = z.string({ error: '截图格式不正确' }).max(300, { message: '截图格式不正确' }).refine(p => !p.includes('\0'), { message: '截图格式不正确' })
 /** The screenshots arrive as a list (JSON bodies) or as its JSON text (forms). */
 const imageList = z.unknown().transform((v, ctx): string[] => {
   let raw = v
@@ -84,7 +88,7 @@ const requestId = z.object({ request_id: id('充值申请') })
 
 /** The staff's review of recharge requests and their care of the packages. */
 export const rechargeStaffRoutes: StaffRoute[] = [
-  staffEndpoint('recharge/list', z.object({ status: optional(int('状态')), ...paging }), async ({ status, page, page_size }, { db }) =>
+  staffEndpoint('recharge/list', z.object({ status: optional(int('状态').refine(n => Math.abs(n) < 2 ** 15, { message: '状态格式不正确' })), ...paging }), async ({ status, page, page_size }, { db }) =>
     staffRequestList(db, status, page, page_size)),
 
   staffEndpoint('recharge/approve', requestId, async ({ request_id }, { db }) => reviewRequest(db, request_id, { approve: true })),

@@ -64,6 +64,10 @@ describe('recharge', () => {
       [{ chongzhi_image: [`http://127.0.0.1/${m.shots[0]}`] }, '截图无效，请重新上传'],
       [{ chongzhi_image: ['upload/chongzhiimg/none.jpg'] }, '截图无效，请重新上传'],
       [{ realname: 'x'.repeat(31) }, '打款姓名不能超过30个字符'],
+      [{ realname: '张\u0000三' }, '内容含有非法字符'],
+      [{ chongzhi_image: ['upload/chongzhiimg/\u0000.jpg'] }, '截图格式不正确'],
+      [{ chongzhi_image: { 0: 'x' } }, '截图格式不正确'],
+      [{ chongzhi_image: '[not json' }, '截图格式不正确'],
     ]
     for (const [over, message] of cases) {
       expect(await call('/api/memberaccount/addchongzhi', m.token, form(m.shots, over)), JSON.stringify(over)).toMatchObject({ code: -1, message })
@@ -113,6 +117,7 @@ describe('recharge', () => {
     expect(await generalCard(m.member_id)).toEqual({ balance: 0, ledger: 0, entries: 0 })
     expect((await call('/api/memberaccount/chongzhipage', m.token)).data.list[0]).toMatchObject({ status: -1, remark: '金额不符', account_data: '0.00' })
     expect(await call('/api/memberaccount/addchongzhi', m.token, form(m.shots, { danhao: f.danhao }))).toMatchObject({ code: 0 })
+    expect(await staff('recharge/list', { status: 99999 })).toMatchObject({ code: -1 })
     expect((await staff('recharge/list', { status: 0 })).data.list.some((r: { danhao: string }) => r.danhao === f.danhao)).toBe(true)
   })
 
