@@ -15,6 +15,8 @@ export interface RuntimeConfig {
   imgDomain: string
   apiSecurity: boolean
   publicKey: string
+  /** The hosts whose pages the web-view screens show inside the app. */
+  webviewHosts?: string[]
 }
 
 export interface ApiResponse<T = any> {

@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config'
 // test/http/ and test/db/ for those folders; shared helpers live in test/support/.
 export default defineConfig({
   test: {
-    include: ['test/modules/**/*.test.ts', 'test/http/**/*.test.ts', 'test/db/**/*.test.ts', '../contract/test/**/*.test.ts'],
+    include: ['test/modules/**/*.test.ts', 'test/draw/**/*.test.ts', 'test/http/**/*.test.ts', 'test/db/**/*.test.ts', '../contract/test/**/*.test.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',

@@ -19,9 +19,13 @@ import { useGlobalStore } from './store/index'
 import { dispatch } from './store/dispatch'
 import { tabBar } from './shell/tab-bar'
 import { closeLayersOnBack, hasOpenLayer } from './shell/layers'
+import { applyTheme } from './theme/theme'
+import { startServiceWorker } from './platform/browser/service-worker'
 
+applyTheme(document.documentElement)
 reloadOnStaleChunks()
 closeLayersOnBack()
+startServiceWorker()
 
 const pinia = createPinia()
 const stack = new PageStack({ tabIndex, isRegistered, notFoundRoute: NOT_FOUND_ROUTE, history: browserHistory() })

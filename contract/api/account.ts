@@ -1,4 +1,5 @@
-// The member's balances and their ledger, the catalogue of ledger sources, the withdrawal switch.
+// The member's balances and their ledger, the catalogue of ledger sources, the withdrawal and
+// recharge switches.
 import type { Endpoint, MoneyText, Page, PageQuery } from './index'
 
 export const ACCOUNT_API = {
@@ -6,6 +7,7 @@ export const ACCOUNT_API = {
   page: '/api/memberaccount/page',
   fromType: '/api/memberaccount/fromType',
   withdrawConfig: '/api/memberwithdraw/config',
+  rechargeConfig: '/api/memberrecharge/config',
 } as const
 
 /** The balances every member holds. */
@@ -61,4 +63,6 @@ export interface AccountEndpoints {
   /** Travels outside the envelope: the answer is the catalogue itself. */
   [ACCOUNT_API.fromType]: Endpoint<{}, FromTypeCatalog>
   [ACCOUNT_API.withdrawConfig]: Endpoint<{}, { is_use: boolean }>
+  /** Whether online recharge is switched on (the shop setting `memberrecharge_config`). */
+  [ACCOUNT_API.rechargeConfig]: Endpoint<{}, { is_use: boolean }>
 }

@@ -6,8 +6,10 @@ import { closeAdvert } from '../src/member.js'
 const TAB_TEXTS = ['首页', '分类', '购物车', '个人中心']
 const TAB_PAGES = ['index', 'category', 'cart', 'member']
 
+const STAFF_TOKEN = 'journey-staff-token'
+
 describe('the app shell on a phone', () => {
-  const env = useShop()
+  const env = useShop({ STAFF_TOKEN })
 
   const visibleTab = (page: Page, name: string) => page.locator(`[data-test="tab-${name}"]:visible`)
 
@@ -15,6 +17,11 @@ describe('the app shell on a phone', () => {
     const { page, context } = await phone(env.browser)
     const errors: string[] = []
     page.on('pageerror', e => errors.push(e.message))
+    // The web view frames only the shop's allowed hosts.
+    await fetch(`${env.shop.url}/staff/api/settings/set`, {
+      method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${STAFF_TOKEN}` },
+      body: JSON.stringify({ key: 'webview_hosts', value: ['example.test'] }),
+    })
     await page.goto(env.shop.url + '/')
     await expect.poll(() => visibleTab(page, 'index').count(), { timeout: 15_000 }).toBe(1)
     await closeAdvert(page)

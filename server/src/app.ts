@@ -10,18 +10,39 @@ import { registerBodyParsers } from './http/body.js'
 import { redactingLogger } from './http/log.js'
 import { registerStaticApp } from './http/app-files.js'
 import type { ModuleDescriptor, Sweep } from './http/module.js'
-import { registerStaffRoutes } from './http/staff.js'
+import { registerStaffRoutes, type StaffRoute } from './http/staff.js'
 import { modules } from './modules/index.js'
 import { settingStaffRoutes } from './modules/config/index.js'
 import { memberByToken } from './modules/auth/index.js'
 import { registerPictureFiles } from './modules/upload/index.js'
+import { allowedFrameHosts } from './modules/webview/index.js'
+import { registerSecurityHeaders } from './http/headers.js'
+import { registerRateLimits, rateLimitSweep, type RateRule } from './http/rate-limit.js'
+import { timeoutOptions, type Timeouts } from './http/timeouts.js'
 
 const ENVELOPE_ROOTS = [...API_ROOTS, '/staff/api/']
 
+/** Whether a path lies under the API roots, whatever the case of its letters. */
 export function isApiPath(url: string): boolean {
-  const path = url.split('?')[0]
+  const path = url.split('?')[0].toLowerCase()
   return ENVELOPE_ROOTS.some(root => path.startsWith(root) || path === root.replace(/\/$/, ''))
 }
+
+/**
+ * Paths under the API roots match without regard to case: a request's path is put back to
+ * the registered path (`byLowerCase`, by its lower-case form) that differs from it only in
+ * case. Other paths are left as they are.
+ */
+function caseBlindApiPath(url: string, byLowerCase: ReadonlyMap<string, string>): string {
+  if (!isApiPath(url)) return url
+  const at = url.indexOf('?')
+  const path = at < 0 ? url : url.slice(0, at)
+  const known = byLowerCase.get(path.toLowerCase())
+  return known && known !== path ? known + (at < 0 ? '' : url.slice(at)) : url
+}
+
+/** The multipart reader's words for a body cut short or garbled (it gives them no code). */
+const MALFORMED_MULTIPART = /^(Unexpected end of (form|multipart data)|Malformed (part header|content type|urlencoded form)|Multipart: Boundary not found)/
 
 /** Messages for the request-level failures Fastify itself raises. */
 function refusalFor(err: FastifyError, settings: Settings): string | null {
@@ -40,20 +61,28 @@ function refusalFor(err: FastifyError, settings: Settings): string | null {
     case 'FST_FIELDS_LIMIT':
       return '提交的数据格式不正确'
   }
-  if (err instanceof SyntaxError || err.statusCode === 400) return '提交的数据格式不正确'
+  if (err instanceof SyntaxError || err.statusCode === 400 || MALFORMED_MULTIPART.test(err.message)) return '提交的数据格式不正确'
   return null
 }
 
-/** Every module's shop settings by key; a key two modules declare is a mistake. */
-function settingSchemas(list: readonly ModuleDescriptor[]): Record<string, ZodType> {
-  const out: Record<string, ZodType> = {}
+/**
+ * Every module's shop settings by key, as a map that knows only the declared keys (no key
+ * such as "constructor" is found on it by inheritance); a key two modules declare is a mistake.
+ */
+export function settingSchemas(list: readonly ModuleDescriptor[]): ReadonlyMap<string, ZodType> {
+  const out = new Map<string, ZodType>()
   for (const m of list) {
     for (const [key, schema] of Object.entries(m.settings ?? {})) {
-      if (Object.prototype.hasOwnProperty.call(out, key)) throw new Error(`shop setting ${key} is declared twice`)
-      out[key] = schema
+      if (out.has(key)) throw new Error(`shop setting ${key} is declared twice`)
+      out.set(key, schema)
     }
   }
   return out
+}
+
+/** Every staff route: the shop settings' and each module's own. */
+export function staffRoutes(list: readonly ModuleDescriptor[] = modules): StaffRoute[] {
+  return [...settingStaffRoutes(settingSchemas(list)), ...list.flatMap(m => m.staffRoutes ?? [])]
 }
 
 /** Runs each sweep at once and then every `everyMs`, never two runs of one at a time; answers the stop. */
@@ -84,12 +113,18 @@ export async function buildServer(
   settings: Settings,
   db: Db,
   extend?: (router: Router, deps: Deps) => void,
-  opts: { logStream?: NodeJS.WritableStream } = {},
+  opts: { logStream?: NodeJS.WritableStream; timeouts?: Timeouts; rateRules?: readonly RateRule[] } = {},
 ): Promise<FastifyInstance> {
+  const apiPaths = new Map<string, string>()
   const app = Fastify({
     logger: redactingLogger(settings.logLevel, opts.logStream),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    rewriteUrl: req => caseBlindApiPath(req.url ?? '/', apiPaths),
+    ...timeoutOptions(opts.timeouts),
+  })
+  app.addHook('onRoute', route => {
+    if (isApiPath(route.url)) apiPaths.set(route.url.toLowerCase(), route.url)
   })
   const deps: Deps = { db, settings }
 
@@ -116,23 +151,26 @@ export async function buildServer(
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
+  registerSecurityHeaders(app)
   registerBodyParsers(app)
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 60, fieldSize: 1024 * 1024, parts: 64 },
   })
 
-  const router = new Router(app, { ...deps, memberByToken: token => memberByToken(db, token, settings.secrets.tokenPepper) })
+  const byToken = (token: string) => memberByToken(db, token, settings.secrets.tokenPepper)
+  await registerRateLimits(app, { ...deps, memberByToken: byToken }, opts.rateRules)
+  const router = new Router(app, { ...deps, memberByToken: byToken })
   for (const m of modules) m.routes?.(router, deps)
   extend?.(router, deps)
-  registerStaffRoutes(app, deps, [...settingStaffRoutes(settingSchemas(modules)), ...modules.flatMap(m => m.staffRoutes ?? [])])
-  await registerStaticApp(app, settings)
+  registerStaffRoutes(app, deps, staffRoutes())
+  await registerStaticApp(app, settings, () => allowedFrameHosts(db))
   registerPictureFiles(app, settings)
 
   // The due work runs while the server listens (not for a server that only answers injected requests).
   let stopSweeps = () => {}
   app.addHook('onListen', async () => {
-    stopSweeps = startSweeps(modules.flatMap(m => m.sweeps ?? []), deps, err => app.log.error(err))
+    stopSweeps = startSweeps([...modules.flatMap(m => m.sweeps ?? []), rateLimitSweep], deps, err => app.log.error(err))
   })
   app.addHook('onClose', async () => stopSweeps())
   return app

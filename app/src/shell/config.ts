@@ -11,6 +11,8 @@ export const config = {
   imgDomain: (runtime.imgDomain || runtime.baseUrl || origin).replace(/\/+$/, ''),
   apiSecurity: !!runtime.apiSecurity,
   publicKey: runtime.publicKey || '',
+  /** The hosts whose pages the web-view screens frame; any other address opens outside the app. */
+  webviewHosts: Array.isArray(runtime.webviewHosts) ? runtime.webviewHosts.filter(h => typeof h === 'string') : [],
   version: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '1.3.4',
   versionCode: typeof __APP_VERSION_CODE__ === 'number' ? __APP_VERSION_CODE__ : 134,
 }

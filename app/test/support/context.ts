@@ -12,7 +12,7 @@ import { useGlobalStore, type GlobalStore } from '@/store/index'
 
 /** The app's settings for a test shop; `over` changes single fields. */
 export function appConfig(over: Partial<AppConfig> = {}): AppConfig {
-  return { baseUrl: 'http://shop.test', imgDomain: 'http://shop.test', apiSecurity: false, publicKey: '', version: '1.0.0', versionCode: 100, ...over }
+  return { baseUrl: 'http://shop.test', imgDomain: 'http://shop.test', apiSecurity: false, publicKey: '', webviewHosts: [], version: '1.0.0', versionCode: 100, ...over }
 }
 
 /** A served answer, as the server wraps its data. */

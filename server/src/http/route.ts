@@ -7,7 +7,7 @@ import type { Member } from '../db/schema.js'
 import type { Settings } from '../settings.js'
 import { Answer, Bare, Refusal, envelope } from './envelope.js'
 import { decryptFields } from './encrypt.js'
-import { firstIssueMessage } from './fields.js'
+import { NUL_REFUSAL, firstIssueMessage, holdsNul } from './fields.js'
 
 export interface Deps {
   db: Db
@@ -52,9 +52,23 @@ interface RouteOptions<S extends z.ZodType> {
   bodyLimit?: number
 }
 
+/** One registered route as declared: its path, who may call it and the schema of its fields. */
+export interface RouteDeclaration {
+  path: string
+  auth: Auth
+  input: z.ZodType
+}
+
 /** Registers POST routes that answer the envelope and see only validated fields. */
 export class Router {
+  private readonly routes: RouteDeclaration[] = []
+
   constructor(private readonly app: FastifyInstance, private readonly deps: RouterDeps) {}
+
+  /** Every route registered so far, in order. */
+  declared(): readonly RouteDeclaration[] {
+    return this.routes
+  }
 
   /** A route for signed-in members only: no or a dead token answers the log-in refusal. */
   member<P extends string, S extends z.ZodType = z.ZodObject<{}>>(path: P, opts: RouteOptions<S>, handler: (input: z.output<S>, ctx: MemberCtx) => Promise<Out<P>>) {
@@ -73,14 +87,16 @@ export class Router {
 
   private add(path: string, auth: Auth, opts: RouteOptions<z.ZodType>, handler: (input: any, ctx: Ctx) => Promise<unknown>) {
     const { db, settings, memberByToken } = this.deps
+    const schema = opts.input ?? z.object({})
+    this.routes.push({ path, auth, input: schema })
     this.app.post(path, { bodyLimit: opts.bodyLimit }, async (request, reply) => {
       const fields = requestFields(request, settings)
+      if (holdsNul(fields)) throw new Refusal(NUL_REFUSAL)
       const token = typeof fields.token === 'string' && fields.token !== '' ? fields.token : null
       let member: Member | null = null
       if (auth !== 'public' && token) member = await memberByToken(token)
       if (auth === 'member' && !member) throw new Refusal(LOGIN_REQUIRED_MESSAGE, LOGIN_REQUIRED_CODE)
       for (const k of CLIENT_FIELDS) delete fields[k]
-      const schema = opts.input ?? z.object({})
       const parsed = schema.safeParse(fields)
       if (!parsed.success) throw new Refusal(firstIssueMessage(parsed.error))
       const out = await handler(parsed.data, { db, settings, request, reply, member, token })

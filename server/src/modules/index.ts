@@ -15,6 +15,9 @@ import { orderModule } from './order/index.js'
 import { payModule } from './pay/index.js'
 import { refundModule } from './refund/index.js'
 import { evaluateModule } from './evaluate/index.js'
+import { webviewModule } from './webview/index.js'
+import { withdrawModule } from './withdraw/index.js'
+import { transferModule } from './transfer/index.js'
 import { rechargeModule } from './recharge/index.js'
 
 /**
@@ -39,4 +42,7 @@ export const modules: readonly ModuleDescriptor[] = [
   ordercreateModule,
   refundModule,
   evaluateModule,
+  webviewModule,
+  withdrawModule,
+  transferModule,
 ]

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Writable } from 'node:stream'
+import { sql } from 'kysely'
 import { buildServer } from '../../src/app.js'
 import { makeMember, multipart, testDatabase } from '../support/helpers.js'
 
@@ -20,6 +21,43 @@ describe('the server log', () => {
       await app.inject({ method: 'POST', url: '/staff/api/settings/get', headers: { authorization: `Bearer ${staff}` }, payload: { key: 'app_update' } })
       expect(log).toContain('incoming request')
       for (const secret of [m.token, 'hunter2-secret', staff, t.settings.secrets.tokenPepper]) expect(log).not.toContain(secret)
+    } finally {
+      await app.close()
+      await t.close()
+    }
+  })
+})
+
+describe('logged errors and records', () => {
+  it('keep a database error to its kind, code and statement, and cut hidden keys at any depth', async () => {
+    const t = await testDatabase({ LOG_LEVEL: 'info' })
+    let log = ''
+    const stream = new Writable({ write(chunk, _enc, done) { log += chunk; done() } })
+    const phone = '13912345678'
+    const salt = 'c2FsdHktc2FsdC12YWx1ZQ'
+    const app = await buildServer(t.settings, t.db, router => {
+      router.public('/api/test/sql', {}, async () => {
+        // A failing statement whose parameters and message would quote the data.
+        await sql`select ${phone}::int as n, ${salt} as s`.execute(t.db)
+        return null
+      })
+      router.public('/api/test/nested', {}, async (_input, { request }) => {
+        request.log.info({ order: { member: { mobile: phone, password_hash: `scrypt$${salt}`, nickname: 'ok-name' }, lines: [{ token: 'tok-in-array' }] } }, 'nested record')
+        return null
+      })
+    }, { logStream: stream })
+    try {
+      expect((await app.inject({ method: 'POST', url: '/api/test/sql', payload: {} })).json()).toMatchObject({ code: -1, message: '系统繁忙，请稍后再试' })
+      await app.inject({ method: 'POST', url: '/api/test/nested', payload: {} })
+      for (const secret of [phone, salt, 'tok-in-array']) expect(log).not.toContain(secret)
+      const lines = log.trim().split('\n').map(l => JSON.parse(l))
+      const failed = lines.find(l => l.msg === 'unexpected error')
+      expect(failed.err).toMatchObject({ type: 'DatabaseError', code: '22003' })
+      expect(failed.err.message).toBeUndefined()
+      // The embedded database names the statement, with its placeholders only.
+      if (!process.env.TEST_DATABASE_URL) expect(failed.err.statement).toMatch(/select \$1::int as n, \$2 as s/)
+      const nested = lines.find(l => l.msg === 'nested record')
+      expect(nested.order).toEqual({ member: { mobile: '[hidden]', password_hash: '[hidden]', nickname: 'ok-name' }, lines: [{ token: '[hidden]' }] })
     } finally {
       await app.close()
       await t.close()

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { API_ROOTS, LOGIN_REQUIRED_CODE, LOGIN_REQUIRED_MESSAGE } from '../../../contract/index.js'
 import { encryptFields, loadEncryption } from '../../../app/src/shell/encrypt.js'
-import { int, text, cents, optional } from '../../src/http/fields.js'
+import { BIGINT_MAX, NUL_REFUSAL, cents, id, int, optional, text } from '../../src/http/fields.js'
 import { Refusal } from '../../src/http/envelope.js'
 import { makeMember, multipart, testServer } from '../support/helpers.js'
 
@@ -37,6 +37,24 @@ describe('the envelope', () => {
       expect(res.statusCode).toBe(200)
       expect(res.json()).toMatchObject({ code: -1, message: '接口不存在', data: null })
     })
+
+  it('matches paths under the API roots without regard to case', async () => {
+    const fields = { n: 1, name: 'a', price: 1 }
+    for (const url of ['/API/test/echo', '/Api/Test/ECHO?x=1']) {
+      const res = await s.app.inject({ method: 'POST', url, payload: fields })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toMatchObject({ code: 0, data: { n: 1, name: 'a', price: 100 } })
+    }
+    // A path registered with capitals is found by its lower-case form too.
+    expect((await s.post('/api/upload/headimgbase64')).body).toMatchObject({ code: LOGIN_REQUIRED_CODE })
+    for (const url of ['/API/nothing/here', '/STAFF/API/nothing', '/Fenxiao/Api/Fenxiao/x']) {
+      const res = await s.app.inject({ method: 'POST', url })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.json()).toMatchObject({ code: -1, message: '接口不存在' })
+    }
+    const page = await s.app.inject({ method: 'GET', url: '/Nothing/Here' })
+    expect(page.statusCode).toBe(404)
+  })
 
   it('answers a GET on an endpoint with a refusal', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/api/config/updates' })
@@ -97,8 +115,33 @@ describe('request fields', () => {
     [{ n: 1, name: 'a', price: '1.234' }, '价格格式不正确'],
     [{ n: 1, name: 'a', price: -1 }, '价格格式不正确'],
     [{ n: 1, name: { a: 1 }, price: 1 }, '名称格式不正确'],
+    [{ n: 2147483648, name: 'a', price: 1 }, '数量格式不正确'],
+    [{ n: '2147483648', name: 'a', price: 1 }, '数量格式不正确'],
+    [{ n: -2147483649, name: 'a', price: 1 }, '数量格式不正确'],
+    [{ n: 1, name: 'a\u0000', price: 1 }, NUL_REFUSAL],
+    [{ n: 1, name: 'a', price: 1, note: '\u0000' }, NUL_REFUSAL],
+    [{ n: 1, name: 'a', price: 1, extra: [{ deep: 'x\u0000y' }] }, NUL_REFUSAL],
+    [{ n: 1, name: 'a', price: 1, extra: JSON.parse('['.repeat(100) + '"x\\u0000"' + ']'.repeat(100)) }, NUL_REFUSAL],
   ])('refuses %j with "%s"', async (fields, message) => {
     expect((await s.post('/api/test/echo', fields)).body).toMatchObject({ code: -1, message })
+  })
+})
+
+describe('field bounds', () => {
+  it.each([
+    ['an integer column', int(), 2147483647, true],
+    ['an integer column', int(), '2147483648', false],
+    ['an integer column', int(), -2147483648, true],
+    ['an integer column', int(), -2147483649, false],
+    ['an id', id(), 2147483647, true],
+    ['an id', id(), 2147483648, false],
+    ['a bigint column', int('数值', BIGINT_MAX), '2147483648', true],
+    ['a bigint column', int('数值', BIGINT_MAX), '9007199254740991', true],
+    ['a bigint column', int('数值', BIGINT_MAX), '9007199254740992', false],
+    ['a text', text(), 'a\u0000b', false],
+    ['a text', text(), '白菜 é😀', true],
+  ] as const)('%s takes %j: %s', (_, schema, value, ok) => {
+    expect(schema.safeParse(value).success).toBe(ok)
   })
 })
 

@@ -56,9 +56,13 @@ export async function testDatabase(env: Record<string, string> = {}) {
 
 export type TestDatabase = Awaited<ReturnType<typeof testDatabase>>
 
-export async function testServer(env: Record<string, string> = {}, extend?: (router: Router, deps: Deps) => void) {
+export async function testServer(
+  env: Record<string, string> = {},
+  extend?: (router: Router, deps: Deps) => void,
+  opts: Parameters<typeof buildServer>[3] = {},
+) {
   const t = await testDatabase(env)
-  const app: FastifyInstance = await buildServer(t.settings, t.db, extend)
+  const app: FastifyInstance = await buildServer(t.settings, t.db, extend, opts)
   await app.ready()
   return {
     ...t,

@@ -1,6 +1,7 @@
 import { computed } from 'vue'
 import { ROUTE, routeKey } from '@/route-table'
 import type { BottomNavItem, BottomNavLink } from '@/store/index'
+import { PALETTE } from '@/theme/palette'
 
 /** The four tabs of the package, text only. */
 export const DEFAULT_TABS: ReadonlyArray<{ title: string; route: string }> = [
@@ -11,9 +12,10 @@ export const DEFAULT_TABS: ReadonlyArray<{ title: string; route: string }> = [
 ]
 
 export const NAV_STYLE = {
-  color: '#333',
-  selectedColor: '#FF0036',
-  backgroundColor: '#fff',
+  color: PALETTE.text,
+  // The shop's red, in the shade that small text reads in on white.
+  selectedColor: PALETTE.primary,
+  backgroundColor: PALETTE.white,
   height: '50px',
 } as const
 

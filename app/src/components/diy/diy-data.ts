@@ -128,7 +128,7 @@ export function inviterFromScene(scene: string): string | null {
 /** A length in layout units (750 across the screen) as CSS. */
 export function rpx(units: number | string): string {
   const n = Number(units) || 0
-  return `calc(${n} * 100vw / 750)`
+  return `calc(${n} * var(--mall-column-width) / 750)`
 }
 
 /** The pop-up picture's size: 480 layout units wide, its height in proportion. */

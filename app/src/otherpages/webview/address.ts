@@ -18,3 +18,13 @@ export function isWebAddress(address: string): boolean {
     return false
   }
 }
+
+/**
+ * True when the web address's host (with its port, when it names one) is on the shop's list of
+ * hosts whose pages are shown inside the app.
+ */
+export function isAllowedHost(address: string, hosts: readonly string[]): boolean {
+  if (!isWebAddress(address)) return false
+  const host = new URL(address).host.toLowerCase()
+  return hosts.some(h => h.toLowerCase() === host)
+}

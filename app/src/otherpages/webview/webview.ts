@@ -3,8 +3,8 @@ import { decodeQueryValue } from './address'
 import { framedPage } from './framed'
 
 /** The web view page: shows the address in `link` (URL-encoded) full screen. */
-export function createWebviewPage(ctx: PageContext) {
-  return framedPage(ctx, 'link', query => decodeQueryValue(query.link))
+export function createWebviewPage(ctx: PageContext, hosts?: () => readonly string[]) {
+  return framedPage(ctx, 'link', query => decodeQueryValue(query.link), hosts)
 }
 
 export default createWebviewPage

@@ -1,5 +1,6 @@
 import { createStore, del, get, set } from 'idb-keyval'
 import type { AppService } from '../types'
+import { handOverToNewBuild } from './service-worker'
 
 /** Saved packages live under paths of this form; the rest is a generated name. */
 export const PACKAGE_PATH_PREFIX = 'pkg://'
@@ -138,7 +139,8 @@ export function createBrowserApp(): AppService {
     },
 
     restart() {
-      window.location.reload()
+      // A newer build waiting in the service worker takes over first, so the reload loads it.
+      void handOverToNewBuild().finally(() => window.location.reload())
     },
 
     async saveFile(tempPath) {

@@ -84,7 +84,7 @@ const LocationPicker = defineComponent({
           h(NavBar, { title: '选择位置', leftText: '取消', rightText: '确定', onClickLeft: () => finish({ kind: 'cancel' }), onClickRight: confirm }),
           h(Field, { modelValue: name.value, 'onUpdate:modelValue': (v: string) => (name.value = v), label: '地点', placeholder: '请输入地点名称', maxlength: 50 }),
           h(Field, { modelValue: address.value, 'onUpdate:modelValue': (v: string) => (address.value = v), label: '地址', placeholder: '请输入详细地址', maxlength: 100 }),
-          h('div', { style: { padding: '12px 16px', color: '#969799', fontSize: '13px' } }, point.value ? '已取得位置' : locating.value ? '正在获取当前位置…' : '尚未取得位置'),
+          h('div', { style: { padding: '12px 16px', color: 'var(--mall-hint)', fontSize: '13px' } }, point.value ? '已取得位置' : locating.value ? '正在获取当前位置…' : '尚未取得位置'),
           h('div', { style: { padding: '0 16px' } }, [
             h(Button, { block: true, plain: true, type: 'primary', loading: locating.value, onClick: takeCurrent }, () => '使用当前位置'),
           ]),

@@ -1,4 +1,5 @@
 import type { MediaService, PickedFile } from '../types'
+import { PALETTE } from '@/theme/palette'
 
 export const COMPRESS_MAX_SIDE = 1600
 export const COMPRESS_QUALITY = 0.8
@@ -52,7 +53,7 @@ export async function compressImage(file: File): Promise<PickedFile> {
       return asPicked(file, file.name)
     }
     // A transparent PNG would turn black in a JPEG.
-    ctx.fillStyle = '#fff'
+    ctx.fillStyle = PALETTE.white
     ctx.fillRect(0, 0, size.width, size.height)
     ctx.drawImage(pic.source, 0, 0, size.width, size.height)
     pic.done()

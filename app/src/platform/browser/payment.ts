@@ -223,7 +223,7 @@ async function showSheet(sheet: SandboxSheet): Promise<SandboxChoice> {
             },
             () => [
               h('div', { style: 'text-align:center;font-size:16px;font-weight:600' }, sheet.title),
-              h('div', { style: 'text-align:center;margin-top:14px;color:#666;font-size:14px' }, sheet.providerName),
+              h('div', { style: 'text-align:center;margin-top:14px;color:var(--mall-text-secondary);font-size:14px' }, sheet.providerName),
               h('div', { style: 'text-align:center;margin:8px 0 18px;font-size:28px;font-weight:600' }, sheet.amount ? '¥' + sheet.amount : ''),
               ...sheet.buttons.map(b =>
                 h(

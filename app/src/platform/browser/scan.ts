@@ -80,7 +80,7 @@ type CameraOutcome = { kind: 'code'; text: string } | { kind: 'cancel' } | { kin
 function scanCamera(stream: MediaStream, detector: Detector): Promise<CameraOutcome> {
   return new Promise(resolve => {
     const layer = document.createElement('div')
-    layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;'
+    layer.style.cssText = 'position:fixed;inset:0;z-index:3000;background:var(--mall-black);display:flex;flex-direction:column;'
     const video = document.createElement('video')
     video.setAttribute('playsinline', '')
     video.muted = true
@@ -88,14 +88,14 @@ function scanCamera(stream: MediaStream, detector: Detector): Promise<CameraOutc
     video.srcObject = stream
     const hint = document.createElement('div')
     hint.textContent = '将二维码放入框内，即可自动扫描'
-    hint.style.cssText = 'position:absolute;left:0;right:0;top:40%;text-align:center;color:#fff;font-size:14px;'
+    hint.style.cssText = 'position:absolute;left:0;right:0;top:40%;text-align:center;color:var(--mall-white);font-size:14px;'
     const bar = document.createElement('div')
-    bar.style.cssText = 'display:flex;justify-content:space-around;padding:16px 0 calc(16px + env(safe-area-inset-bottom));background:rgba(0,0,0,.6);'
+    bar.style.cssText = 'display:flex;justify-content:space-around;padding:16px 0 calc(16px + env(safe-area-inset-bottom));background:var(--mall-shade-60);'
     const button = (text: string, onClick: () => void) => {
       const b = document.createElement('button')
       b.type = 'button'
       b.textContent = text
-      b.style.cssText = 'background:none;border:1px solid #fff;border-radius:16px;color:#fff;font-size:15px;padding:6px 20px;'
+      b.style.cssText = 'background:none;border:1px solid var(--mall-white);border-radius:16px;color:var(--mall-white);font-size:15px;padding:6px 20px;'
       b.addEventListener('click', onClick)
       bar.appendChild(b)
     }

@@ -1,4 +1,5 @@
 import type { SystemInfo } from '../types'
+import { columnWidth } from '@/theme/layout'
 
 export function isAndroidUa(ua: string): boolean {
   return /Android/i.test(ua)
@@ -50,7 +51,7 @@ export function createBrowserSystem(): SystemInfo {
       return window.screen.height
     },
     get windowWidth() {
-      return window.innerWidth
+      return columnWidth(window.innerWidth)
     },
     get windowHeight() {
       return window.innerHeight

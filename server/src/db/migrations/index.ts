@@ -11,7 +11,9 @@ import * as m009 from './009_refunds.js'
 import * as m010 from './010_payment_records.js'
 import * as m012 from './012_order_grants.js'
 import * as m013 from './013_login_guards.js'
+import * as m015 from './015_rate_limits.js'
 import * as m018 from './018_recharge.js'
+import * as m020 from './020_withdraw.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
 export const migrations: Record<string, Migration> = {
@@ -27,5 +29,7 @@ export const migrations: Record<string, Migration> = {
   '010_payment_records': m010,
   '012_order_grants': m012,
   '013_login_guards': m013,
+  '015_rate_limits': m015,
   '018_recharge': m018,
+  '020_withdraw': m020,
 }

@@ -1,5 +1,5 @@
 import type { ModuleDescriptor } from '../../http/module.js'
-import { accountSettings, registerAccount } from './routes.js'
+import { accountSettings, accountStaffRoutes, registerAccount } from './routes.js'
 import { accountSeed } from './seed.js'
 
 export type { AccountTables } from './tables.js'
@@ -8,6 +8,7 @@ export type { AccountTables } from './tables.js'
 export const accountModule: ModuleDescriptor = {
   name: 'account',
   routes: registerAccount,
+  staffRoutes: accountStaffRoutes,
   settings: accountSettings,
   seed: accountSeed,
 }

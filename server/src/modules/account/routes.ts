@@ -2,10 +2,12 @@ import { z } from 'zod'
 import { sql } from 'kysely'
 import type { Deps, Router } from '../../http/route.js'
 import { Bare, Refusal } from '../../http/envelope.js'
-import { int, optional, paging, text } from '../../http/fields.js'
+import { id, int, optional, paging, text } from '../../http/fields.js'
+import { staffEndpoint, type StaffRoute } from '../../http/staff.js'
 import { getSetting } from '../config/service.js'
 import { memberAccounts } from './ledger.js'
-import { parseKinds } from './money.js'
+import { isAccountKind, parseKinds } from './money.js'
+import { adjustBalance, adjustCents } from './adjust.js'
 import { fromTypeCatalog } from './sources.js'
 import { chinaMonthRange } from './time.js'
 import { ACCOUNT_API } from '../../../../contract/api/account.js'
@@ -13,9 +15,31 @@ import { ACCOUNT_API } from '../../../../contract/api/account.js'
 /** What the ledger list shows when a screen names no kind: voucher and general card together. */
 const DEFAULT_LEDGER_KINDS = 'balance,balance_money'
 
+// The withdrawal switch belongs to the withdrawal module's `withdraw_config` setting.
 export const accountSettings = {
-  withdraw_config: z.object({ is_use: z.boolean() }).strict(),
+  /** Whether members may top up online; the balance page shows its recharge button by it. */
+  memberrecharge_config: z.object({ is_use: z.boolean() }).strict(),
 }
+
+const adjustInput = z.object({
+  member_id: id('会员'),
+  account_type: text('账户类型', 20).refine(isAccountKind, { message: '账户类型格式不正确' }),
+  amount: text('调整金额', 20).transform((v, ctx) => {
+    const cents = adjustCents(v)
+    if (cents === null) {
+      ctx.addIssue({ code: 'custom', message: '调整金额格式不正确' })
+      return z.NEVER
+    }
+    return cents
+  }),
+  reason: text('调整原因', 200),
+})
+
+export const accountStaffRoutes: StaffRoute[] = [
+  // A signed amount: "20" adds, "-20" takes away; the reason is the ledger remark.
+  staffEndpoint('account/adjust', adjustInput, async ({ member_id, account_type, amount, reason }, { db }) =>
+    adjustBalance(db, { member_id, account_type, amount_cents: amount, reason })),
+]
 
 const pageInput = z.object({
   ...paging,
@@ -60,9 +84,14 @@ export function registerAccount(router: Router, { db }: Deps) {
   // The one answer outside the envelope.
   router.public(ACCOUNT_API.fromType, {}, async () => new Bare(fromTypeCatalog()))
 
-  // Until the withdrawal module arrives this reads the shop setting it will own.
+  // The withdrawal module's switch (its `withdraw_config` setting); off until the shop sets it.
   router.public(ACCOUNT_API.withdrawConfig, {}, async () => {
     const config = await getSetting<{ is_use?: boolean }>(db, 'withdraw_config')
+    return { is_use: config?.is_use === true }
+  })
+
+  router.public(ACCOUNT_API.rechargeConfig, {}, async () => {
+    const config = await getSetting<{ is_use?: boolean }>(db, 'memberrecharge_config')
     return { is_use: config?.is_use === true }
   })
 }

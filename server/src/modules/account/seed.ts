@@ -1,4 +1,7 @@
 import type { SeedStep } from '../../http/module.js'
+import type { Db } from '../../db/index.js'
+import { setSetting } from '../config/service.js'
+import { adjustBalance } from './adjust.js'
 import { bookLedger, type LedgerBooking } from './ledger.js'
 
 type Movement = Omit<LedgerBooking, 'member_id'>
@@ -22,18 +25,33 @@ const DEMO_MOVEMENTS: Movement[] = [
   { account_type: 'fuliquan', amount_cents: -600, type_name: '门店消费', remark: '门店买单抵扣', from_type: 'storepay' },
 ]
 
+async function demoMember(db: Db, username: string) {
+  return db.selectFrom('members').select('member_id')
+    .where(eb => eb(eb.fn('lower', ['username']), '=', username.toLowerCase()))
+    .executeTakeFirst()
+}
+
 /** This module's part of the demo shop, run once per database, after the steps before it. */
 export const accountSeed: SeedStep[] = [
   {
     name: 'demo-balances',
     async run(db, settings) {
-      const demo = await db.selectFrom('members').select('member_id')
-        .where(eb => eb(eb.fn('lower', ['username']), '=', settings.demoUsername.toLowerCase()))
-        .executeTakeFirst()
+      const demo = await demoMember(db, settings.demoUsername)
       if (!demo) return
       await db.transaction().execute(async trx => {
         for (const m of DEMO_MOVEMENTS) await bookLedger(trx, { member_id: demo.member_id, ...m })
       })
+    },
+  },
+  {
+    // The staff's corrections, one each way, made as the staff make them; and online recharge on.
+    name: 'demo-adjustments',
+    async run(db, settings) {
+      await setSetting(db, 'memberrecharge_config', { is_use: true })
+      const demo = await demoMember(db, settings.demoUsername)
+      if (!demo) return
+      await adjustBalance(db, { member_id: demo.member_id, account_type: 'balance', amount_cents: 1000, reason: '活动补发抵用券' })
+      await adjustBalance(db, { member_id: demo.member_id, account_type: 'balance_money', amount_cents: -200, reason: '重复充值冲正' })
     },
   },
 ]

@@ -22,9 +22,9 @@ export type SourceKey = keyof typeof SOURCE_NAMES
 
 /** Which sources move which account kind: the catalogue the filtered ledgers offer. */
 const SOURCES_BY_KIND: Record<AccountKind, SourceKey[]> = {
-  balance_money: ['order', 'refund', 'recharge', 'transfer', 'resale', 'conversion', 'storepay', 'adjust'],
+  balance_money: ['order', 'refund', 'recharge', 'transfer', 'resale', 'withdraw', 'conversion', 'storepay', 'adjust', 'cancel'],
   balance: ['order', 'refund', 'hongbao', 'register', 'transfer', 'storepay', 'adjust', 'cancel'],
-  xianjin: ['order', 'refund', 'transfer', 'storepay', 'reward', 'adjust', 'cancel'],
+  xianjin: ['order', 'refund', 'transfer', 'resale', 'storepay', 'reward', 'adjust', 'cancel'],
   pv: ['order', 'refund', 'reward', 'adjust'],
   yikatong: ['conversion', 'withdraw', 'reward', 'adjust', 'cancel'],
   peie_total: ['reward', 'adjust'],

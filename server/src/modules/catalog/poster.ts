@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import sharp from 'sharp'
+import sharp from '../../draw/sharp.js'
 import QRCode from 'qrcode'
 import { centsText } from '../../../../contract/money.js'
 import type { Settings } from '../../settings.js'

@@ -1,10 +1,38 @@
 import type { SeedStep } from '../../http/module.js'
+import { drawPicture } from '../../draw/compose.js'
+import { lineIcon, place } from '../../draw/icons.js'
 import { getSetting, setSetting } from './service.js'
+
+/** The tab bar's icons from the Tabler set: a line icon, and the filled one in the shop's red when chosen. */
+const TABS: Array<{ key: string; title: string; icon: string; route: string }> = [
+  { key: 'home', title: '首页', icon: 'home', route: '/pages/index/index/index' },
+  { key: 'category', title: '分类', icon: 'category', route: '/pages/goods/category/category' },
+  { key: 'cart', title: '购物车', icon: 'shopping-cart', route: '/pages/goods/cart/cart' },
+  { key: 'member', title: '个人中心', icon: 'user', route: '/pages/member/index/index' },
+]
+const TAB_COLOUR = '#333333'
+const TAB_SELECTED = '#FF0036'
+
+const tabIcon = (name: string, colour: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="81" height="81" viewBox="0 0 81 81">${place(lineIcon(name, colour), 4, 4, 73)}</svg>`
+
+async function bottomNav(dataDir: string) {
+  const list = []
+  for (const t of TABS) {
+    list.push({
+      title: t.title,
+      iconPath: await drawPicture(dataDir, `upload/nav/${t.key}.png`, tabIcon(t.icon, TAB_COLOUR)),
+      selectedIconPath: await drawPicture(dataDir, `upload/nav/${t.key}-on.png`, tabIcon(`${t.icon}-filled`, TAB_SELECTED)),
+      link: { wap_url: t.route },
+    })
+  }
+  return { type: 1, list }
+}
 
 /** This module's part of the demo shop, run once per database, after the steps before it. */
 export const configSeed: SeedStep[] = [
   {
-    // The shop-wide record; no own bottom navigation (the built-in tabs) and no update offered.
+    // The shop-wide record; no update offered.
     name: 'shop-init',
     async run(db) {
       const demo: Record<string, unknown> = {
@@ -32,6 +60,13 @@ export const configSeed: SeedStep[] = [
       for (const [key, value] of Object.entries(demo)) {
         if ((await getSetting(db, key)) === null) await setSetting(db, key, value)
       }
+    },
+  },
+  {
+    // The tab bar with an icon per tab; a shop that set its own navigation keeps it.
+    name: 'bottom-nav',
+    async run(db, settings) {
+      if ((await getSetting(db, 'bottom_nav')) === null) await setSetting(db, 'bottom_nav', await bottomNav(settings.dataDir))
     },
   },
 ]

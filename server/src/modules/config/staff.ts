@@ -8,16 +8,15 @@ import { getSetting, setSetting } from './service.js'
  * The staff's reading and writing of shop settings, over every key the modules declare
  * (`schemas`, gathered by app.ts): a value must have its key's shape, null removes it.
  */
-export function settingStaffRoutes(schemas: Readonly<Record<string, z.ZodType>>): StaffRoute[] {
-  const known = (key: string) => Object.prototype.hasOwnProperty.call(schemas, key)
+export function settingStaffRoutes(schemas: ReadonlyMap<string, z.ZodType>): StaffRoute[] {
   return [
-    staffEndpoint('settings/get', z.object({ key: z.string() }), async ({ key }, { db }) => {
-      if (!known(key)) throw new Refusal(`未知的设置项 ${key}`)
+    staffEndpoint('settings/get', z.object({ key: z.string().max(100) }), async ({ key }, { db }) => {
+      if (!schemas.has(key)) throw new Refusal(`未知的设置项 ${key}`)
       return getSetting(db, key)
     }),
-    staffEndpoint('settings/set', z.object({ key: z.string(), value: z.unknown() }), async ({ key, value }, { db }) => {
-      if (!known(key)) throw new Refusal(`未知的设置项 ${key}`)
-      const schema = schemas[key]!
+    staffEndpoint('settings/set', z.object({ key: z.string().max(100), value: z.unknown() }), async ({ key, value }, { db }) => {
+      const schema = schemas.get(key)
+      if (!schema) throw new Refusal(`未知的设置项 ${key}`)
       if (value === null) {
         await setSetting(db, key, null)
         return null

@@ -1,39 +1,57 @@
 import type { SeedStep } from '../../http/module.js'
 import type { Db } from '../../db/index.js'
 import { nowSeconds } from '../../clock.js'
-import { drawPng, svg, svgText } from '../store/pictures.js'
+import { svg } from '../store/pictures.js'
+import { DRAW_FONT_FAMILY } from '../../draw/font.js'
+import { bannerSvg, drawPicture, group, xml, type Art } from '../../draw/compose.js'
 import { storeGoodsSeed } from '../store/seed.js'
 import { DIYVIEW_INDEX, saveDiyView } from './service.js'
 
 /** The second demo decoration page, opened as "/otherpages/diy/diy/diy?name=DIY_FRESH_WEEK". */
 export const DIY_FRESH_WEEK = 'DIY_FRESH_WEEK'
 
-const RED = '#ff4544'
+/** The shop's red and the accents beside it, as the app's theme has them. */
+const RED = '#FF0036'
+const RED_SOFT = '#FF6A3D'
+const ACCENT = '#FF9500'
 const link = (wap_url: string) => ({ wap_url })
 
 const P = {
-  banner: (n: number) => `upload/diy/banner-${n}.png`,
-  homeBg: 'upload/diy/home-bg.png',
+  banner: (n: number) => `upload/diy/banner-${n}.webp`,
+  homeBg: 'upload/diy/home-bg.webp',
   nav: (key: string) => `upload/diy/nav-${key}.png`,
   notice: 'upload/diy/notice.png',
   tagHot: 'upload/diy/tag-hot.png',
-  pop: 'upload/diy/pop-advert.png',
-  weekBanner: 'upload/diy/fresh-week.png',
+  pop: 'upload/diy/pop-advert.webp',
+  weekBanner: 'upload/diy/fresh-week.webp',
+  header: (key: string) => `upload/diy/header-${key}.webp`,
 }
 
-const BANNERS: Array<{ title: string; sub: string; from: string; to: string }> = [
-  { title: '当季鲜果 产地直发', sub: '枝头到餐桌 最快半日达', from: '#ff7a45', to: '#ffb347' },
-  { title: '清晨鲜蔬 当日到店', sub: '每天5点采摘 新鲜看得见', from: '#2fa84f', to: '#8bd46e' },
-  { title: '会员专享价', sub: '天天有惊喜 领券更优惠', from: '#d9363e', to: '#ff7875' },
+const BANNERS: Array<{ title: string; sub: string; art: Art; from: string; to: string }> = [
+  { title: '当季鲜果 产地直发', sub: '枝头到餐桌 最快半日达', art: ['tangerine', 'strawberry', 'grapes'], from: RED, to: RED_SOFT },
+  { title: '清晨鲜蔬 当日到店', sub: '每天5点采摘 新鲜看得见', art: ['broccoli', 'carrot', 'tomato'], from: '#2FA84F', to: '#8BD46E' },
+  { title: '会员专享价', sub: '天天有惊喜 领券更优惠', art: ['crown', 'wrapped-gift', 'red-envelope'], from: '#D9001B', to: ACCENT },
 ]
 
-const NAV: Array<{ key: string; title: string; glyph: string; color: string; route: string }> = [
-  { key: 'nearby', title: '附近门店', glyph: '店', color: '#ff7a45', route: '/otherpages/index/storelist/storelist' },
-  { key: 'street', title: '门店街', glyph: '街', color: '#36a3f7', route: '/otherpages/store/street/street' },
-  { key: 'category', title: '全部分类', glyph: '类', color: '#2fa84f', route: '/pages/goods/category/category' },
-  { key: 'list', title: '鲜货上新', glyph: '鲜', color: '#f2b233', route: '/pages/goods/list/list' },
-  { key: 'cart', title: '购物车', glyph: '车', color: '#d9363e', route: '/pages/goods/cart/cart' },
+/** The picture menu: each entry's emoji shows where it leads, on a soft round of its colour. */
+const NAV: Array<{ key: string; title: string; art: string; color: string; route: string }> = [
+  { key: 'nearby', title: '附近门店', art: 'round-pushpin', color: '#FFE3E8', route: '/otherpages/index/storelist/storelist' },
+  { key: 'street', title: '门店街', art: 'convenience-store', color: '#E3F0FF', route: '/otherpages/store/street/street' },
+  { key: 'category', title: '全部分类', art: 'card-index-dividers', color: '#E2F6E6', route: '/pages/goods/category/category' },
+  { key: 'list', title: '鲜货上新', art: 'seedling', color: '#FFF3D6', route: '/pages/goods/list/list' },
+  { key: 'cart', title: '购物车', art: 'shopping-cart', color: '#FFE8DC', route: '/pages/goods/cart/cart' },
 ]
+
+/** Section headers over the goods lists: a title in the shop's red beside its emoji. */
+const HEADERS: Array<{ key: string; title: string; sub: string; art: string }> = [
+  { key: 'daily', title: '今日推荐', sub: '每天清晨 产地直采', art: 'sparkles' },
+  { key: 'flash', title: '限时特惠', sub: '特惠价 手慢无', art: 'alarm-clock' },
+  { key: 'members', title: '会员专享', sub: '会员价 更实惠', art: 'crown' },
+  { key: 'liked', title: '猜你喜欢', sub: '为你精选', art: 'red-heart' },
+]
+
+const text = (x: number, y: number, size: number, fill: string, content: string, extra = '') =>
+  `<text x="${x}" y="${y}" font-family="${DRAW_FONT_FAMILY}" font-size="${size}" fill="${fill}" ${extra}>${xml(content)}</text>`
 
 function gradient(w: number, h: number, from: string, to: string, inner: string) {
   return svg(w, h, `<defs><linearGradient id="g" x1="0" x2="1" y1="0" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
@@ -44,28 +62,36 @@ function gradient(w: number, h: number, from: string, to: string, inner: string)
 
 async function drawDecorationPictures(dataDir: string) {
   for (const [i, b] of BANNERS.entries()) {
-    await drawPng(dataDir, P.banner(i + 1), gradient(750, 320, b.from, b.to,
-      svgText(56, 150, 58, '#ffffff', b.title, 'font-weight="bold"') + svgText(58, 220, 30, '#fff8f0', b.sub)))
+    await drawPicture(dataDir, P.banner(i + 1), bannerSvg(b.art, b.title, b.sub, b.from, b.to, 750, 320))
   }
-  await drawPng(dataDir, P.homeBg, gradient(750, 360, RED, '#ff8a65', ''))
+  await drawPicture(dataDir, P.homeBg, gradient(750, 360, RED, RED_SOFT, ''))
   for (const n of NAV) {
-    await drawPng(dataDir, P.nav(n.key), svg(120, 120,
-      `<circle cx="60" cy="60" r="56" fill="${n.color}"/>` + svgText(60, 78, 50, '#ffffff', n.glyph, 'text-anchor="middle" font-weight="bold"')))
+    await drawPicture(dataDir, P.nav(n.key), svg(120, 120, `<circle cx="60" cy="60" r="58" fill="${n.color}"/>${group(n.art, 22, 20, 76)}`))
   }
-  await drawPng(dataDir, P.notice, svg(120, 48, `<rect width="120" height="48" rx="10" fill="${RED}"/>` +
-    svgText(60, 34, 28, '#ffffff', '快报', 'text-anchor="middle" font-weight="bold"')))
-  await drawPng(dataDir, P.tagHot, svg(96, 48, `<rect width="96" height="48" rx="8" fill="#ff7a45"/>` +
-    svgText(48, 34, 28, '#ffffff', '热卖', 'text-anchor="middle" font-weight="bold"')))
-  await drawPng(dataDir, P.pop, gradient(600, 750, '#ff4544', '#ff9a44',
-    svgText(300, 190, 56, '#ffffff', '本周上新', 'text-anchor="middle" font-weight="bold"') +
-    `<rect x="90" y="260" width="420" height="220" rx="24" fill="#fffaf0"/>` +
-    svgText(300, 385, 96, RED, '鲜果周', 'text-anchor="middle" font-weight="bold"') +
-    svgText(300, 440, 30, '#a0522d', '当季水果 限时特惠', 'text-anchor="middle"') +
-    `<rect x="150" y="560" width="300" height="84" rx="42" fill="#ffe58f"/>` +
-    svgText(300, 615, 38, '#c4161c', '立即逛逛', 'text-anchor="middle" font-weight="bold"')))
-  await drawPng(dataDir, P.weekBanner, gradient(750, 320, '#fa8c16', '#fadb14',
-    svgText(56, 150, 60, '#ffffff', '鲜果周 当季精选', 'font-weight="bold"') + svgText(58, 220, 30, '#fffbe6', '精选当季水果 一周一换')))
+  await drawPicture(dataDir, P.notice, svg(132, 48, `<rect width="132" height="48" rx="10" fill="${RED}"/>${group('loudspeaker', 8, 7, 34)}` +
+    text(88, 34, 26, '#ffffff', '快报', 'text-anchor="middle" font-weight="bold"')))
+  await drawPicture(dataDir, P.tagHot, svg(112, 48, `<rect width="112" height="48" rx="8" fill="${RED}"/>${group('fire', 6, 7, 34)}` +
+    text(74, 34, 26, '#ffffff', '热卖', 'text-anchor="middle" font-weight="bold"')))
+  for (const h of HEADERS) {
+    await drawPicture(dataDir, P.header(h.key), svg(750, 96, `<rect width="750" height="96" fill="#ffffff"/>
+      <rect x="24" y="30" width="8" height="36" rx="4" fill="${RED}"/>${group(h.art, 46, 22, 52)}` +
+      text(110, 62, 34, RED, h.title, 'font-weight="bold"') + text(726, 60, 24, '#666666', h.sub, 'text-anchor="end"')))
+  }
+  await drawPicture(dataDir, P.pop, gradient(600, 750, RED, RED_SOFT,
+    text(300, 150, 56, '#ffffff', '本周上新', 'text-anchor="middle" font-weight="bold"') +
+    `<rect x="90" y="200" width="420" height="330" rx="24" fill="#fffaf0"/>` +
+    group(['cherries', 'peach', 'grapes'], 225, 218, 150) +
+    text(300, 470, 80, RED, '鲜果周', 'text-anchor="middle" font-weight="bold"') +
+    text(300, 512, 28, '#8a4b2a', '当季水果 限时特惠', 'text-anchor="middle"') +
+    `<rect x="150" y="580" width="300" height="84" rx="42" fill="#ffe58f"/>` +
+    text(300, 635, 38, '#b3001f', '立即逛逛', 'text-anchor="middle" font-weight="bold"')))
+  await drawPicture(dataDir, P.weekBanner, bannerSvg(['cherries', 'mango', 'peach'], '鲜果周 当季精选', '精选当季水果 一周一换', ACCENT, '#FFC53D', 750, 320))
 }
+
+const header = (key: string) => ({
+  controller: 'ImageAds', height: 45, interval: 3000, marginTop: 5,
+  list: [{ imageUrl: P.header(key), title: HEADERS.find(h => h.key === key)!.title, link: link('/pages/goods/list/list') }],
+})
 
 interface Pick { goods_id: number; category_id_1: number; member: boolean; discount: boolean }
 
@@ -158,12 +184,17 @@ async function homeDecoration(db: Db) {
           { title: '门店自提免运费，附近门店随时选', link: link('/otherpages/index/storelist/storelist') },
         ],
       },
-      goodsList(1, daily, { goodsTag: 'diy', tagImg: { imageUrl: P.tagHot } }),
+      header('daily'),
+      goodsList(1, daily, { goodsTag: 'diy', tagImg: { imageUrl: P.tagHot }, marginTop: 0 }),
       { controller: 'HorzLine', color: '#eeeeee', borderStyle: 'dashed', padding: 10, marginTop: 5 },
-      goodsList(3, discounted),
-      goodsList(4, members),
+      // The flash sale shows the sale price beside the struck one.
+      header('flash'),
+      goodsList(4, discounted, { marginTop: 0 }),
+      header('members'),
+      goodsList(3, members, { marginTop: 0 }),
       { controller: 'HorzLine', color: '#eeeeee', borderStyle: 'solid', padding: 0, marginTop: 5 },
-      goodsList(2, liked),
+      header('liked'),
+      goodsList(2, liked, { marginTop: 0 }),
       { controller: 'GoodsLevelOneThird', backgroundColor: '#ffffff', marginTop: 5, height: 600 },
     ],
   }
@@ -181,7 +212,7 @@ async function freshWeekDecoration(db: Db) {
       bgColor: '#fff7e6',
       topNavbg: false,
       bgUrl: '',
-      topNavColor: '#fa8c16',
+      topNavColor: ACCENT,
       textNavColor: '#ffffff',
       openBottomNav: false,
       popWindow: { imageUrl: '', count: -1, link: {}, imgWidth: '', imgHeight: '' },
@@ -191,7 +222,7 @@ async function freshWeekDecoration(db: Db) {
         controller: 'TopCategory',
         title: '精选',
         color: '#333333',
-        selectColor: '#fa8c16',
+        selectColor: ACCENT,
         backgroundColor: '#ffffff',
         list: categories.map(c => ({ category_id: c.category_id, category_name: c.category_name, short_name: c.short_name })),
       },

@@ -45,10 +45,6 @@ function need<T extends z.ZodType>(message: string, schema: T) {
       ctx.addIssue({ code: 'custom', message })
       return z.NEVER
     }
-    if (typeof v === 'string' && v.includes('\0')) {
-      ctx.addIssue({ code: 'custom', message: '内容含有非法字符' })
-      return z.NEVER
-    }
     const r = schema.safeParse(typeof v === 'string' ? v.trim() : v)
     if (!r.success) {
       ctx.addIssue({ code: 'custom', message: firstIssueMessage(r.error) })
@@ -58,7 +54,7 @@ function need<T extends z.ZodType>(message: string, schema: T) {
   })
 }
 
-const imagePath = z.string({ error: '截图格式不正确' }).max(300, { message: '截图格式不正确' }).refine(p => !p.includes('\0'), { message: '截图格式不正确' })
+const imagePath = z.string({ error: '截图格式不正确' }).max(300, { message: '截图格式不正确' })
 /** The screenshots arrive as a list (JSON bodies) or as its JSON text (forms). */
 const imageList = z.unknown().transform((v, ctx): string[] => {
   let raw = v

@@ -1,8 +1,7 @@
-import { existsSync, mkdirSync, renameSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import sharp from 'sharp'
-
-const FONT = `'Noto Sans CJK SC', 'Noto Sans SC', 'Noto Sans Mono CJK SC', sans-serif`
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { DRAW_FONT_FAMILY as FONT } from '../../draw/font.js'
+import { group, writePicture, type Art } from '../../draw/compose.js'
 
 export const escapeXml = (s: string) =>
   s.replace(/[&<>"']/g, c => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!)
@@ -19,26 +18,24 @@ export function svg(width: number, height: number, body: string) {
 /** Draws an SVG to a PNG at `rel` under DATA_DIR unless the file is there already. */
 export async function drawPng(dataDir: string, rel: string, source: string): Promise<void> {
   const file = join(dataDir, rel)
-  if (existsSync(file)) return
-  mkdirSync(dirname(file), { recursive: true })
-  const tmp = `${file}.tmp`
-  await sharp(Buffer.from(source)).png().toFile(tmp)
-  renameSync(tmp, file)
+  if (!existsSync(file)) await writePicture(file, source, 'png')
 }
 
-/** A shop front with its name on the awning. */
-export function storeFrontSvg(name: string, hue: number): string {
+/** A shop front: a striped awning in the shop's red, its name on the sign, its goods in the window. */
+export function storeFrontSvg(name: string, art: Art): string {
   const w = 480
   const h = 360
   const stripes = Array.from({ length: 8 }, (_, i) =>
-    `<rect x="${40 + i * 50}" y="70" width="25" height="70" fill="#fff" opacity="0.85"/>`).join('')
+    `<rect x="${40 + i * 50}" y="70" width="25" height="70" fill="#fff" opacity="0.9"/>`).join('')
   return svg(w, h, `
-    <rect width="${w}" height="${h}" fill="hsl(${hue},45%,93%)"/>
-    <rect x="40" y="70" width="400" height="70" fill="hsl(${hue},65%,50%)"/>${stripes}
-    <rect x="60" y="140" width="360" height="180" fill="#fffdf8" stroke="hsl(${hue},40%,70%)" stroke-width="4"/>
-    <rect x="90" y="175" width="120" height="100" fill="hsl(${hue},50%,82%)"/>
-    <circle cx="125" cy="240" r="20" fill="#e8553e"/><circle cx="170" cy="245" r="18" fill="#f2b233"/>
-    <rect x="270" y="175" width="110" height="145" fill="hsl(${hue},35%,60%)"/>
+    <rect width="${w}" height="${h}" fill="#FFF4F1"/>
+    <rect x="40" y="70" width="400" height="70" fill="#FF0036"/>${stripes}
+    <path d="M40 140 q25 22 50 0 q25 22 50 0 q25 22 50 0 q25 22 50 0 q25 22 50 0 q25 22 50 0 q25 22 50 0 q25 22 50 0" fill="#FF0036"/>
+    <rect x="60" y="150" width="360" height="180" fill="#fffdf8" stroke="#F2C9C2" stroke-width="4"/>
+    <rect x="82" y="178" width="180" height="124" rx="8" fill="#E6F3FA"/>
+    ${group(art, 112, 190, 110)}
+    <rect x="290" y="178" width="106" height="152" fill="#D9A38F"/>
+    <circle cx="376" cy="258" r="6" fill="#FFF4F1"/>
     <rect x="40" y="18" width="400" height="48" rx="8" fill="#ffffff"/>
-    ${svgText(240, 52, 30, `hsl(${hue},60%,35%)`, name, 'text-anchor="middle" font-weight="bold"')}`)
+    ${svgText(240, 52, 30, '#B3001F', name, 'text-anchor="middle" font-weight="bold"')}`)
 }

@@ -1,6 +1,7 @@
 import type { SeedStep } from '../../http/module.js'
 import { nowSeconds } from '../../clock.js'
 import { drawPng, storeFrontSvg } from './pictures.js'
+import type { Art } from '../../draw/compose.js'
 
 interface DemoStore {
   name: string
@@ -39,6 +40,15 @@ export const DEMO_STORES: DemoStore[] = [
   { name: '田园鲜铺·庆春店', category: '社区生鲜超市', discription: '装修升级中', telphone: '0571-85010013', open_date: '暂停营业', district: '上城区', address: '庆春路99号', lat: 30.26403, lng: 120.17102, is_pickup: 0, status: 0 },
 ]
 
+/** What each kind of store shows in its window. */
+const WINDOWS: Record<string, Art> = {
+  社区生鲜超市: ['basket', 'red-apple', 'leafy-green'],
+  精品水果: ['grapes', 'strawberry', 'peach'],
+  蔬菜肉禽: ['broccoli', 'cut-of-meat', 'egg'],
+  烘焙面点: ['bread', 'croissant', 'shortcake'],
+  水产海鲜: ['fish', 'shrimp', 'crab'],
+}
+
 export const storePicturePath = (i: number) => `upload/store/demo-${i + 1}.png`
 
 /** This module's part of the demo shop, run once per database, after the steps before it. */
@@ -56,7 +66,7 @@ export const storeSeed: SeedStep[] = [
       const now = nowSeconds()
       for (const [i, s] of DEMO_STORES.entries()) {
         const path = storePicturePath(i)
-        await drawPng(settings.dataDir, path, storeFrontSvg(s.name.split('·')[1] ?? s.name, (i * 37) % 360))
+        await drawPng(settings.dataDir, path, storeFrontSvg(s.name.split('·')[1] ?? s.name, WINDOWS[s.category] ?? 'basket'))
         await db.insertInto('stores').values({
           category_id: ids.get(s.category) ?? null,
           store_name: s.name,

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { createReadStream, existsSync, renameSync, statSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { extname, join, normalize, sep } from 'node:path'
-import sharp from 'sharp'
+import sharp from '../../draw/sharp.js'
 import type { Settings } from '../../settings.js'
-import { PICTURE_SIZES, type PictureSize } from './picture.js'
+import { MAX_PICTURE_PIXELS, PICTURE_SIZES, type PictureSize } from './picture.js'
 
 const MIME: Record<string, string> = {
   '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.png': 'image/png', '.gif': 'image/gif', '.webp': 'image/webp',
@@ -33,7 +33,8 @@ async function makeSized(original: string, target: string, size: PictureSize): P
   const job = (async () => {
     const tmp = `${target}.${randomBytes(4).toString('hex')}.tmp`
     try {
-      await sharp(original, { animated: true }).rotate()
+      // Never opens more than an upload may carry (older files were never measured).
+      await sharp(original, { animated: true, limitInputPixels: MAX_PICTURE_PIXELS }).rotate()
         .resize({ width: PICTURE_SIZES[size], withoutEnlargement: true }).toFile(tmp)
       renameSync(tmp, target)
       return true

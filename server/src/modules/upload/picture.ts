@@ -16,3 +16,9 @@ export function sniffPicture(buf: Uint8Array): PictureType | null {
 /** The widths of the sized copies the app asks for with `_mini`, `_small`, `_mid`, `_big`. */
 export const PICTURE_SIZES = { mini: 120, small: 240, mid: 480, big: 960 } as const
 export type PictureSize = keyof typeof PICTURE_SIZES
+
+/**
+ * The most pixels (all frames of an animation together) a picture may have: a small file can
+ * describe a huge picture, and opening it takes memory by its pixels, not its bytes.
+ */
+export const MAX_PICTURE_PIXELS = 40_000_000

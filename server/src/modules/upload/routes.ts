@@ -4,7 +4,8 @@ import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Deps, Router } from '../../http/route.js'
 import { Refusal } from '../../http/envelope.js'
-import { sniffPicture, type PictureType } from './picture.js'
+import sharp from 'sharp'
+import { MAX_PICTURE_PIXELS, sniffPicture, type PictureType } from './picture.js'
 import { uploadRoot } from './files.js'
 import { recordUpload } from './records.js'
 import { UPLOAD_API, type UploadKind } from '../../../../contract/api/upload.js'
@@ -32,13 +33,34 @@ export function storePicture(deps: Deps, kind: string, bytes: Buffer, type: Pict
   return `upload/${rel}`
 }
 
-function checkedPicture(deps: Deps, bytes: Buffer): PictureType {
+/** Refuses a picture whose header cannot be read or that has more pixels than a picture may have. */
+async function measuredPicture(bytes: Buffer): Promise<void> {
+  let width: number | undefined
+  let height: number | undefined
+  let pages = 1
+  try {
+    // Only the header is read here; no pixel is decoded.
+    const meta = await sharp(bytes, { animated: true, limitInputPixels: false }).metadata()
+    width = meta.width
+    height = meta.pageHeight ?? meta.height
+    pages = meta.pages ?? 1
+  } catch {
+    throw new Refusal('图片已损坏，无法读取')
+  }
+  if (!width || !height) throw new Refusal('图片已损坏，无法读取')
+  if (width * height * Math.max(1, pages) > MAX_PICTURE_PIXELS) {
+    throw new Refusal(`图片尺寸过大，请上传不超过${MAX_PICTURE_PIXELS / 10_000}万像素的图片`)
+  }
+}
+
+async function checkedPicture(deps: Deps, bytes: Buffer): Promise<PictureType> {
   if (bytes.length === 0) throw new Refusal('请选择要上传的图片')
   if (bytes.length > deps.settings.uploadMaxBytes) {
     throw new Refusal(`上传文件不能超过${Math.round(deps.settings.uploadMaxBytes / 1024 / 1024 * 10) / 10}MB`)
   }
   const type = sniffPicture(bytes)
   if (!type) throw new Refusal('只能上传 JPG、PNG、WebP 或 GIF 图片')
+  await measuredPicture(bytes)
   return type
 }
 
@@ -53,7 +75,7 @@ const base64Input = z.object({
 export function registerUploads(router: Router, deps: Deps) {
   for (const kind of UPLOAD_KINDS) {
     router.member(UPLOAD_API[kind], { input: fileInput }, async ({ file }, { member }) => {
-      const type = checkedPicture(deps, file)
+      const type = await checkedPicture(deps, file)
       const path = storePicture(deps, kind, file, type)
       await recordUpload(deps.db, member.member_id, kind, path)
       return { pic_path: path }
@@ -66,7 +88,7 @@ export function registerUploads(router: Router, deps: Deps) {
     const data = images.replace(/^data:[\w/+.-]+;base64,/, '').replace(/\s/g, '')
     if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(data)) throw new Refusal('图片数据格式不正确')
     const bytes = Buffer.from(data, 'base64')
-    const type = checkedPicture(deps, bytes)
+    const type = await checkedPicture(deps, bytes)
     const path = storePicture(deps, 'headimg', bytes, type)
     await recordUpload(deps.db, member.member_id, 'headimg', path)
     return { pic_path: path }

@@ -66,7 +66,7 @@ describe('/api/config/init', () => {
 })
 
 describe('the seeded shop', () => {
-  it('has the default pictures and the hotline, and no navigation of its own', async () => {
+  it('has the default pictures, the hotline, and a tab bar with an icon and a chosen icon per tab', async () => {
     const s = await testServer()
     try {
       expect(await runSeed(s.db, s.settings)).toContain('shop-init')
@@ -78,7 +78,18 @@ describe('the seeded shop', () => {
         default_shop_img: 'upload/default/shop.png',
       })
       expect(data.hotline).toBe('400-000-0000')
-      expect(data.bottom_nav).toBeNull()
+      const tabs = data.bottom_nav.list as Array<{ title: string; iconPath: string; selectedIconPath: string; link: { wap_url: string } }>
+      expect(tabs.map(t => [t.title, t.link.wap_url])).toEqual([
+        ['首页', '/pages/index/index/index'], ['分类', '/pages/goods/category/category'],
+        ['购物车', '/pages/goods/cart/cart'], ['个人中心', '/pages/member/index/index'],
+      ])
+      const icons = tabs.flatMap(t => [t.iconPath, t.selectedIconPath])
+      expect(new Set(icons).size).toBe(8)
+      for (const path of icons) {
+        const res = await s.app.inject({ method: 'GET', url: `/${path}` })
+        expect(res.statusCode, path).toBe(200)
+        expect(res.headers['content-type']).toBe('image/png')
+      }
       expect((await s.post('/api/config/updates')).body.data).toBeNull()
     } finally {
       await s.close()

@@ -13,7 +13,9 @@ type Server = Awaited<ReturnType<typeof testServer>>
 afterEach(() => { vi.useRealTimers() })
 
 let s: Server
-beforeAll(async () => { s = await testServer() })
+// The per-minute request limits in front of the routes are left out: these tests check the
+// accounts' own counts, which must hold on their own.
+beforeAll(async () => { s = await testServer({}, undefined, { rateRules: [] }) })
 afterAll(async () => { await s.close() })
 
 const post = (url: string, ip: string, payload: Record<string, unknown>) =>
@@ -67,7 +69,7 @@ describe('dynamic codes at once', () => {
 
 describe('captchas', () => {
   let c: Server
-  beforeAll(async () => { c = await testServer({ CAPTCHA: 'on' }) })
+  beforeAll(async () => { c = await testServer({ CAPTCHA: 'on' }, undefined, { rateRules: [] }) })
   afterAll(async () => { await c.close() })
   const ask = (ip: string, captcha_id = '') =>
     c.app.inject({ method: 'POST', url: '/api/captcha/captcha', remoteAddress: ip, payload: { captcha_id } }).then(r => r.json())

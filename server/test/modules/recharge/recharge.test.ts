@@ -3,6 +3,7 @@ import { makeMember, testServer } from '../../support/helpers.js'
 import { recordUpload } from '../../../src/modules/upload/records.js'
 import { balancesCents } from '../../../src/modules/account/ledger.js'
 import { toCents } from '../../../../contract/money.js'
+import { NUL_REFUSAL } from '../../../src/http/fields.js'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 const STAFF = 'staff-secret'
@@ -64,8 +65,8 @@ describe('recharge', () => {
       [{ chongzhi_image: [`http://127.0.0.1/${m.shots[0]}`] }, '截图无效，请重新上传'],
       [{ chongzhi_image: ['upload/chongzhiimg/none.jpg'] }, '截图无效，请重新上传'],
       [{ realname: 'x'.repeat(31) }, '打款姓名不能超过30个字符'],
-      [{ realname: '张\u0000三' }, '内容含有非法字符'],
-      [{ chongzhi_image: ['upload/chongzhiimg/\u0000.jpg'] }, '截图格式不正确'],
+      [{ realname: '张\u0000三' }, NUL_REFUSAL],
+      [{ chongzhi_image: ['upload/chongzhiimg/\u0000.jpg'] }, NUL_REFUSAL],
       [{ chongzhi_image: { 0: 'x' } }, '截图格式不正确'],
       [{ chongzhi_image: '[not json' }, '截图格式不正确'],
     ]

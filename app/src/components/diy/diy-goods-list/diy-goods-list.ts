@@ -10,7 +10,7 @@ export const TAG_DISCOUNT = '限时折扣'
 export const TAG_MEMBER = '会员价'
 export const TAG_FREE_SHIPPING = '包邮'
 /** The backdrop of the text tags in the card styles. */
-export const TAG_BACKDROP = 'linear-gradient(90deg, #ff7e00, #ff0036)'
+export const TAG_BACKDROP = 'linear-gradient(90deg, var(--mall-orange), var(--mall-primary))'
 
 /** The goods-list widget's record. */
 export interface GoodsListRecord extends DiyWidget {

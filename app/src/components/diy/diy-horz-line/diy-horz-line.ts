@@ -24,7 +24,7 @@ export function horzLineStyle(value: HorzLineRecord): Record<string, string> {
   return {
     borderTopWidth: rpx(thickness),
     borderTopStyle: LINE_STYLES.includes(String(value.borderStyle)) ? String(value.borderStyle) : 'solid',
-    borderTopColor: value.color || '#e5e5e5',
+    borderTopColor: value.color || 'var(--mall-line)',
     marginTop: `calc(${rpx(2 * (Number(value.marginTop) || 0))} + ${room})`,
     marginBottom: room,
   }
