@@ -40,6 +40,10 @@ export const ROUTE = {
   storePay: '/otherpages/member/gouwu/gouwu',
   storePayList: '/otherpages/recharge/gouwu_list/gouwu_list',
   openStoreReviews: '/otherpages/openstore/shenhelist/shenhelist',
+  // recharge
+  recharge: '/otherpages/member/chongzhi/chongzhi',
+  rechargeRecords: '/otherpages/member/chongzhi/list',
+  rechargeOrderList: '/otherpages/recharge/order_list/order_list',
   // decoration
   diy: '/otherpages/diy/diy/diy',
   // goods
@@ -121,6 +125,10 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.resaleDetail)]: {},
   [routeKey(ROUTE.zhuanzhang)]: {},
   [routeKey(ROUTE.yikatong)]: {},
+  [routeKey(ROUTE.recharge)]: {},
+  [routeKey(ROUTE.rechargeRecords)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.rechargeList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.rechargeOrderList)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.diy)]: { navigationStyle: 'custom' },
   [routeKey(ROUTE.goodsDetail)]: {},
   [routeKey(ROUTE.goodsList)]: { enablePullDownRefresh: true },

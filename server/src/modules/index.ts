@@ -18,6 +18,7 @@ import { evaluateModule } from './evaluate/index.js'
 import { webviewModule } from './webview/index.js'
 import { withdrawModule } from './withdraw/index.js'
 import { transferModule } from './transfer/index.js'
+import { rechargeModule } from './recharge/index.js'
 
 /**
  * Every domain module, in the order their routes are registered and their seed steps run
@@ -36,6 +37,7 @@ export const modules: readonly ModuleDescriptor[] = [
   diyModule,
   addressModule,
   orderModule,
+  rechargeModule,
   payModule,
   ordercreateModule,
   refundModule,

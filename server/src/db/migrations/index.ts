@@ -12,6 +12,7 @@ import * as m010 from './010_payment_records.js'
 import * as m012 from './012_order_grants.js'
 import * as m013 from './013_login_guards.js'
 import * as m015 from './015_rate_limits.js'
+import * as m018 from './018_recharge.js'
 import * as m020 from './020_withdraw.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
@@ -29,5 +30,6 @@ export const migrations: Record<string, Migration> = {
   '012_order_grants': m012,
   '013_login_guards': m013,
   '015_rate_limits': m015,
+  '018_recharge': m018,
   '020_withdraw': m020,
 }

@@ -4,6 +4,7 @@ import type { Db } from '../../db/index.js'
 import { inTransaction } from '../../db/transaction.js'
 import { nowSeconds } from '../../clock.js'
 import { markOrdersPaid } from '../order/service.js'
+import { creditRechargeOrders } from '../recharge/orders.js'
 import { PAY_STATUS } from '../order/states.js'
 import { isPayType, type Providers, type RefundRequest } from '../../payments/index.js'
 import { CAPTURE_STATUS, type PayCapturesTable } from './tables.js'
@@ -93,6 +94,7 @@ export async function settleCapture(db: Db, captureId: number, opts: { skipLocke
       .set({ status: PAY_STATUS.PAID, pay_type: c.pay_type, trade_no: c.trade_no, pay_time: now })
       .where('pay_id', '=', p.pay_id).where('status', '=', PAY_STATUS.UNPAID).execute()
     await markOrdersPaid(trx, p.pay_id, now)
+    await creditRechargeOrders(trx, p.pay_id, now)
     await finish(CAPTURE_STATUS.SETTLED)
     return { outcome: 'paid' }
   })
