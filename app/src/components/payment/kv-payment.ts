@@ -55,6 +55,11 @@ export interface PaymentProps {
   xianjinDeduct: number | string
   isBalance: number
   isXianjin: number
+  /**
+   * Where a cancelled WeChat payment leads: the shop's order list for shop orders; a page that
+   * pays for something else (a recharge) names its own list.
+   */
+  cancelTo?: string
 }
 
 export interface PaymentDeps {
@@ -217,7 +222,7 @@ export function createPayment(deps: PaymentDeps) {
       },
       () => {
         toast('您已取消支付')
-        setTimeout(() => util.redirectTo(ROUTE.orderList, {}, 'redirectTo'), CANCEL_DELAY)
+        setTimeout(() => util.redirectTo(deps.props().cancelTo || ROUTE.orderList, {}, 'redirectTo'), CANCEL_DELAY)
       },
     )
   }

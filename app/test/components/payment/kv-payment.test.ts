@@ -134,6 +134,16 @@ describe('paying', () => {
     expect(platform.nav.calls).toEqual([{ verb: 'redirectTo', url: '/pages/order/list/list' }])
   })
 
+  it('WeChat Pay cancelled on a page that pays for something else: its own list', async () => {
+    const { payment, platform } = setup({ payType: ok({ pay_type: 'wechatpay' }), props: { cancelTo: '/otherpages/recharge/order_list/order_list' } })
+    await platform.settle()
+    platform.payment.choose('cancel')
+    payment.getPayInfo('T1')
+    await platform.settle()
+    vi.advanceTimersByTime(2000)
+    expect(platform.nav.calls).toEqual([{ verb: 'redirectTo', url: '/otherpages/recharge/order_list/order_list' }])
+  })
+
   it('without pay info: "未获取到支付信息！", then home', async () => {
     const { payment, platform } = setup()
     platform.http.on('/api/pay/info', () => refused('支付单据不存在'))
