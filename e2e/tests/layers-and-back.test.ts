@@ -5,7 +5,7 @@ import { api, logIn, top } from '../src/member.js'
 
 const hash = (page: Page) => new URL(page.url()).hash
 
-/** A goods with specifications to choose, so its detail has the specification row. */
+/** A goods with several SKUs to choose from, so its detail has the row that opens the chooser. */
 async function goodsWithSpecs(page: Page) {
   const list = (await api(page, '/api/goodssku/page', { page: 1, page_size: 100 })).data.list as any[]
   const goods = list.find(g => g.goods_spec_format && Number(g.stock) > 0)
@@ -16,7 +16,7 @@ async function goodsWithSpecs(page: Page) {
 describe('the back key and the layers over a page', () => {
   const env = useShop()
 
-  it('back closes the specification chooser and stays on the goods; back from its cart returns to the goods', async () => {
+  it('back closes the SKU chooser and stays on the goods; back from its cart returns to the goods', async () => {
     const { page, context } = await phone(env.browser)
     await logIn(page, env.shop)
     const goods = await goodsWithSpecs(page)

@@ -2,7 +2,7 @@ import { computed, inject, type ComputedRef, type InjectionKey } from 'vue'
 import { Popup } from 'vant'
 
 /**
- * Layers over a page: bottom popups, the specification chooser, pickers, dialogs, the image
+ * Layers over a page: bottom popups, the SKU chooser, pickers, dialogs, the image
  * preview. The back key closes the top layer and stays on the page; a layer lives with its page.
  */
 
