@@ -14,6 +14,7 @@ import * as m013 from './013_login_guards.js'
 import * as m015 from './015_rate_limits.js'
 import * as m018 from './018_recharge.js'
 import * as m020 from './020_withdraw.js'
+import * as m021 from './021_store_owners.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '015_rate_limits': m015,
   '018_recharge': m018,
   '020_withdraw': m020,
+  '021_store_owners': m021,
 }
