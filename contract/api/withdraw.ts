@@ -33,8 +33,8 @@ export const RESALE_STEP_CENTS = 100000
 export const WITHDRAW_STATUS = { REFUSED: -1, PENDING: 0, APPROVED: 1, PAID: 2 } as const
 export const WITHDRAW_STATUS_NAMES: Record<number, string> = { [-1]: '已驳回', 0: '待审核', 1: '待打款', 2: '已打款' }
 
-/** What a record is: a resale of general-card value or a withdrawal of it. */
-export type WithdrawKind = 'resale' | 'withdraw'
+/** What a record is: a resale of general-card value, a withdrawal of it, or a withdrawal of store money. */
+export type WithdrawKind = 'resale' | 'withdraw' | 'store'
 
 /** The member's payout account. */
 export type WithdrawAccount = {

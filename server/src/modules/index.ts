@@ -19,6 +19,7 @@ import { webviewModule } from './webview/index.js'
 import { withdrawModule } from './withdraw/index.js'
 import { transferModule } from './transfer/index.js'
 import { rechargeModule } from './recharge/index.js'
+import { storepayModule } from './storepay/index.js'
 
 /**
  * Every domain module, in the order their routes are registered and their seed steps run
@@ -45,4 +46,5 @@ export const modules: readonly ModuleDescriptor[] = [
   webviewModule,
   withdrawModule,
   transferModule,
+  storepayModule,
 ]

@@ -24,7 +24,7 @@ import type { MemberWithdrawsTable } from './tables.js'
 type Row = Selectable<MemberWithdrawsTable>
 
 export const FROM_TYPE = { resale: 'resale', withdraw: 'withdraw' } as const
-const KIND_NAME: Record<WithdrawKind, string> = { resale: '转售', withdraw: '提现' }
+const KIND_NAME: Record<WithdrawKind, string> = { resale: '转售', withdraw: '提现', store: '门店提现' }
 
 export function recordView(row: Row): WithdrawRecord {
   return {
@@ -202,7 +202,7 @@ export async function markWithdrawPaid(db: Db, id: number, payoutNo: string): Pr
 }
 
 /** Refuses a pending record and gives back the amount it held. */
-export async function refuseRecord(db: Db, kind: WithdrawKind, id: number, reason: string): Promise<WithdrawRecord> {
+export async function refuseRecord(db: Db, kind: 'resale' | 'withdraw', id: number, reason: string): Promise<WithdrawRecord> {
   return inTransaction(db, async trx => {
     const row = await advance(trx, kind, id, [WITHDRAW_STATUS.PENDING], { status: WITHDRAW_STATUS.REFUSED, refuse_reason: reason, audit_time: nowSeconds() })
     await bookLedger(trx, {

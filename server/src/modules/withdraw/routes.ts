@@ -59,7 +59,7 @@ export function registerWithdraw(router: Router, { db }: Deps) {
   router.member(WITHDRAW_API.withdrawApply, { input: z.object({ apply_money: cents('提现金额') }) }, async ({ apply_money }, { member }) =>
     applyWithdraw(db, member.member_id, apply_money))
   router.member(WITHDRAW_API.withdrawPage, { input: z.object(paging) }, async ({ page, page_size }, { member }) =>
-    recordPage(db, member.member_id, ['withdraw', 'resale'], page, page_size))
+    recordPage(db, member.member_id, ['withdraw', 'resale', 'store'], page, page_size))
 
   router.open(WITHDRAW_API.messageTmplIds, { input: z.object({ keywords: optional(text('消息类型', 500)).transform(v => v ?? '') }) },
     async ({ keywords }) => messageTemplateIds(db, keywords))

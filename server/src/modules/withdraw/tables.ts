@@ -38,6 +38,8 @@ export interface MemberWithdrawsTable {
   apply_time: number
   audit_time: Generated<number>
   payment_time: Generated<number>
+  /** The store a store withdrawal came from (kind 'store'). */
+  store_id: Generated<number | null>
 }
 
 export interface WithdrawTables {
