@@ -39,6 +39,10 @@ export const ROUTE = {
   yikatong: '/otherpages/member/yikatong/yikatong',
   storePay: '/otherpages/member/gouwu/gouwu',
   storePayList: '/otherpages/recharge/gouwu_list/gouwu_list',
+  // the money of stores members run
+  storeAccounts: '/otherpages/store/accountlists/accountlists',
+  storeWithdraw: '/otherpages/store/tixian/tixian',
+  storeOwnList: '/otherpages/store/lists/lists',
   openStoreReviews: '/otherpages/openstore/shenhelist/shenhelist',
   // recharge
   recharge: '/otherpages/member/chongzhi/chongzhi',
@@ -129,6 +133,10 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.rechargeRecords)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.rechargeList)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.rechargeOrderList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.storePay)]: {},
+  [routeKey(ROUTE.storePayList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.storeAccounts)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.storeWithdraw)]: {},
   [routeKey(ROUTE.diy)]: { navigationStyle: 'custom' },
   [routeKey(ROUTE.goodsDetail)]: {},
   [routeKey(ROUTE.goodsList)]: { enablePullDownRefresh: true },

@@ -1,0 +1,81 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/shell/context'
+import { PagedLoader, type PageRequest } from '@/shell/paged-loader'
+import { KEYS } from '@/storage-keys'
+import { ROUTE } from '@/route-table'
+import { STOREPAY_API, STOREPAY_STATUS, type StorePayRow } from '@contract/api/storepay'
+
+export interface LoginPrompt { open(route?: string): void }
+
+/** The state a row shows at its right: a word, or the control that closes it. */
+export function rowState(status: number): { text: string; closable: boolean } {
+  if (status === STOREPAY_STATUS.UNPAID) return { text: '点击关闭', closable: true }
+  if (status === STOREPAY_STATUS.PAID) return { text: '成功', closable: false }
+  if (status === STOREPAY_STATUS.CLOSED) return { text: '已关闭', closable: false }
+  return { text: '', closable: false }
+}
+
+/** The member's store payments; an unpaid one can be closed at once. */
+export function createStorePayListPage(ctx: PageContext) {
+  const { sendRequest, util, platform, lang } = ctx
+  const data = reactive({ list: [] as StorePayRow[] })
+  let login: LoginPrompt | null = null
+
+  function getListData(p: PageRequest) {
+    sendRequest({
+      url: STOREPAY_API.page,
+      data: { page: p.num, page_size: p.size },
+      success: res => {
+        if (!p.current) return
+        if (!(res?.code === 0 && res.data)) {
+          if (typeof res?.message === 'string' && res.message) util.showToast({ title: res.message })
+          return p.endErr()
+        }
+        const rows = Array.isArray(res.data.list) ? res.data.list : []
+        data.list = p.num === 1 ? rows : data.list.concat(rows)
+        p.endSuccess(rows.length)
+      },
+      fail: () => p.endErr(),
+    })
+  }
+  const loader = new PagedLoader(getListData, { size: 10 })
+
+  return {
+    data,
+    loader,
+    bindLogin(prompt: LoginPrompt | null) {
+      login = prompt
+      if (login && !platform.storage.get(KEYS.token)) login.open(ROUTE.storePayList)
+    },
+    onLoad() {
+      loader.start()
+    },
+    onShow() {
+      lang.refresh()
+      if (loader.state.started) loader.refresh()
+      if (login && !platform.storage.get(KEYS.token)) login.open(ROUTE.storePayList)
+    },
+    onPullDownRefresh() {
+      loader.refresh()
+      platform.ui.stopPullDownRefresh()
+    },
+    onReachBottom() {
+      loader.loadMore()
+    },
+    rowState: (row: StorePayRow) => rowState(Number(row.status)),
+    /** "点击关闭": no confirmation. */
+    close(row: StorePayRow) {
+      sendRequest({
+        url: STOREPAY_API.close,
+        data: { order_id: row.order_id },
+        success: res => {
+          if (res?.code === 0) loader.refresh()
+          else util.showToast({ title: typeof res?.message === 'string' ? res.message : '' })
+        },
+      })
+    },
+    timeText: (t: unknown) => util.timeStampTurnTime(Number(t) || 0),
+  }
+}
+
+export type StorePayListPage = ReturnType<typeof createStorePayListPage>
