@@ -126,7 +126,7 @@ export function createApplyStorePage(ctx: PageContext) {
   function fillFromStore(s: OwnStoreForm) {
     const f = data.formData
     Object.assign(f, {
-      category_id: s.category_id ?? 0, category_name: str(s.category_name), fuwu_id: str(s.fuwu_id ?? ''), koudian: Number(s.koudian) || 3,
+      category_id: s.category_id ?? 0, category_name: str(s.category_name), fuwu_id: str(s.fuwu_id ?? '') || f.fuwu_id, koudian: Number(s.koudian) || 3,
       is_pickup: Number(s.is_pickup) === 1 ? 1 : 0, fufei: Number(s.fufei) || 0, store_name: str(s.store_name), discription: str(s.discription),
       store_image: str(s.store_image), idcard: str(s.idcard), idcard1: str(s.idcard1), idcard2: str(s.idcard2), yyzhizhao: str(s.yyzhizhao),
       store_banner: str(s.store_banner), telphone: str(s.telphone), open_date: str(s.open_date), address: str(s.address),
