@@ -60,6 +60,10 @@ export const ROUTE = {
   storeDetail: '/otherpages/store/detail/detail',
   storeDetailBack: '/otherpages/index/storedetail/storedetail',
   storeHome: '/otherpages/store/index/index',
+  // stores members run
+  storeApply: '/otherpages/store/apply_store/apply_store',
+  storeLists: '/otherpages/store/lists/lists',
+  storeTopay: '/otherpages/store/apply/topay',
   // checkout and orders
   checkout: '/pages/order/payment/payment',
   orderList: '/pages/order/list/list',
@@ -141,6 +145,9 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.storeDetail)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.storeDetailBack)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.storeHome)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.storeApply)]: {},
+  [routeKey(ROUTE.storeLists)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.storeTopay)]: {},
   [routeKey(ROUTE.checkout)]: {},
   [routeKey(ROUTE.orderList)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.orderDetail)]: { enablePullDownRefresh: true },
