@@ -60,6 +60,8 @@ export const ROUTE = {
   storeDetail: '/otherpages/store/detail/detail',
   storeDetailBack: '/otherpages/index/storedetail/storedetail',
   storeHome: '/otherpages/store/index/index',
+  storeCode: '/otherpages/store/getcode/getcode',
+  storePromoteCode: '/otherpages/store/promote_code/promote_code',
   // checkout and orders
   checkout: '/pages/order/payment/payment',
   orderList: '/pages/order/list/list',
@@ -141,6 +143,8 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.storeDetail)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.storeDetailBack)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.storeHome)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.storeCode)]: {},
+  [routeKey(ROUTE.storePromoteCode)]: {},
   [routeKey(ROUTE.checkout)]: {},
   [routeKey(ROUTE.orderList)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.orderDetail)]: { enablePullDownRefresh: true },

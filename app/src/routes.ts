@@ -52,6 +52,8 @@ const views: Record<string, () => Promise<{ default: Component }>> = {
   [routeKey(ROUTE.storeDetail)]: () => import('./otherpages/store/detail/detail.vue'),
   [routeKey(ROUTE.storeDetailBack)]: () => import('./otherpages/index/storedetail/storedetail.vue'),
   [routeKey(ROUTE.storeHome)]: () => import('./otherpages/store/index/index.vue'),
+  [routeKey(ROUTE.storeCode)]: () => import('./otherpages/store/getcode/getcode.vue'),
+  [routeKey(ROUTE.storePromoteCode)]: () => import('./otherpages/store/promote_code/promote_code.vue'),
   [routeKey(ROUTE.checkout)]: () => import('./pages/order/payment/payment.vue'),
   [routeKey(ROUTE.orderList)]: () => import('./pages/order/list/list.vue'),
   [routeKey(ROUTE.orderDetail)]: () => import('./pages/order/detail/detail.vue'),
