@@ -64,6 +64,8 @@ export const ROUTE = {
   storeApply: '/otherpages/store/apply_store/apply_store',
   storeLists: '/otherpages/store/lists/lists',
   storeTopay: '/otherpages/store/apply/topay',
+  storeCode: '/otherpages/store/getcode/getcode',
+  storePromoteCode: '/otherpages/store/promote_code/promote_code',
   // checkout and orders
   checkout: '/pages/order/payment/payment',
   orderList: '/pages/order/list/list',
@@ -148,6 +150,8 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.storeApply)]: {},
   [routeKey(ROUTE.storeLists)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.storeTopay)]: {},
+  [routeKey(ROUTE.storeCode)]: {},
+  [routeKey(ROUTE.storePromoteCode)]: {},
   [routeKey(ROUTE.checkout)]: {},
   [routeKey(ROUTE.orderList)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.orderDetail)]: { enablePullDownRefresh: true },

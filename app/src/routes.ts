@@ -55,6 +55,8 @@ const views: Record<string, () => Promise<{ default: Component }>> = {
   [routeKey(ROUTE.storeApply)]: () => import('./otherpages/store/apply_store/apply_store.vue'),
   [routeKey(ROUTE.storeLists)]: () => import('./otherpages/store/lists/lists.vue'),
   [routeKey(ROUTE.storeTopay)]: () => import('./otherpages/store/apply/topay.vue'),
+  [routeKey(ROUTE.storeCode)]: () => import('./otherpages/store/getcode/getcode.vue'),
+  [routeKey(ROUTE.storePromoteCode)]: () => import('./otherpages/store/promote_code/promote_code.vue'),
   [routeKey(ROUTE.checkout)]: () => import('./pages/order/payment/payment.vue'),
   [routeKey(ROUTE.orderList)]: () => import('./pages/order/list/list.vue'),
   [routeKey(ROUTE.orderDetail)]: () => import('./pages/order/detail/detail.vue'),

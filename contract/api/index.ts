@@ -15,6 +15,7 @@ import type { PayEndpoints } from './pay'
 import type { RechargeEndpoints } from './recharge'
 import type { RefundEndpoints } from './refund'
 import type { StoreEndpoints } from './store'
+import type { StorecodeEndpoints } from './storecode'
 import type { TransferEndpoints } from './transfer'
 import type { UploadEndpoints } from './upload'
 import type { WithdrawEndpoints } from './withdraw'
@@ -29,7 +30,8 @@ export interface Endpoint<Req = Record<string, unknown>, Res = unknown> {
 export interface Endpoints extends
   ConfigEndpoints, UploadEndpoints, LoginEndpoints, MemberEndpoints, AccountEndpoints, CatalogEndpoints,
   StoreEndpoints, CartEndpoints, DiyEndpoints, AddressEndpoints, OrderCreateEndpoints, OrderEndpoints,
-  EvaluateEndpoints, PayEndpoints, RefundEndpoints, WithdrawEndpoints, TransferEndpoints, RechargeEndpoints {}
+  EvaluateEndpoints, PayEndpoints, RefundEndpoints, WithdrawEndpoints, TransferEndpoints, RechargeEndpoints,
+  StorecodeEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 

@@ -15,6 +15,7 @@ import { PAY_API } from '../../../contract/api/pay.js'
 import { RECHARGE_API } from '../../../contract/api/recharge.js'
 import { REFUND_API } from '../../../contract/api/refund.js'
 import { STORE_API } from '../../../contract/api/store.js'
+import { STORECODE_API } from '../../../contract/api/storecode.js'
 import { TRANSFER_API } from '../../../contract/api/transfer.js'
 import { UPLOAD_API } from '../../../contract/api/upload.js'
 import { WITHDRAW_API } from '../../../contract/api/withdraw.js'
@@ -26,6 +27,7 @@ import { testDatabase } from '../support/helpers.js'
 const CONTRACT_PATHS: EndpointPath[] = [
   CONFIG_API, UPLOAD_API, LOGIN_API, MEMBER_API, ACCOUNT_API, CATALOG_API, STORE_API, CART_API, DIY_API,
   ADDRESS_API, ORDERCREATE_API, ORDER_API, EVALUATE_API, PAY_API, REFUND_API, WITHDRAW_API, TRANSFER_API, RECHARGE_API,
+  STORECODE_API,
 ].flatMap(api => Object.values(api))
 
 describe('the API contract', () => {
