@@ -18,7 +18,7 @@ import { routes } from './routes'
 import { useGlobalStore } from './store/index'
 import { dispatch } from './store/dispatch'
 import { tabBar } from './shell/tab-bar'
-import { closeLayersOnBack, hasOpenLayer } from './shell/layers'
+import { closeLayersOnBack, endLoadingWithItsPage, hasOpenLayer } from './shell/layers'
 import { applyTheme } from './theme/theme'
 import { startServiceWorker } from './platform/browser/service-worker'
 
@@ -62,6 +62,7 @@ async function start() {
   application.onLaunch()
   application.onShow()
   watchBackButton(stack, window, hasOpenLayer)
+  endLoadingWithItsPage(stack, platform.ui)
   stack.start(initialAddress(window, `/${HOME_ROUTE}`))
 }
 void start()

@@ -42,7 +42,6 @@ export const ROUTE = {
   // the money of stores members run
   storeAccounts: '/otherpages/store/accountlists/accountlists',
   storeWithdraw: '/otherpages/store/tixian/tixian',
-  storeOwnList: '/otherpages/store/lists/lists',
   openStoreReviews: '/otherpages/openstore/shenhelist/shenhelist',
   // recharge
   recharge: '/otherpages/member/chongzhi/chongzhi',
@@ -64,6 +63,12 @@ export const ROUTE = {
   storeDetail: '/otherpages/store/detail/detail',
   storeDetailBack: '/otherpages/index/storedetail/storedetail',
   storeHome: '/otherpages/store/index/index',
+  // stores members run
+  storeApply: '/otherpages/store/apply_store/apply_store',
+  storeLists: '/otherpages/store/lists/lists',
+  storeTopay: '/otherpages/store/apply/topay',
+  storeCode: '/otherpages/store/getcode/getcode',
+  storePromoteCode: '/otherpages/store/promote_code/promote_code',
   // checkout and orders
   checkout: '/pages/order/payment/payment',
   orderList: '/pages/order/list/list',
@@ -149,6 +154,11 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.storeDetail)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.storeDetailBack)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.storeHome)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.storeApply)]: {},
+  [routeKey(ROUTE.storeLists)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.storeTopay)]: {},
+  [routeKey(ROUTE.storeCode)]: {},
+  [routeKey(ROUTE.storePromoteCode)]: {},
   [routeKey(ROUTE.checkout)]: {},
   [routeKey(ROUTE.orderList)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.orderDetail)]: { enablePullDownRefresh: true },

@@ -1,4 +1,4 @@
-import { computed, inject, type ComputedRef, type InjectionKey } from 'vue'
+import { computed, inject, watch, type ComputedRef, type InjectionKey } from 'vue'
 import { Popup } from 'vant'
 
 /**
@@ -33,4 +33,14 @@ export function isOpenLayer(el: Element): boolean {
 /** Whether a layer is open over the page on show. */
 export function hasOpenLayer(root: ParentNode = document): boolean {
   return Array.from(root.querySelectorAll('.van-popup')).some(isOpenLayer)
+}
+
+/**
+ * A loading indicator belongs to the page that showed it: when another page comes on top it
+ * is taken away, so a screen that left without hiding it does not leave it over the next one.
+ */
+export function endLoadingWithItsPage(stack: { readonly top?: { id: number } }, ui: { hideLoading(): void }): () => void {
+  return watch(() => stack.top?.id, (now, before) => {
+    if (before !== undefined && now !== before) ui.hideLoading()
+  }, { flush: 'sync' })
 }

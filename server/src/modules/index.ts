@@ -19,6 +19,7 @@ import { webviewModule } from './webview/index.js'
 import { withdrawModule } from './withdraw/index.js'
 import { transferModule } from './transfer/index.js'
 import { rechargeModule } from './recharge/index.js'
+import { storecodeModule } from './storecode/index.js'
 import { storepayModule } from './storepay/index.js'
 
 /**
@@ -33,6 +34,7 @@ export const modules: readonly ModuleDescriptor[] = [
   memberModule,
   accountModule,
   storeModule,
+  storecodeModule,
   catalogModule,
   cartModule,
   diyModule,

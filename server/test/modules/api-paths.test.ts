@@ -15,6 +15,7 @@ import { PAY_API } from '../../../contract/api/pay.js'
 import { RECHARGE_API } from '../../../contract/api/recharge.js'
 import { REFUND_API } from '../../../contract/api/refund.js'
 import { STORE_API } from '../../../contract/api/store.js'
+import { STORECODE_API } from '../../../contract/api/storecode.js'
 import { STOREPAY_API } from '../../../contract/api/storepay.js'
 import { TRANSFER_API } from '../../../contract/api/transfer.js'
 import { UPLOAD_API } from '../../../contract/api/upload.js'
@@ -26,7 +27,8 @@ import { testDatabase } from '../support/helpers.js'
 // Typed as endpoint paths: a path constant without its entry in `Endpoints` does not compile.
 const CONTRACT_PATHS: EndpointPath[] = [
   CONFIG_API, UPLOAD_API, LOGIN_API, MEMBER_API, ACCOUNT_API, CATALOG_API, STORE_API, CART_API, DIY_API,
-  ADDRESS_API, ORDERCREATE_API, ORDER_API, EVALUATE_API, PAY_API, REFUND_API, WITHDRAW_API, TRANSFER_API, RECHARGE_API, STOREPAY_API,
+  ADDRESS_API, ORDERCREATE_API, ORDER_API, EVALUATE_API, PAY_API, REFUND_API, WITHDRAW_API, TRANSFER_API, RECHARGE_API,
+  STORECODE_API, STOREPAY_API,
 ].flatMap(api => Object.values(api))
 
 describe('the API contract', () => {

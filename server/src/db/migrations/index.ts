@@ -15,6 +15,7 @@ import * as m015 from './015_rate_limits.js'
 import * as m018 from './018_recharge.js'
 import * as m020 from './020_withdraw.js'
 import * as m021 from './021_store_owners.js'
+import * as m022 from './022_store_fees.js'
 import * as m023 from './023_store_money.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
@@ -35,5 +36,6 @@ export const migrations: Record<string, Migration> = {
   '018_recharge': m018,
   '020_withdraw': m020,
   '021_store_owners': m021,
+  '022_store_fees': m022,
   '023_store_money': m023,
 }

@@ -5,6 +5,7 @@ import { inTransaction } from '../../db/transaction.js'
 import { nowSeconds } from '../../clock.js'
 import { markOrdersPaid } from '../order/service.js'
 import { creditRechargeOrders } from '../recharge/orders.js'
+import { markStoreFeesPaid } from '../store/apply.js'
 import { payStoreOrders } from '../storepay/orders.js'
 import { PAY_STATUS } from '../order/states.js'
 import { isPayType, type Providers, type RefundRequest } from '../../payments/index.js'
@@ -96,6 +97,7 @@ export async function settleCapture(db: Db, captureId: number, opts: { skipLocke
       .where('pay_id', '=', p.pay_id).where('status', '=', PAY_STATUS.UNPAID).execute()
     await markOrdersPaid(trx, p.pay_id, now)
     await creditRechargeOrders(trx, p.pay_id, now)
+    await markStoreFeesPaid(trx, p.pay_id)
     await payStoreOrders(trx, p.pay_id, now)
     await finish(CAPTURE_STATUS.SETTLED)
     return { outcome: 'paid' }

@@ -3,20 +3,9 @@ import type { Deps, Router } from '../../http/route.js'
 import { Refusal } from '../../http/envelope.js'
 import { id, optional, paging, text } from '../../http/fields.js'
 import { getStore, listStores, positionOf } from './service.js'
+import { degrees } from './fields.js'
 import { STORE_API } from '../../../../contract/api/store.js'
-
-const degreesText = /^-?\d{1,3}(\.\d{1,15})?$/
-
-/** A latitude or longitude in degrees, from a number or a text; within ±limit. */
-const degrees = (label: string, limit: number) =>
-  z.union([z.number(), z.string()], { error: `${label}格式不正确` }).transform((v, ctx) => {
-    const n = typeof v === 'number' ? v : degreesText.test(v.trim()) ? Number(v.trim()) : NaN
-    if (!Number.isFinite(n) || Math.abs(n) > limit) {
-      ctx.addIssue({ code: 'custom', message: `${label}格式不正确` })
-      return z.NEVER
-    }
-    return n
-  })
+import { registerOwnerRoutes } from './owner-routes.js'
 
 const keyword = optional(text('搜索内容', 50))
 
@@ -37,7 +26,7 @@ const nearbyInput = z.object({
   longitude: optional(degrees('经度', 180)),
 })
 
-export function registerStore(router: Router, _deps: Deps) {
+export function registerStore(router: Router, deps: Deps) {
   router.public(STORE_API.streetPage, { input: streetInput }, async (input, { db }) =>
     listStores(db, { page: input.page, pageSize: input.page_size, keyword: input.keyword, position: positionOf(input.lat, input.lng) }))
 
@@ -49,4 +38,6 @@ export function registerStore(router: Router, _deps: Deps) {
     if (!store) throw new Refusal('门店不存在')
     return store
   })
+
+  registerOwnerRoutes(router, deps)
 }

@@ -51,6 +51,35 @@ const WINDOWS: Record<string, Art> = {
 
 export const storePicturePath = (i: number) => `upload/store/demo-${i + 1}.png`
 
+/** The demo member's own stores: one approved and open, one under review, one refused. */
+const OWNED_STORES = [
+  { name: '鲜果小站·翠苑店', category: '精品水果', discription: '时令水果、果切拼盘', address: '文二西路12号', district: '西湖区', lat: 30.28012, lng: 120.12003, apply_status: 1, status: 1, is_pay: 1, refuse_reason: '', koudian: 5 },
+  { name: '鲜果小站·古荡店', category: '精品水果', discription: '进口水果、礼盒', address: '古墩路88号', district: '西湖区', lat: 30.27655, lng: 120.11321, apply_status: 0, status: 0, is_pay: 1, refuse_reason: '', koudian: 3 },
+  { name: '鲜果小站·三墩店', category: '蔬菜肉禽', discription: '蔬菜、鲜肉', address: '三墩路6号', district: '西湖区', lat: 30.32512, lng: 120.09654, apply_status: -1, status: 0, is_pay: 1, refuse_reason: '营业执照照片不清晰，请重新上传', koudian: 3 },
+]
+
+export const ownedStoreSeed: SeedStep = {
+  name: 'demo-owned-stores',
+  async run(db, settings) {
+    const demo = await db.selectFrom('members').select('member_id')
+      .where(eb => eb(eb.fn('lower', ['username']), '=', settings.demoUsername.toLowerCase())).executeTakeFirst()
+    if (!demo) return
+    const now = nowSeconds()
+    for (const [i, s] of OWNED_STORES.entries()) {
+      const c = await db.selectFrom('store_categories').select('category_id').where('category_name', '=', s.category).executeTakeFirst()
+      const path = `upload/store/owned-${i + 1}.png`
+      await drawPng(settings.dataDir, path, storeFrontSvg(s.name.split('·')[1] ?? s.name, WINDOWS[s.category] ?? 'basket'))
+      await db.insertInto('stores').values({
+        category_id: c?.category_id ?? null, store_name: s.name, store_image: path, discription: s.discription,
+        telphone: '13800138000', open_date: '08:00-21:00', full_address: `${CITY}${s.district}`, address: s.address,
+        latitude: s.lat, longitude: s.lng, is_pickup: 0, status: s.status, sort: 100 + i, create_time: now,
+        member_id: demo.member_id, apply_status: s.apply_status, refuse_reason: s.refuse_reason, is_pay: s.is_pay,
+        koudian: s.koudian, idcard: '330106199001011234', province_id: 330000, city_id: 330100, district_id: 330106,
+      }).execute()
+    }
+  },
+}
+
 /** This module's part of the demo shop, run once per database, after the steps before it. */
 export const storeSeed: SeedStep[] = [
   {
@@ -86,6 +115,7 @@ export const storeSeed: SeedStep[] = [
       }
     },
   },
+  ownedStoreSeed,
 ]
 
 /**

@@ -1,6 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Db } from '../../db/index.js'
-import type { StoreRow } from '../../../../contract/api/store.js'
+import { STORE_APPLY, type StoreRow } from '../../../../contract/api/store.js'
 
 /** A member's position in gcj02 degrees. */
 export interface Position {
@@ -97,8 +97,10 @@ function toRow(r: any, distance: unknown): StoreRow {
  */
 export async function listStores(db: Db, q: { page: number; pageSize: number; keyword?: string; position: Position | null }): Promise<StorePage> {
   const keyword = (q.keyword ?? '').trim()
-  let rows = baseQuery(db).where('s.status', '=', 1)
-  let counted = db.selectFrom('stores as s').select(eb => eb.fn.countAll<number>().as('n')).where('s.status', '=', 1)
+  // Only approved stores are ever opened; the review state is asked as well all the same.
+  let rows = baseQuery(db).where('s.status', '=', 1).where('s.apply_status', '=', STORE_APPLY.APPROVED)
+  let counted = db.selectFrom('stores as s').select(eb => eb.fn.countAll<number>().as('n'))
+    .where('s.status', '=', 1).where('s.apply_status', '=', STORE_APPLY.APPROVED)
   if (keyword) {
     rows = rows.where(matches(keyword))
     counted = counted.where(matches(keyword))
@@ -120,8 +122,11 @@ export async function listStores(db: Db, q: { page: number; pageSize: number; ke
   return { list, count, page_count: Math.ceil(count / q.pageSize) }
 }
 
-/** A store's record whatever its state (a closed store still shows its details); null when unknown. */
+/**
+ * An approved store's record whatever its state (a closed store still shows its details); null
+ * when unknown, under review or refused.
+ */
 export async function getStore(db: Db, storeId: number): Promise<StoreRow | null> {
-  const r = await baseQuery(db).where('s.store_id', '=', storeId).executeTakeFirst()
+  const r = await baseQuery(db).where('s.store_id', '=', storeId).where('s.apply_status', '=', STORE_APPLY.APPROVED).executeTakeFirst()
   return r ? toRow(r, 0) : null
 }

@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely'
 
-// The tables this module owns (their SQL is in db/migrations/004_stores.ts): the stores.
+// The tables this module owns (their SQL is in db/migrations/004_stores.ts, 021 and 022): the stores.
 
 export interface StoreCategoriesTable {
   category_id: Generated<number>
@@ -74,7 +74,15 @@ export interface StoreGoodsTable {
   goods_id: number
 }
 
+/** A payment started for a store's application fee. */
+export interface StoreFeePaysTable {
+  pay_id: number
+  store_id: number
+  create_time: number
+}
+
 export interface StoreTables {
+  store_fee_pays: StoreFeePaysTable
   store_categories: StoreCategoriesTable
   stores: StoresTable
   store_goods: StoreGoodsTable

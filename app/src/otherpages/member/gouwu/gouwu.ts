@@ -94,7 +94,7 @@ export function createStorePayPage(ctx: PageContext) {
   function loadStore() {
     sendRequest({
       url: STOREPAY_API.info,
-      data: { store_id: data.store_id },
+      data: { store_id: Number(data.store_id) },
       success: res => {
         if (res?.data) {
           data.storeInfo = { store_name: res.data.store_name, koudian: res.data.koudian }
@@ -147,7 +147,7 @@ export function createStorePayPage(ctx: PageContext) {
       }
     },
     onShow() {
-      lang.refresh()
+      lang.title('门店付款')
       loadBalances()
     },
 

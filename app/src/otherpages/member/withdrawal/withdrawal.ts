@@ -6,7 +6,7 @@ import { loginAddress } from '@/shell/back'
 import { WITHDRAW_API, type WithdrawRecord } from '@contract/api/withdraw'
 import { ROUTE } from '@/route-table'
 
-const KIND_TEXT: Record<string, string> = { withdraw: '提现', resale: '转售' }
+const KIND_TEXT: Record<string, string> = { withdraw: '提现', resale: '转售', store: '门店提现' }
 
 /** The member's withdrawals and resales, newest first, with their states. */
 export function createWithdrawalPage(ctx: PageContext) {

@@ -51,7 +51,7 @@ export function createStorePayListPage(ctx: PageContext) {
       loader.start()
     },
     onShow() {
-      lang.refresh()
+      lang.title('消费记录')
       if (loader.state.started) loader.refresh()
       if (login && !platform.storage.get(KEYS.token)) login.open(ROUTE.storePayList)
     },

@@ -11,7 +11,6 @@ const STORE_PAY_FIELDS = ['store_id', 'suid', 'source_member', 'scene'] as const
 
 export const BADGE_CAP = 99
 export const SCAN_UNKNOWN_TEXT = '无法识别该二维码'
-export const SCAN_UNAVAILABLE_TEXT = '暂不支持该功能'
 export const HONGBAO_FALLBACK_TEXT = '明天早点来哦，再接再厉吧~'
 
 /** A shortcut's badge: nothing for 0 (or no count), the number up to 99, "99+" above. */

@@ -11,9 +11,7 @@ import {
   FIXED_MENU,
   HONGBAO_FALLBACK_TEXT,
   ORDER_SHORTCUTS,
-  SCAN_UNAVAILABLE_TEXT,
   SCAN_UNKNOWN_TEXT,
-  STORE_PAY,
   WITHDRAW_MENU,
   badgeText,
   defaultCenter,
@@ -255,7 +253,7 @@ function hongbaoSection(ctx: PageContext, data: CenterData, loads: ReturnType<ty
   }
 }
 
-/** A scanned collection code opens the in-store payment of its store, when this app has that screen. */
+/** A scanned collection code opens the in-store payment of its store. */
 function scanSection(ctx: PageContext) {
   const { platform, util } = ctx
   return {
@@ -271,10 +269,6 @@ function scanSection(ctx: PageContext) {
       const target = storePayTarget(text)
       if (!target) {
         util.showToast({ title: SCAN_UNKNOWN_TEXT })
-        return
-      }
-      if (!isRegistered(STORE_PAY)) {
-        util.showToast({ title: SCAN_UNAVAILABLE_TEXT })
         return
       }
       util.redirectTo(target)

@@ -1,7 +1,7 @@
 import { isRegistered } from '@/route-table'
 import { describe, expect, it } from 'vitest'
 import { createMemberPage } from '@/pages/member/index/index'
-import { SCAN_UNKNOWN_TEXT, SCAN_UNAVAILABLE_TEXT } from '@/pages/member/index/center-rules'
+import { SCAN_UNKNOWN_TEXT } from '@/pages/member/index/center-rules'
 import { ok, pageContext, refused } from '../support'
 
 const ROUTE = 'pages/member/index/index'
@@ -158,16 +158,25 @@ describe('red-packet draw', () => {
 })
 
 describe('scan and hotline', () => {
-  it('says so for a code it does not follow, and for the payment screen not yet there', async () => {
+  it('follows a store\'s collection code to its in-store payment, and says so for a code it does not follow', async () => {
     const t = center({ token: 'tk' })
-    t.platform.scan.answer('https://elsewhere.test/x', '/otherpages/member/gouwu/gouwu?store_id=1', null)
+    t.platform.scan.answer(
+      'https://elsewhere.test/x',
+      'http://shop.test/#/otherpages/member/gouwu/gouwu?store_id=12',
+      null,
+      'otherpages/member/gouwu/gouwu?scene=store_id-7%26suid-3',
+    )
     await t.page.scanCode()
     expect(t.platform.ui.lastToast()).toBe(SCAN_UNKNOWN_TEXT)
     await t.page.scanCode()
-    expect(t.platform.ui.lastToast()).toBe(SCAN_UNAVAILABLE_TEXT)
+    // A cancelled scan does nothing.
     await t.page.scanCode()
-    expect(t.platform.ui.toasts).toHaveLength(2)
-    expect(t.platform.nav.calls).toHaveLength(0)
+    await t.page.scanCode()
+    expect(t.platform.ui.toasts).toHaveLength(1)
+    expect(t.platform.nav.calls.map(c => c.url)).toEqual([
+      '/otherpages/member/gouwu/gouwu?store_id=12',
+      '/otherpages/member/gouwu/gouwu?scene=store_id-7%26suid-3',
+    ])
   })
 
   it('dials the hotline', async () => {
