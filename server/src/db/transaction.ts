@@ -3,11 +3,12 @@
 // Every transaction that locks rows of these tables takes them in this order, and only in it:
 //
 //   1. payment rows (pay), by pay id ascending
-//   2. order rows (orders), by order id ascending
+//   2. order rows (orders, and store payments: store_pay_orders), by order id ascending
 //   3. cart rows, by cart id ascending
 //   4. goods rows, by goods id ascending (a goods row stands for its SKUs: stock is changed
 //      only while the goods row is held)
-//   5. balances (member_accounts), by member and then by kind
+//   5. store balances (stores rows), by store id
+//   6. balances (member_accounts), by member and then by kind
 //
 // A transaction may skip a step but never go back to an earlier one. Where it only learns
 // late that it needs an earlier lock (a row another request created meanwhile), it throws

@@ -24,7 +24,7 @@ export type SourceKey = keyof typeof SOURCE_NAMES
 const SOURCES_BY_KIND: Record<AccountKind, SourceKey[]> = {
   balance_money: ['order', 'refund', 'recharge', 'transfer', 'resale', 'withdraw', 'conversion', 'storepay', 'adjust', 'cancel'],
   balance: ['order', 'refund', 'hongbao', 'register', 'transfer', 'storepay', 'adjust', 'cancel'],
-  xianjin: ['order', 'refund', 'transfer', 'resale', 'storepay', 'reward', 'adjust', 'cancel'],
+  xianjin: ['order', 'refund', 'transfer', 'resale', 'withdraw', 'storepay', 'reward', 'adjust', 'cancel'],
   pv: ['order', 'refund', 'reward', 'adjust'],
   yikatong: ['conversion', 'withdraw', 'reward', 'adjust', 'cancel'],
   peie_total: ['reward', 'adjust'],

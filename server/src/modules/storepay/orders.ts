@@ -90,9 +90,11 @@ function tradeNumber(now: number): string {
   return d + String(randomInt(0, 1e9)).padStart(9, '0')
 }
 
-async function openStore(db: Db | Transaction<DB>, storeId: number) {
-  const s = await db.selectFrom('stores').select(['store_id', 'store_name', 'koudian'])
-    .where('store_id', '=', storeId).where('apply_status', '=', 1).where('status', '=', 1).executeTakeFirst()
+async function openStore(db: Db | Transaction<DB>, storeId: number, lock = false) {
+  let q = db.selectFrom('stores').select(['store_id', 'store_name', 'koudian'])
+    .where('store_id', '=', storeId).where('apply_status', '=', 1).where('status', '=', 1)
+  if (lock) q = q.forUpdate()
+  const s = await q.executeTakeFirst()
   if (!s) throw new Refusal(STORE_CLOSED)
   return s
 }
@@ -108,7 +110,9 @@ export async function createStorePay(db: Db, memberId: number, input: StorePayIn
   if (input.is_balance !== 0 && input.is_balance !== 1) throw new Refusal('余额抵扣格式不正确')
   if (input.is_xianjin !== 0 && input.is_xianjin !== 1) throw new Refusal('福利券抵扣格式不正确')
   return inTransaction(db, async trx => {
-    const store = await openStore(trx, input.store_id)
+    // The store row before the member's balances: a payment with nothing left to pay books
+    // the takings in this transaction, and store rows come before balances.
+    const store = await openStore(trx, input.store_id, true)
     const locked = await lockBalances(trx, memberId, ['balance', 'balance_money', 'xianjin'])
     const d = storeDeductions(input.order_money, store.koudian,
       { voucher: locked.balance, general: locked.balance_money, xianjin: locked.xianjin },

@@ -131,7 +131,7 @@ export async function applyStoreWithdraw(db: Db, memberId: number, input: StoreW
     if (!corporate) {
       await bookLedger(trx, {
         member_id: memberId, account_type: 'xianjin', amount_cents: input.apply_money,
-        type_name: '门店提现', remark: `门店${store.store_name}提现 ${row.withdraw_no}`, from_type: FROM_TYPE, type_tag: row.id,
+        type_name: '门店提现', remark: `门店${store.store_name}提现 ${row.withdraw_no}`, from_type: 'withdraw', type_tag: row.id,
       })
     }
     return { id: row.id }
