@@ -186,6 +186,9 @@ export function createApplyStorePage(ctx: PageContext) {
       const fromScene = parseScene(query.scene)
       const fuwu = str(query.fuwu_id ?? '') || fromScene.fuwu_id || ''
       const storeId = str(query.store_id ?? '') || fromScene.store_id || ''
+      // A promotion poster's code names the member it came from as the inviter.
+      const inviter = str(query.source_member ?? '')
+      if (inviter) platform.storage.set(KEYS.source_member, inviter)
       if (fuwu) {
         data.formData.fuwu_id = fuwu
         platform.storage.set(KEYS.source_member, fuwu)

@@ -29,6 +29,16 @@ describe('store application', () => {
     expect(page.data.formData).toMatchObject({ category_id: 2, koudian: 6 })
   })
 
+  it('keeps the member a promotion poster came from as the inviter', async () => {
+    const { ctx, platform } = pageContext(APPLY, { storage: { token: 't' } })
+    platform.http.on('/api/store/getcategory', () => ok(CATEGORIES))
+    const page = createApplyStorePage(ctx)
+    page.onLoad({ source_member: '9' })
+    await platform.settle()
+    expect(platform.storage.get('source_member')).toBe('9')
+    expect(page.data.formData.fuwu_id).toBe('')
+  })
+
   it('checks the form in its order', () => {
     const full = { ...emptyForm(), store_name: 'a', category_id: 1, idcard: 'x', telphone: '1', address: 'y' }
     const cases: Array<[Record<string, unknown>, string]> = [
