@@ -51,6 +51,8 @@ export const SEED_PICTURES: SeedPicture[] = [
   icon('upload/uniapp/member/index/menu/default_yikatong.png', 'card-index'),
   icon('upload/uniapp/member/index/menu/default_resale.png', 'counterclockwise-arrows-button'),
   icon('upload/uniapp/member/index/menu/default_withdrawal.png', 'receipt'),
+  icon('upload/uniapp/member/index/menu/default_store.png', 'convenience-store'),
+  icon('upload/uniapp/member/index/menu/default_storepay.png', 'shopping-cart'),
   // The member center's order row: to pay, to ship, on the way, to review, refunds.
   icon('upload/uniapp/member/index/order/default_order_1.png', 'credit-card'),
   icon('upload/uniapp/member/index/order/default_order_2.png', 'package'),
