@@ -4,6 +4,8 @@ import { nowSeconds } from '../../clock.js'
 import { bookStoreLedger, bookTakings } from './ledger.js'
 import { applyStoreWithdraw, payStoreWithdraw, refuseStoreWithdraw } from './withdraw.js'
 import { withdrawRateBp } from './settings.js'
+import { createStorePay, storeDeductions } from './orders.js'
+import { toCents } from '../../../../contract/money.js'
 
 /**
  * This module's part of the demo shop: the demo member's approved store gets takings, some
@@ -33,6 +35,33 @@ export const storePaySeed: SeedStep[] = [
       await w(1, 20000)
       await payStoreWithdraw(db, (await w(1, 15000)).id, 'DEMO-PAYOUT-0001')
       await refuseStoreWithdraw(db, (await w(1, 5000)).id, '对公账户信息有误')
+    },
+  },
+  {
+    // The demo member has also paid another store in person, with both deductions, through
+    // the same road the payment page takes.
+    name: 'demo-store-visit',
+    async run(db, settings) {
+      const demo = await db.selectFrom('members').select('member_id')
+        .where(eb => eb(eb.fn('lower', ['username']), '=', settings.demoUsername.toLowerCase()))
+        .executeTakeFirst()
+      if (!demo) return
+      const store = await db.selectFrom('stores').select(['store_id', 'koudian'])
+        .where('apply_status', '=', 1).where('status', '=', 1)
+        .where(eb => eb.or([eb('member_id', 'is', null), eb('member_id', '!=', demo.member_id)]))
+        .orderBy('store_id').executeTakeFirst()
+      if (!store) return
+      const rows = await db.selectFrom('member_accounts').select(['account_type', 'balance'])
+        .where('member_id', '=', demo.member_id).execute()
+      const held = (kind: string) => toCents(rows.find(r => r.account_type === kind)?.balance ?? 0)
+      const amount = 3680
+      const d = storeDeductions(amount, store.koudian,
+        { voucher: held('balance'), general: held('balance_money'), xianjin: held('xianjin') },
+        { is_balance: true, is_xianjin: true })
+      await createStorePay(db, demo.member_id, {
+        store_id: store.store_id, face_value: amount, order_money: amount, is_balance: 1, is_xianjin: 1,
+        pay_balance: d.pay_balance, pay_xianjin: d.pay_xianjin, paymoney: amount - d.pay_balance - d.pay_xianjin,
+      })
     },
   },
 ]
