@@ -8,8 +8,8 @@ type RowOf<P extends EndpointPath> = AnswerOf<P> extends { list: Array<infer T> 
 
 /**
  * A paged list read from one list endpoint: pages of `page_size` rows, the first page
- * replacing the rows, later ones adding to them; a refusal shows its message and ends the page
- * in error; `settled` runs at the first answer or failure (to lift a loading cover).
+ * replacing the rows, later ones adding to them; a refusal shows its message (when it has one)
+ * and ends the page in error; `settled` runs at the first answer or failure (to lift a loading cover).
  */
 export function pagedRows<P extends EndpointPath>(
   deps: { sendRequest: SendRequest; util: Pick<Util, 'showToast'> },
@@ -29,7 +29,7 @@ export function pagedRows<P extends EndpointPath>(
         if (!p.current) return
         opts.settled?.()
         if (!(typeof res?.code === 'number' && res.code >= 0)) {
-          deps.util.showToast({ title: typeof res?.message === 'string' ? res.message : '' })
+          if (typeof res?.message === 'string' && res.message) deps.util.showToast({ title: res.message })
           return p.endErr()
         }
         const list = (res.data as { list?: unknown } | null | undefined)?.list

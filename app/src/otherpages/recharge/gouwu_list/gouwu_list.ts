@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
-import { PagedLoader, type PageRequest } from '@/shell/paged-loader'
+import { pagedRows } from '@/shell/paged-rows'
 import { KEYS } from '@/storage-keys'
 import { ROUTE } from '@/route-table'
 import { STOREPAY_API, STOREPAY_STATUS, type StorePayRow } from '@contract/api/storepay'
@@ -21,24 +21,12 @@ export function createStorePayListPage(ctx: PageContext) {
   const data = reactive({ list: [] as StorePayRow[] })
   let login: LoginPrompt | null = null
 
-  function getListData(p: PageRequest) {
-    sendRequest({
-      url: STOREPAY_API.page,
-      data: { page: p.num, page_size: p.size },
-      success: res => {
-        if (!p.current) return
-        if (!(res?.code === 0 && res.data)) {
-          if (typeof res?.message === 'string' && res.message) util.showToast({ title: res.message })
-          return p.endErr()
-        }
-        const rows = Array.isArray(res.data.list) ? res.data.list : []
-        data.list = p.num === 1 ? rows : data.list.concat(rows)
-        p.endSuccess(rows.length)
-      },
-      fail: () => p.endErr(),
-    })
-  }
-  const loader = new PagedLoader(getListData, { size: 10 })
+  const loader = pagedRows(ctx, {
+    url: STOREPAY_API.page,
+    take: (rows, p) => {
+      data.list = p.num === 1 ? rows : data.list.concat(rows)
+    },
+  })
 
   return {
     data,

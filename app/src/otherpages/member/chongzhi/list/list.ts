@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
-import { PagedLoader } from '@/shell/paged-loader'
+import { pagedRows } from '@/shell/paged-rows'
 import { KEYS } from '@/storage-keys'
 import { ROUTE } from '@/route-table'
 import { moneyText } from '@contract/money'
@@ -27,29 +27,18 @@ export function creditText(accountData: unknown): { text: string; positive: bool
 }
 
 export function createRechargeRecordsPage(ctx: PageContext) {
-  const { sendRequest, util, platform } = ctx
+  const { util, platform } = ctx
   const data = reactive({ list: [] as RechargeRecord[] })
   /** The login prompt of the view, handed over once mounted. */
   let login: LoginPrompt | null = null
   let wantsLogin = false
 
-  const loader = new PagedLoader(p => {
-    sendRequest({
-      url: RECHARGE_API.page,
-      data: { page: p.num, page_size: p.size },
-      success: res => {
-        if (!p.current) return
-        if (!(res?.code === 0 && res.data)) {
-          if (typeof res?.message === 'string' && res.message) util.showToast({ title: res.message })
-          return p.endErr()
-        }
-        const rows = Array.isArray(res.data.list) ? res.data.list : []
-        data.list = p.num === 1 ? rows : data.list.concat(rows)
-        p.endSuccess(rows.length)
-      },
-      fail: () => p.endErr(),
-    })
-  }, { size: 10 })
+  const loader = pagedRows(ctx, {
+    url: RECHARGE_API.page,
+    take: (rows, p) => {
+      data.list = p.num === 1 ? rows : data.list.concat(rows)
+    },
+  })
 
   return {
     data,
