@@ -5,7 +5,7 @@ import { loginAddress } from '@/shell/back'
 import { required, validate } from '@/shell/validator'
 import { KEYS } from '@/storage-keys'
 import { ROUTE } from '@/route-table'
-import { amountError } from '../zhuanzhang/zhuanzhang'
+import { amountError, sendMoneyMove } from '../zhuanzhang/zhuanzhang'
 
 export const CONVERT_TEXT = {
   title: '余额与一卡通转换',
@@ -73,25 +73,11 @@ export function createYikatongPage(ctx: PageContext) {
         util.showToast({ title: error })
         return
       }
-      data.isSub = true
-      platform.ui.showLoading({ title: CONVERT_TEXT.loading, mask: true })
-      ctx.sendRequest({
+      sendMoneyMove(ctx, data, {
         url: TRANSFER_API.convert,
         data: { pay_password: '', money: f.money, type_name: f.type_name },
-        success: res => {
-          platform.ui.hideLoading()
-          data.isSub = false
-          if (res.code === 0) {
-            void platform.ui.modal({ title: '提示', content: CONVERT_TEXT.done, showCancel: false })
-            util.redirectTo(ROUTE.memberCenter)
-          } else {
-            void platform.ui.modal({ title: '提示', content: res.message, showCancel: false })
-          }
-        },
-        fail: () => {
-          platform.ui.hideLoading()
-          data.isSub = false
-        },
+        loading: CONVERT_TEXT.loading,
+        done: CONVERT_TEXT.done,
       })
     },
 

@@ -1,6 +1,7 @@
 import { reactive, watch } from 'vue'
 import { ACCOUNT_API, type MemberAccounts } from '@contract/api/account'
 import { TRANSFER_API, TRANSFER_KINDS, type TransferKind } from '@contract/api/transfer'
+import type { RequestOf } from '@contract/api/index'
 import { centsOrZero, parseCents } from '@contract/money'
 import type { PageContext } from '@/shell/context'
 import { loginAddress } from '@/shell/back'
@@ -28,6 +29,39 @@ export function amountError(text: string, balance: unknown, messages: { amount: 
   if (cents === null || cents <= 0) return messages.amount
   if (cents > centsOrZero(balance)) return messages.over
   return ''
+}
+
+/**
+ * Sends a movement of the member's own money (a transfer, a conversion) once: a masked
+ * indicator while it runs, then the success dialog and the member center, or the refusal in a
+ * dialog. `state.isSub` guards against a second send until the answer.
+ */
+export function sendMoneyMove<U extends typeof TRANSFER_API.transfer | typeof TRANSFER_API.convert>(
+  ctx: PageContext,
+  state: { isSub: boolean },
+  opts: { url: U; data: RequestOf<U>; loading: string; done: string },
+): void {
+  const { platform, util } = ctx
+  state.isSub = true
+  platform.ui.showLoading({ title: opts.loading, mask: true })
+  ctx.sendRequest({
+    url: opts.url,
+    data: opts.data,
+    success: res => {
+      platform.ui.hideLoading()
+      state.isSub = false
+      if (res.code === 0) {
+        void platform.ui.modal({ title: '提示', content: opts.done, showCancel: false })
+        util.redirectTo(ROUTE.memberCenter)
+      } else {
+        void platform.ui.modal({ title: '提示', content: res.message, showCancel: false })
+      }
+    },
+    fail: () => {
+      platform.ui.hideLoading()
+      state.isSub = false
+    },
+  })
 }
 
 export const TRANSFER_TEXT = {
@@ -156,25 +190,11 @@ export function createZhuanzhangPage(ctx: PageContext) {
         util.showToast({ title: error })
         return
       }
-      data.isSub = true
-      platform.ui.showLoading({ title: TRANSFER_TEXT.loading, mask: true })
-      ctx.sendRequest({
+      sendMoneyMove(ctx, data, {
         url: TRANSFER_API.transfer,
         data: { remark: f.remark, pay_password: '', mobile: f.mobile, money: f.money, type_name: f.type_name, shoukuan_id: f.shoukuan_id },
-        success: res => {
-          platform.ui.hideLoading()
-          data.isSub = false
-          if (res.code === 0) {
-            void platform.ui.modal({ title: '提示', content: TRANSFER_TEXT.done, showCancel: false })
-            util.redirectTo(ROUTE.memberCenter)
-          } else {
-            void platform.ui.modal({ title: '提示', content: res.message, showCancel: false })
-          }
-        },
-        fail: () => {
-          platform.ui.hideLoading()
-          data.isSub = false
-        },
+        loading: TRANSFER_TEXT.loading,
+        done: TRANSFER_TEXT.done,
       })
     },
   }
