@@ -12,6 +12,7 @@ import type { MemberEndpoints } from './member'
 import type { OrderEndpoints } from './order'
 import type { OrderCreateEndpoints } from './ordercreate'
 import type { PayEndpoints } from './pay'
+import type { PromotionEndpoints } from './promotion'
 import type { RechargeEndpoints } from './recharge'
 import type { RefundEndpoints } from './refund'
 import type { StoreEndpoints } from './store'
@@ -33,7 +34,8 @@ export interface Endpoints extends
   StoreEndpoints, CartEndpoints, DiyEndpoints, AddressEndpoints, OrderCreateEndpoints, OrderEndpoints,
   EvaluateEndpoints, PayEndpoints, RefundEndpoints, WithdrawEndpoints, TransferEndpoints, RechargeEndpoints,
   StorecodeEndpoints,
-  StorePayEndpoints {}
+  StorePayEndpoints,
+  PromotionEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 

@@ -1,14 +1,13 @@
 // What moves an order along: the member's payment, merged payment, closing and receipt, and
 // the staff's shipping, delivery and verification. Each is one transaction whose guarded
 // update takes the order out of exactly the state it needs, so a repeat or a race is refused.
-import { randomInt } from 'node:crypto'
 import { sql, type Transaction } from 'kysely'
 import { centsText, toCents } from '../../../../contract/money.js'
 import type { DB } from '../../db/schema.js'
 import type { Db } from '../../db/index.js'
 import { inTransaction } from '../../db/transaction.js'
 import { Refusal } from '../../http/envelope.js'
-import { nowSeconds } from '../../clock.js'
+import { nowSeconds, tradeNumber } from '../../clock.js'
 import { closeOrder } from './service.js'
 import { ORDER_STATUS, PAY_STATUS } from './states.js'
 
@@ -30,14 +29,6 @@ export const MERGE_EMPTY = '请选择要支付的订单'
 export const MERGE_TOO_MANY = '一次最多合并支付50笔订单'
 export const MERGE_LIMIT = 50
 export const BOUGHT_ELSEWHERE = '订单中的商品已在其他订单中购买，请重新下单'
-
-/** A pay number of the same form as the checkout's: the time to the second and random digits. */
-function tradeNumber(now: number): string {
-  const d = new Date(now * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())}`
-    + String(randomInt(0, 1e9)).padStart(9, '0')
-}
 
 /**
  * Locks the unpaid pay records covering the orders, then the orders, in that order (the lock

@@ -9,6 +9,7 @@ import { isAccountKind } from '../account/money.js'
 import { ORDER_STATUS, PAY_STATUS, paidStatus } from './states.js'
 import { issueOrderCode } from './codes.js'
 import { grantCard } from './grants.js'
+import { kindClosed, kindPaid } from './kinds.js'
 
 type Trx = Transaction<DB>
 
@@ -21,7 +22,7 @@ type Trx = Transaction<DB>
  */
 export async function markOrdersPaid(trx: Trx, payId: number, now = nowSeconds()): Promise<number[]> {
   const orders = await trx.selectFrom('orders as o').innerJoin('pay_orders as po', 'po.order_id', 'o.order_id')
-    .select(['o.order_id', 'o.member_id', 'o.delivery_type', 'o.member_card_level_id', 'o.member_card_unit'])
+    .select(['o.order_id', 'o.member_id', 'o.delivery_type', 'o.member_card_level_id', 'o.member_card_unit', 'o.promotion_type', 'o.promotion_id'])
     .where('po.pay_id', '=', payId).where('o.order_status', '=', ORDER_STATUS.WAIT_PAY)
     .orderBy('o.order_id').forUpdate().execute()
   const paid: typeof orders = []
@@ -51,6 +52,7 @@ export async function markOrdersPaid(trx: Trx, payId: number, now = nowSeconds()
       await grantCard(trx, o.order_id, o.member_id, o.member_card_level_id, o.member_card_unit, now)
     }
     await issueOrderCode(trx, o, now)
+    await kindPaid(trx, o, now)
   }
   return paid.map(o => o.order_id)
 }
@@ -66,7 +68,7 @@ export async function closeOrder(trx: Trx, orderId: number, now = nowSeconds()):
   const pays = await trx.selectFrom('pay').innerJoin('pay_orders as po', 'po.pay_id', 'pay.pay_id')
     .select(['pay.pay_id']).where('po.order_id', '=', orderId).where('pay.status', '=', PAY_STATUS.UNPAID)
     .orderBy('pay.pay_id').forUpdate().execute()
-  const order = await trx.selectFrom('orders').select(['order_id', 'member_id', 'coupon_id', 'order_status'])
+  const order = await trx.selectFrom('orders').select(['order_id', 'member_id', 'coupon_id', 'order_status', 'promotion_type', 'promotion_id'])
     .where('order_id', '=', orderId).forUpdate().executeTakeFirst()
   if (!order || order.order_status !== ORDER_STATUS.WAIT_PAY) return false
   await trx.updateTable('orders').set({ order_status: ORDER_STATUS.CLOSED, close_time: now }).where('order_id', '=', orderId).execute()
@@ -101,6 +103,7 @@ export async function closeOrder(trx: Trx, orderId: number, now = nowSeconds()):
       })
     }
   }
+  await kindClosed(trx, order, now)
   return true
 }
 

@@ -70,6 +70,8 @@ export interface OrdersTable {
   promotion_type: Generated<string>
   promotion_type_name: Generated<string>
   predict_delivery_time: Generated<number>
+  /** The promotion record of `promotion_type` the order was bought under (0 for none). */
+  promotion_id: Generated<number>
   /** The seller's signed price adjustment. */
   adjust_money: Money
   /** When the member received the goods (state 4) and when the order completed (state 10). */

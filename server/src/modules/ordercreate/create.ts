@@ -1,5 +1,5 @@
 // Creating the order: the writes of one transaction, after the same working out as the answer.
-import { randomInt } from 'node:crypto'
+import { tradeNumber } from '../../clock.js'
 import { sql, type Transaction } from 'kysely'
 import { centsText } from '../../../../contract/money.js'
 import type { DB } from '../../db/schema.js'
@@ -16,14 +16,6 @@ import { workOut, type Checkout } from './service.js'
 import { orderKey, replaceableOrders } from './replace.js'
 
 type Trx = Transaction<DB>
-
-/** A number no other record holds: the time to the second and random digits. */
-function tradeNumber(now: number): string {
-  const d = new Date(now * 1000)
-  const stamp = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`
-    + `${String(d.getUTCHours()).padStart(2, '0')}${String(d.getUTCMinutes()).padStart(2, '0')}${String(d.getUTCSeconds()).padStart(2, '0')}`
-  return `${stamp}${String(randomInt(0, 1e9)).padStart(9, '0')}`
-}
 
 const DEDUCTED_KINDS = ['balance', 'balance_money', 'peie_shengyu', 'xianjin'] as const
 

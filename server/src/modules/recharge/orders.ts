@@ -1,11 +1,10 @@
-import { randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import { centsText, moneyText, toCents } from '../../../../contract/money.js'
 import { RECHARGE_PAY_SOURCE, type RechargeOrder, type RechargePackage } from '../../../../contract/api/recharge.js'
 import type { Db } from '../../db/index.js'
 import type { DB } from '../../db/schema.js'
 import { Refusal } from '../../http/envelope.js'
-import { nowSeconds } from '../../clock.js'
+import { nowSeconds, tradeNumber } from '../../clock.js'
 import { bookLedger } from '../account/ledger.js'
 import { RECHARGE_FROM_TYPE } from './requests.js'
 
@@ -17,13 +16,6 @@ export const ORDER_STATUS = { UNPAID: 0, PAID: 1 } as const
 
 export const PACKAGE_GONE = '该充值套餐已下架'
 export const PRICE_CHANGED = '充值套餐价格已变动，请刷新后重试'
-
-function tradeNumber(now: number): string {
-  const d = new Date(now * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`
-    + String(randomInt(0, 1e9)).padStart(9, '0')
-}
 
 const packageOut = (p: { package_id: number; name: string; face_value: string; buy_price: string; bonus: string }): RechargePackage => ({
   package_id: p.package_id, name: p.name, face_value: moneyText(p.face_value), buy_price: moneyText(p.buy_price), bonus: moneyText(p.bonus),
