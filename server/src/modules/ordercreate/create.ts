@@ -14,6 +14,7 @@ import { pickupStoreValid } from './offers.js'
 import { checkCreation } from './checks.js'
 import { workOut, type Checkout } from './service.js'
 import { orderKey, replaceableOrders } from './replace.js'
+import type { Planner, PromotionPlan } from './plan.js'
 
 type Trx = Transaction<DB>
 
@@ -27,25 +28,29 @@ const DEDUCTED_KINDS = ['balance', 'balance_money', 'peie_shengyu', 'xianjin'] a
  * stand until the end. The same choices again answer the unpaid order's number; other
  * choices close that order (stock, coupon and deductions back) and make the new one.
  */
-export async function createOrder(db: Db, memberId: number, input: CheckoutInput, now: number): Promise<string> {
+export async function createOrder(db: Db, memberId: number, input: CheckoutInput, now: number, planner?: Planner): Promise<string> {
   return inTransaction(db, async trx => {
-    const key = orderKey(input)
-    const before = await replaceableOrders(trx, memberId, input)
+    // A promotion is worked out first without locks to learn its goods, then again under them.
+    const draft = planner ? await planner(trx, { lock: false, now }) : undefined
+    const key = orderKey(input, draft)
+    const before = await replaceableOrders(trx, memberId, input, draft)
     const beforeIds = before.map(o => o.order_id)
     const pays = await lockOrders(trx, beforeIds)
-    if (input.cart_ids?.length) {
+    if (!draft && input.cart_ids?.length) {
       await trx.selectFrom('cart').select('cart_id').where('member_id', '=', memberId).where('cart_id', 'in', input.cart_ids)
         .orderBy('cart_id').forUpdate().execute()
     }
-    const goodsIds = new Set(await goodsOf(trx, memberId, input))
+    const goodsIds = new Set(await goodsOf(trx, memberId, input, draft))
     if (beforeIds.length) {
       for (const g of await trx.selectFrom('order_goods').select('goods_id').where('order_id', 'in', beforeIds).execute()) goodsIds.add(g.goods_id)
     }
     if (goodsIds.size) {
       await trx.selectFrom('goods').select('goods_id').where('goods_id', 'in', [...goodsIds]).orderBy('goods_id').forUpdate().execute()
     }
+    const plan = planner ? await planner(trx, { lock: true, now }) : undefined
+    if (plan && orderKey(input, plan) !== key) throw new LockAgain('the promotion changed while its goods were locked')
     // An order another creation for the same entries made meanwhile is locked from the start.
-    const open = await replaceableOrders(trx, memberId, input)
+    const open = await replaceableOrders(trx, memberId, input, plan)
     if (open.some(o => !beforeIds.includes(o.order_id))) throw new LockAgain('an unpaid order appeared for these entries')
 
     const same = open.length === 1 && open[0]!.cart_key === key ? pays.find(p => p.order_id === open[0]!.order_id) : undefined
@@ -54,7 +59,7 @@ export async function createOrder(db: Db, memberId: number, input: CheckoutInput
     await lockBalances(trx, memberId, DEDUCTED_KINDS)
     for (const o of open) await closeOrder(trx, o.order_id, now)
 
-    const c = await workOut(trx, memberId, input, now)
+    const c = await workOut(trx, memberId, input, now, plan)
     const pickup = c.deliveryType === 'store' && c.pickupStoreId > 0 ? await pickupStoreValid(trx, c.siteId, c.pickupStoreId) : null
     checkCreation(c, input, now, pickup)
     return insertOrder(trx, memberId, input, c, pickup, key, now)
@@ -73,7 +78,11 @@ async function lockOrders(trx: Trx, orderIds: number[]) {
   return pays.sort((a, b) => b.pay_id - a.pay_id)
 }
 
-async function goodsOf(trx: Trx, memberId: number, input: CheckoutInput): Promise<number[]> {
+async function goodsOf(trx: Trx, memberId: number, input: CheckoutInput, plan?: PromotionPlan): Promise<number[]> {
+  if (plan) {
+    const rows = await trx.selectFrom('goods_sku').select('goods_id').where('sku_id', 'in', plan.lines.map(l => l.sku_id)).execute()
+    return [...new Set(rows.map(r => r.goods_id))].sort((a, b) => a - b)
+  }
   if (input.cart_ids?.length) {
     const rows = await trx.selectFrom('cart').select('goods_id').where('member_id', '=', memberId).where('cart_id', 'in', input.cart_ids).execute()
     return [...new Set(rows.map(r => r.goods_id))].sort((a, b) => a - b)
@@ -146,6 +155,10 @@ async function insertOrder(trx: Trx, memberId: number, input: CheckoutInput, c: 
     cha_store_id: input.cha_store_id ?? '',
     cart_key: key,
     create_time: now,
+    promotion_type: c.plan?.type ?? '',
+    promotion_type_name: c.plan?.type_name ?? '',
+    promotion_id: c.plan?.promotion_id ?? 0,
+    ...c.plan?.extra,
   }).returning('order_id').executeTakeFirstOrThrow()
   const orderId = order.order_id
 
@@ -171,6 +184,8 @@ async function insertOrder(trx: Trx, memberId: number, input: CheckoutInput, c: 
   await book('balance', a.fromVoucher, '余额抵扣')
   await book('balance_money', a.fromGeneral, '余额抵扣')
   await book('xianjin', a.xianjin, '福利券抵扣')
+
+  await c.plan?.placed?.(trx, orderId, now)
 
   const outTradeNo = tradeNumber(now)
   const pay = await trx.insertInto('pay').values({

@@ -8,9 +8,11 @@ import type { Executor } from '../../db/index.js'
 import type { AccountKind } from '../account/money.js'
 import { ORDER_STATUS } from '../order/states.js'
 import type { CheckoutInput } from './input.js'
+import { planKey, type PromotionPlan } from './plan.js'
 
 /** What is being bought: the sorted cart entries, or the SKU and number of a direct purchase. */
-export function buyKey(input: CheckoutInput): string {
+export function buyKey(input: CheckoutInput, plan?: PromotionPlan): string {
+  if (plan) return `${plan.type}${plan.promotion_id}`
   if (input.cart_ids && input.cart_ids.length) return [...new Set(input.cart_ids)].sort((a, b) => a - b).join(',')
   if (input.sku_id && input.num) return `s${input.sku_id}x${input.num}`
   return ''
@@ -28,8 +30,10 @@ function choiceDigest(input: CheckoutInput): string {
 }
 
 /** The key an order keeps of what it bought and how it was chosen; '' for none. */
-export function orderKey(input: CheckoutInput): string {
-  const buy = buyKey(input)
+export function orderKey(input: CheckoutInput, plan?: PromotionPlan): string {
+  const buy = buyKey(input, plan)
+  // One unpaid order per promotion: other lines of the same promotion replace it.
+  if (plan) return `${buy}#${choiceDigest(input)}:${planKey(plan)}`
   return buy ? `${buy}#${choiceDigest(input)}` : ''
 }
 
@@ -42,12 +46,12 @@ export interface Replaceable {
  * The member's unpaid orders this checkout would replace, by order id: those holding any of
  * its cart entries, or the unpaid direct purchase of the same SKU and number.
  */
-export async function replaceableOrders(ex: Executor, memberId: number, input: CheckoutInput): Promise<Replaceable[]> {
-  const buy = buyKey(input)
+export async function replaceableOrders(ex: Executor, memberId: number, input: CheckoutInput, plan?: PromotionPlan): Promise<Replaceable[]> {
+  const buy = buyKey(input, plan)
   if (!buy) return []
   let q = ex.selectFrom('orders as o').select(['o.order_id', 'o.cart_key'])
     .where('o.member_id', '=', memberId).where('o.order_status', '=', ORDER_STATUS.WAIT_PAY)
-  if (input.cart_ids && input.cart_ids.length) {
+  if (!plan && input.cart_ids && input.cart_ids.length) {
     const ids = [...new Set(input.cart_ids)]
     q = q.where(eb => eb.exists(eb.selectFrom('order_goods as og').select('og.order_goods_id')
       .whereRef('og.order_id', '=', 'o.order_id').where('og.cart_id', 'in', ids)))

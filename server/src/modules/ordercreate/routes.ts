@@ -38,7 +38,7 @@ const cartIds = text('购物车', 2000).transform((v, ctx) => {
   return parts.map(Number)
 })
 
-const checkoutFields = z.object({
+export const checkoutFields = z.object({
   cart_ids: optional(cartIds),
   sku_id: optional(id('商品')),
   num: optional(id('数量')),

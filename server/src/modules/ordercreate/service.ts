@@ -10,6 +10,7 @@ import { checkLines, loadLines, type Line } from './lines.js'
 import { offeredCoupons, pickupStores, runningManjian, type OfferedCoupon, type PickupStore } from './offers.js'
 import { cardSaving, deductions, expressFreight, fullReduction, invoiceTax, orderMoney, usablePoints } from './rules.js'
 import { heldBy, replaceableOrders } from './replace.js'
+import { planLines, type PromotionPlan } from './plan.js'
 
 export type DeliveryName = 'express' | 'store' | 'local'
 
@@ -40,14 +41,16 @@ export interface Checkout {
   /** The store chosen on the store list, when it offers pickup here. */
   defaultStore: number
   config: CheckoutConfig
+  /** The promotion the order is bought under, when it is one. */
+  plan?: PromotionPlan
 }
 
 const flagOn = (v: number | undefined, fallback = 0) => (v ?? fallback) === 1
 
 /** Works the whole order out from the member's choices; the amounts come from the rules alone. */
-export async function workOut(ex: Executor, memberId: number, input: CheckoutInput, now: number): Promise<Checkout> {
+export async function workOut(ex: Executor, memberId: number, input: CheckoutInput, now: number, plan?: PromotionPlan): Promise<Checkout> {
   const config = await checkoutConfig(ex as Db)
-  const lines = await loadLines(ex, memberId, input, now)
+  const lines = plan ? await planLines(ex, plan) : await loadLines(ex, memberId, input, now)
   await checkLines(ex, memberId, lines, now)
   const siteId = lines[0]!.site_id
   const isVirtual = lines[0]!.is_virtual === 1
@@ -58,7 +61,7 @@ export async function workOut(ex: Executor, memberId: number, input: CheckoutInp
     .where('member_id', '=', memberId).executeTakeFirstOrThrow()
   // What an unpaid order this checkout would replace holds (its coupon, balances and points)
   // counts as the member's own: the creation closes that order and gives it all back first.
-  const held = await heldBy(ex, memberId, (await replaceableOrders(ex, memberId, input)).map(o => o.order_id))
+  const held = await heldBy(ex, memberId, (await replaceableOrders(ex, memberId, input, plan)).map(o => o.order_id))
   const wallet = await balancesCents(ex, memberId, ['balance', 'balance_money', 'xianjin', 'peie_shengyu'])
   for (const [kind, cents] of Object.entries(held.balances)) {
     if (kind in wallet) wallet[kind as keyof typeof wallet] += cents
@@ -77,7 +80,8 @@ export async function workOut(ex: Executor, memberId: number, input: CheckoutInp
 
   // Member card: held cards take their saving at once; the recommended one only when opened.
   const card = { saving: 0, unit: '', price: 0, recommend: false, opening: false }
-  if (config.card) {
+  // A promotion's price is its own: no member card saving on top of it.
+  if (config.card && !plan) {
     const holds = member.member_level === config.card.level_id && member.member_card_expire > now
     const saving = cardSaving(goods_money, config.card.discount)
     const units = Object.keys(config.card.prices)
@@ -95,13 +99,14 @@ export async function workOut(ex: Executor, memberId: number, input: CheckoutInp
   }
   const cardApplied = card.recommend && !card.opening ? 0 : card.saving
 
-  const manjian = await runningManjian(ex, lines, now)
+  const manjian = plan ? null : await runningManjian(ex, lines, now)
   const reduction = manjian ? fullReduction(manjian.rules, manjian.coveredMoney) : { discount: 0, freeShipping: false, freeShippingAt: null }
   const manjianDiscount = Math.min(reduction.discount, goods_money - cardApplied)
-  const promotion_money = cardApplied + manjianDiscount
+  const planDiscount = Math.min(Math.max(plan?.discount ?? 0, 0), goods_money)
+  const promotion_money = cardApplied + manjianDiscount + planDiscount
   const afterPromotion = goods_money - promotion_money
 
-  const coupons = await offeredCoupons(ex, memberId, lines, afterPromotion, now, held.couponIds)
+  const coupons = plan ? [] : await offeredCoupons(ex, memberId, lines, afterPromotion, now, held.couponIds)
   const askedCoupon = input.coupon?.coupon_id ?? 0
   const chosenCoupon = askedCoupon > 0 ? coupons.find(c => c.coupon_id === askedCoupon) ?? null : null
   const coupon_money = chosenCoupon ? chosenCoupon.worth : 0
@@ -148,5 +153,6 @@ export async function workOut(ex: Executor, memberId: number, input: CheckoutInp
     member: { mobile: member.mobile, realname: member.realname, balance_total: wallet.balance + wallet.balance_money, xianjin: wallet.xianjin },
     defaultStore,
     config,
+    plan,
   }
 }

@@ -1,13 +1,16 @@
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/storage-keys'
-import { createOrderPayment } from '../public/order-payment'
+import { createOrderPayment, type CheckoutOptions } from '../public/order-payment'
 import { ROUTE } from '@/route-table'
 
-/** The checkout screen: the checkout block, reloaded every time the screen comes to the front. */
-export function createOrderPaymentPage(ctx: PageContext) {
+/**
+ * The checkout screen: the checkout block, reloaded every time the screen comes to the front.
+ * The promotion checkouts are the same screen on their own calls, storage key and return route.
+ */
+export function createOrderPaymentPage(ctx: PageContext, options: CheckoutOptions = {}) {
   const { platform, util, lang } = ctx
   const { storage } = platform
-  const checkout = createOrderPayment(ctx)
+  const checkout = createOrderPayment(ctx, options)
   const { data } = checkout
 
   return {

@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import { KEYS } from '@/storage-keys'
 import { ROUTE } from '@/route-table'
-import { ORDERCREATE_API, type CheckoutCoupon, type CheckoutPromotion, type PickupStore } from '@contract/api/ordercreate'
+import { ORDERCREATE_API, type CheckoutCoupon, type CheckoutPayment, type CheckoutPromotion, type PickupStore } from '@contract/api/ordercreate'
+import type { EndpointPath, Endpoints } from '@contract/api/index'
 import type { StoreRow } from '@/components/kv-storelist/stores'
 import {
   balanceDeduct,
@@ -29,7 +30,18 @@ export type { PaymentHandle }
 
 export type PopupName = 'invoice' | 'coupon' | 'promotion' | 'store'
 
-export type CheckoutEndpoints = typeof ORDERCREATE_API
+/** The contract paths that answer `R`. */
+type PathsAnswering<R> = { [P in EndpointPath]: Endpoints[P]['res'] extends R ? (R extends Endpoints[P]['res'] ? P : never) : never }[EndpointPath]
+
+/**
+ * The checkout's three calls: the ordinary checkout's, or a promotion kind's that answer the
+ * same shapes (declared in its contract file as the ordinary ones are).
+ */
+export interface CheckoutEndpoints {
+  payment: PathsAnswering<CheckoutPayment>
+  calculate: PathsAnswering<CheckoutPayment>
+  create: PathsAnswering<string>
+}
 
 export const ORDER_ENDPOINTS: CheckoutEndpoints = ORDERCREATE_API
 
