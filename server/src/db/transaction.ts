@@ -8,7 +8,9 @@
 //   4. goods rows, by goods id ascending (a goods row stands for its SKUs: stock is changed
 //      only while the goods row is held)
 //   5. store balances (stores rows), by store id
-//   6. balances (member_accounts), by member and then by kind
+//   6. promotion rows (a group, a bargain, a promotion's own stock, a claim's allotment),
+//      by kind and then by id
+//   7. balances (member_accounts), by member and then by kind
 //
 // A transaction may skip a step but never go back to an earlier one. Where it only learns
 // late that it needs an earlier lock (a row another request created meanwhile), it throws
