@@ -18,12 +18,17 @@ import type { RechargeTables } from '../modules/recharge/index.js'
 import type { StorePayTables } from '../modules/storepay/index.js'
 import type { SandboxTables } from '../payments/tables.js'
 
+/** The keys server processes share on PostgreSQL (db/secrets.ts). */
+export interface ServerTables {
+  server_secrets: { name: string; value: string; create_time: number }
+}
+
 // Times are whole seconds since the epoch (BIGINT); money is NUMERIC(14,2), read as text.
 
 /** Every table, gathered from the modules that own them. */
 export interface DB extends AuthTables, ConfigTables, UploadTables, LoginTables, MemberTables, AccountTables, StoreTables,
   CatalogTables, DiyTables, AddressTables, OrderTables, RefundTables, EvaluateTables, PayTables, SandboxTables, WithdrawTables,
-  RechargeTables, StorePayTables {}
+  RechargeTables, StorePayTables, ServerTables {}
 
 /** A member's row, as a signed-in request carries it. */
 export type Member = Selectable<DB['members']>
