@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import type { Generated, Selectable } from 'kysely'
 import type { AuthTables } from '../modules/auth/index.js'
 import type { ConfigTables } from '../modules/config/index.js'
 import type { UploadTables } from '../modules/upload/index.js'
@@ -23,12 +23,17 @@ export interface ServerTables {
   server_secrets: { name: string; value: string; create_time: number }
 }
 
+/** The demo SMS outbox outside production (modules/login/providers.ts). */
+export interface OutboxTables {
+  sms_outbox: { id: Generated<number>; mobile: string; code: string; purpose: string; sent_at: number }
+}
+
 // Times are whole seconds since the epoch (BIGINT); money is NUMERIC(14,2), read as text.
 
 /** Every table, gathered from the modules that own them. */
 export interface DB extends AuthTables, ConfigTables, UploadTables, LoginTables, MemberTables, AccountTables, StoreTables,
   CatalogTables, DiyTables, AddressTables, OrderTables, RefundTables, EvaluateTables, PayTables, SandboxTables, WithdrawTables,
-  RechargeTables, StorePayTables, ServerTables {}
+  RechargeTables, StorePayTables, ServerTables, OutboxTables {}
 
 /** A member's row, as a signed-in request carries it. */
 export type Member = Selectable<DB['members']>

@@ -19,6 +19,7 @@ import * as m022 from './022_store_fees.js'
 import * as m023 from './023_store_money.js'
 import * as m026 from './026_order_promotions.js'
 import * as m033 from './033_server_secrets.js'
+import * as m034 from './034_sms_outbox.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '023_store_money': m023,
   '026_order_promotions': m026,
   '033_server_secrets': m033,
+  '034_sms_outbox': m034,
 }
