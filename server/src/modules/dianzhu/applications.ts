@@ -49,7 +49,9 @@ async function newPayment(trx: Transaction<DB>, memberId: number, labelName: str
 
 /** Files the application (or takes up the member's unpaid one for the customer); answers the trade number to pay. */
 export async function fileApplication(db: Db, memberId: number, input: ApplicationInput, now = nowSeconds()): Promise<string> {
-  const parent = await db.selectFrom('members').select('member_id').where('member_id', '=', input.parent_id).executeTakeFirst()
+  // The referrer is a member of the shop by his member id; a cancelled account refers no one.
+  const parent = await db.selectFrom('members').select('member_id').where('member_id', '=', input.parent_id)
+    .where('status', '<>', -1).executeTakeFirst()
   if (!parent) throw new Refusal(PARENT_GONE)
   return inTransaction(db, async trx => {
     const label = await offeredLabel(trx, input.label_id)

@@ -7,10 +7,10 @@ import { DIANZHU_API } from '../../../../contract/api/dianzhu.js'
 import { applicationPage, closeApplication, fileApplication, staffApplications } from './applications.js'
 import { allLabels, offeredLabels, saveLabel, switchLabel } from './labels.js'
 
-/** A field that must be given: blank (or only spaces) answers `message`; texts are trimmed. */
-function need<T extends z.ZodType>(message: string, schema: T) {
+/** A field that must be given: blank (or only spaces, or 0 for a pick) answers `message`; texts are trimmed. */
+function need<T extends z.ZodType>(message: string, schema: T, blankZero = false) {
   return z.unknown().transform((v, ctx): z.output<T> => {
-    if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) {
+    if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '') || (blankZero && (v === 0 || v === '0'))) {
       ctx.addIssue({ code: 'custom', message })
       return z.NEVER
     }
@@ -31,7 +31,7 @@ const onOff = z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1'
 const applyInput = z.object({
   realname: need('请输入客户姓名', text('姓名', 30)),
   parent_id: need('请输入推荐人编号', id('推荐人编号')),
-  label_id: need('请选择归属', id('归属')),
+  label_id: need('请选择归属', id('归属'), true),
   paymoney: need('请选择归属', cents('定金')),
   mobile: blankText('电话', 30),
   kehu_id: blankText('客户编号', 30),

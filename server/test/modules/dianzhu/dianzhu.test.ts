@@ -44,12 +44,16 @@ describe('shop-owner applications', () => {
   it('takes the deposit from the label and refuses anything else, filing nothing', async () => {
     const m = await makeMember(s.db, s.settings)
     const off = (await s.db.selectFrom('dianzhu_labels').select('label_id').where('switch', '=', 0).executeTakeFirstOrThrow()).label_id
+    const gone = (await makeMember(s.db, s.settings)).member_id
+    await s.db.updateTable('members').set({ status: -1 }).where('member_id', '=', gone).execute()
     const refusals: Array<[Record<string, unknown>, string]> = [
       [{ realname: '  ' }, '请输入客户姓名'],
       [{ parent_id: '' }, '请输入推荐人编号'],
       [{ parent_id: 99999999 }, '推荐人编号不存在'],
+      [{ parent_id: gone }, '推荐人编号不存在'],
       [{ paymoney: 1000 }, '定金已变动，请刷新后重试'],
       [{ paymoney: '499.99' }, '定金已变动，请刷新后重试'],
+      [{ label_id: 0, label_name: '' }, '请选择归属'],
       [{ label_id: 99999 }, '该归属不存在或已停用'],
       [{ label_id: off, paymoney: '1.00' }, '该归属不存在或已停用'],
       [{ realname: 'x'.repeat(31) }, '姓名不能超过30个字符'],
