@@ -1,6 +1,5 @@
 import { z } from 'zod'
 import type { Deps, Router } from '../../http/route.js'
-import { Refusal } from '../../http/envelope.js'
 import { cents, firstIssueMessage, id, int, optional, paging, text } from '../../http/fields.js'
 import { staffEndpoint, type StaffRoute } from '../../http/staff.js'
 import { DIANZHU_API } from '../../../../contract/api/dianzhu.js'
@@ -70,8 +69,5 @@ export const dianzhuStaffRoutes: StaffRoute[] = [
   staffEndpoint('dianzhu/applications', z.object({ status: optional(state), ...paging }), async ({ status, page, page_size }, { db }) =>
     staffApplications(db, { status, page, pageSize: page_size })),
 
-  staffEndpoint('dianzhu/close', z.object({ id: id('申请') }), async ({ id: appId }, { db }) => {
-    if (!appId) throw new Refusal('请选择申请')
-    return closeApplication(db, appId)
-  }),
+  staffEndpoint('dianzhu/close', z.object({ id: id('申请') }), async ({ id: appId }, { db }) => closeApplication(db, appId)),
 ]
