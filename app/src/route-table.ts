@@ -42,6 +42,7 @@ export const ROUTE = {
   // the money of stores members run
   storeAccounts: '/otherpages/store/accountlists/accountlists',
   storeWithdraw: '/otherpages/store/tixian/tixian',
+  openStoreApply: '/otherpages/openstore/shenqing/shenqing',
   openStoreReviews: '/otherpages/openstore/shenhelist/shenhelist',
   // recharge
   recharge: '/otherpages/member/chongzhi/chongzhi',
@@ -142,6 +143,8 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.storePayList)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.storeAccounts)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.storeWithdraw)]: {},
+  [routeKey(ROUTE.openStoreApply)]: {},
+  [routeKey(ROUTE.openStoreReviews)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.diy)]: { navigationStyle: 'custom' },
   [routeKey(ROUTE.goodsDetail)]: {},
   [routeKey(ROUTE.goodsList)]: { enablePullDownRefresh: true },

@@ -37,6 +37,8 @@ const views: Record<string, () => Promise<{ default: Component }>> = {
   [routeKey(ROUTE.storePayList)]: () => import('./otherpages/recharge/gouwu_list/gouwu_list.vue'),
   [routeKey(ROUTE.storeAccounts)]: () => import('./otherpages/store/accountlists/accountlists.vue'),
   [routeKey(ROUTE.storeWithdraw)]: () => import('./otherpages/store/tixian/tixian.vue'),
+  [routeKey(ROUTE.openStoreApply)]: () => import('./otherpages/openstore/shenqing/shenqing.vue'),
+  [routeKey(ROUTE.openStoreReviews)]: () => import('./otherpages/openstore/shenhelist/shenhelist.vue'),
   [routeKey(ROUTE.diy)]: () => import('./otherpages/diy/diy/diy.vue'),
   [routeKey(ROUTE.goodsDetail)]: () => import('./pages/goods/detail/detail.vue'),
   [routeKey(ROUTE.goodsList)]: () => import('./pages/goods/list/list.vue'),

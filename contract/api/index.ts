@@ -5,6 +5,7 @@ import type { AddressEndpoints } from './address'
 import type { CartEndpoints } from './cart'
 import type { CatalogEndpoints } from './catalog'
 import type { ConfigEndpoints } from './config'
+import type { DianzhuEndpoints } from './dianzhu'
 import type { DiyEndpoints } from './diy'
 import type { EvaluateEndpoints } from './evaluate'
 import type { LoginEndpoints } from './login'
@@ -34,8 +35,7 @@ export interface Endpoints extends
   StoreEndpoints, CartEndpoints, DiyEndpoints, AddressEndpoints, OrderCreateEndpoints, OrderEndpoints,
   EvaluateEndpoints, PayEndpoints, RefundEndpoints, WithdrawEndpoints, TransferEndpoints, RechargeEndpoints,
   StorecodeEndpoints,
-  StorePayEndpoints,
-  PromotionEndpoints {}
+  StorePayEndpoints, PromotionEndpoints, DianzhuEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 

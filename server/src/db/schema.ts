@@ -16,6 +16,7 @@ import type { PayTables } from '../modules/pay/index.js'
 import type { WithdrawTables } from '../modules/withdraw/index.js'
 import type { RechargeTables } from '../modules/recharge/index.js'
 import type { StorePayTables } from '../modules/storepay/index.js'
+import type { DianzhuTables } from '../modules/dianzhu/index.js'
 import type { SandboxTables } from '../payments/tables.js'
 
 /** The keys server processes share on PostgreSQL (db/secrets.ts). */
@@ -33,7 +34,7 @@ export interface OutboxTables {
 /** Every table, gathered from the modules that own them. */
 export interface DB extends AuthTables, ConfigTables, UploadTables, LoginTables, MemberTables, AccountTables, StoreTables,
   CatalogTables, DiyTables, AddressTables, OrderTables, RefundTables, EvaluateTables, PayTables, SandboxTables, WithdrawTables,
-  RechargeTables, StorePayTables, ServerTables, OutboxTables {}
+  RechargeTables, StorePayTables, ServerTables, OutboxTables, DianzhuTables {}
 
 /** A member's row, as a signed-in request carries it. */
 export type Member = Selectable<DB['members']>
