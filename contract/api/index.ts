@@ -7,6 +7,7 @@ import type { CatalogEndpoints } from './catalog'
 import type { ConfigEndpoints } from './config'
 import type { DiyEndpoints } from './diy'
 import type { EvaluateEndpoints } from './evaluate'
+import type { FenxiaoEndpoints } from './fenxiao'
 import type { LoginEndpoints } from './login'
 import type { MemberEndpoints } from './member'
 import type { OrderEndpoints } from './order'
@@ -32,7 +33,7 @@ export interface Endpoints extends
   ConfigEndpoints, UploadEndpoints, LoginEndpoints, MemberEndpoints, AccountEndpoints, CatalogEndpoints,
   StoreEndpoints, CartEndpoints, DiyEndpoints, AddressEndpoints, OrderCreateEndpoints, OrderEndpoints,
   EvaluateEndpoints, PayEndpoints, RefundEndpoints, WithdrawEndpoints, TransferEndpoints, RechargeEndpoints,
-  StorecodeEndpoints,
+  StorecodeEndpoints, FenxiaoEndpoints,
   StorePayEndpoints {}
 
 export type EndpointPath = keyof Endpoints

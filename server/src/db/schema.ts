@@ -16,6 +16,7 @@ import type { PayTables } from '../modules/pay/index.js'
 import type { WithdrawTables } from '../modules/withdraw/index.js'
 import type { RechargeTables } from '../modules/recharge/index.js'
 import type { StorePayTables } from '../modules/storepay/index.js'
+import type { FenxiaoTables } from '../modules/fenxiao/index.js'
 import type { SandboxTables } from '../payments/tables.js'
 
 // Times are whole seconds since the epoch (BIGINT); money is NUMERIC(14,2), read as text.
@@ -23,7 +24,7 @@ import type { SandboxTables } from '../payments/tables.js'
 /** Every table, gathered from the modules that own them. */
 export interface DB extends AuthTables, ConfigTables, UploadTables, LoginTables, MemberTables, AccountTables, StoreTables,
   CatalogTables, DiyTables, AddressTables, OrderTables, RefundTables, EvaluateTables, PayTables, SandboxTables, WithdrawTables,
-  RechargeTables, StorePayTables {}
+  RechargeTables, StorePayTables, FenxiaoTables {}
 
 /** A member's row, as a signed-in request carries it. */
 export type Member = Selectable<DB['members']>

@@ -21,6 +21,7 @@ import { transferModule } from './transfer/index.js'
 import { rechargeModule } from './recharge/index.js'
 import { storecodeModule } from './storecode/index.js'
 import { storepayModule } from './storepay/index.js'
+import { fenxiaoModule } from './fenxiao/index.js'
 
 /**
  * Every domain module, in the order their routes are registered and their seed steps run
@@ -49,4 +50,5 @@ export const modules: readonly ModuleDescriptor[] = [
   withdrawModule,
   transferModule,
   storepayModule,
+  fenxiaoModule,
 ]

@@ -17,6 +17,7 @@ import * as m020 from './020_withdraw.js'
 import * as m021 from './021_store_owners.js'
 import * as m022 from './022_store_fees.js'
 import * as m023 from './023_store_money.js'
+import * as m024 from './024_fenxiao.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '021_store_owners': m021,
   '022_store_fees': m022,
   '023_store_money': m023,
+  '024_fenxiao': m024,
 }
