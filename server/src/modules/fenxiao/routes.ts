@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { FENXIAO_API, FENXIAO_HOME_PAGE, FENXIAO_NAME_MAX, TEAM_LEVEL } from '../../../../contract/api/fenxiao.js'
+import { MOBILE_PATTERN } from '../../../../contract/patterns.js'
 import { Refusal } from '../../http/envelope.js'
 import { id, int, optional, paging, text } from '../../http/fields.js'
 import type { Deps, Router } from '../../http/route.js'
@@ -27,7 +28,7 @@ const level = (allowed: readonly number[]) =>
 
 const applyForm = z.object({
   realname: text('真实姓名', FENXIAO_NAME_MAX).transform(v => v.trim()).refine(v => v !== '', { message: NAME_MISSING }),
-  mobile: text('手机号', 20).transform(v => v.trim()).refine(v => /^1\d{10}$/.test(v), { message: MOBILE_REFUSED }),
+  mobile: text('手机号', 20).transform(v => v.trim()).refine(v => MOBILE_PATTERN.test(v), { message: MOBILE_REFUSED }),
 })
 
 export function registerFenxiao(router: Router, deps: Deps) {
