@@ -149,6 +149,14 @@ describe('distribution', () => {
       expect((await call('/fenxiao/api/fenxiao/poster', m, { page: '/otherpages/store/apply_store/apply_store' })).code).toBeLessThan(0)
     })
 
+    it('files one application when two filings arrive at once', async () => {
+      const m = await makeMember(s.db, s.settings)
+      const answers = await Promise.all([0, 1].map(() => call('/fenxiao/api/fenxiao/apply', m, { realname: '赵六', mobile: '13800000003' })))
+      expect(answers.map(a => a.code).sort()).toEqual([-1, 0])
+      expect(answers.find(a => a.code < 0)!.message).toBe(ALREADY_APPLIED)
+      expect(await s.db.selectFrom('fenxiao').select('status').where('member_id', '=', m.member_id).execute()).toEqual([{ status: 0 }])
+    })
+
     it.each([
       [{ realname: ' ', mobile: '13800000000' }, NAME_MISSING],
       [{ realname: '李四', mobile: '1380000' }, MOBILE_REFUSED],
