@@ -41,7 +41,7 @@ export async function teamCount(db: Db, memberId: number, level: number): Promis
 }
 
 /**
- * A page of a member's team, newest members first. `pv` and `order_num` count the member's paid
+ * A page of a member's team, newest members first; the figures are counted for the page's members only. `pv` and `order_num` count the member's paid
  * orders that stand paid (paid, awaiting pickup, shipped, received or completed): an order closed
  * (unpaid, cancelled or refunded in full) counts for nothing.
  */
@@ -53,17 +53,18 @@ export async function teamPage(db: Db, memberId: number, level: number, page: nu
     member_level_name: string; member_label_name: string; pv: string | null; order_num: string | number | null
     audit_time: string | number | null
   }>`
-    select m.member_id, m.headimg, m.nickname, m.reg_time, m.mobile, m.member_level_name, m.member_label_name,
-      o.pv, o.order_num, f.audit_time
-    from (${teamIds(memberId, level)}) ids
-    join members m on m.member_id = ids.member_id
-    left join (
-      select member_id, sum(order_money) as pv, count(*) as order_num from orders
-      where pay_time > 0 and order_status in (${paid}) group by member_id
-    ) o on o.member_id = m.member_id
-    left join fenxiao f on f.member_id = m.member_id and f.status = 1
-    order by m.reg_time desc, m.member_id desc
-    limit ${pageSize} offset ${(page - 1) * pageSize}`.execute(db)
+    select p.*,
+      (select sum(o.order_money) from orders o where o.member_id = p.member_id and o.pay_time > 0 and o.order_status in (${paid})) as pv,
+      (select count(*) from orders o where o.member_id = p.member_id and o.pay_time > 0 and o.order_status in (${paid})) as order_num,
+      (select f.audit_time from fenxiao f where f.member_id = p.member_id and f.status = 1) as audit_time
+    from (
+      select m.member_id, m.headimg, m.nickname, m.reg_time, m.mobile, m.member_level_name, m.member_label_name
+      from (${teamIds(memberId, level)}) ids
+      join members m on m.member_id = ids.member_id
+      order by m.reg_time desc, m.member_id desc
+      limit ${pageSize} offset ${(page - 1) * pageSize}
+    ) p
+    order by p.reg_time desc, p.member_id desc`.execute(db)
   const list: TeamMember[] = rows.map(r => ({
     member_id: r.member_id,
     headimg: r.headimg,
