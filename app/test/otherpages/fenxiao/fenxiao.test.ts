@@ -51,6 +51,17 @@ describe('the distributor poster', () => {
     expect([first.page.data.poster, second.page.data.poster]).toEqual([`${PATH}?time=1000`, `${PATH}?time=2000`])
   })
 
+  it('saves the poster like the collection code, a refused album opening the permission dialog', async () => {
+    const { page, platform } = open()
+    await platform.settle()
+    platform.http.onDownload(`/${PATH}`, { statusCode: 200, tempFilePath: 'tmp/p.png' })
+    await page.save()
+    expect([platform.ui.lastToast(), platform.media.saved]).toEqual(['保存成功', ['tmp/p.png']])
+    platform.media.failSave('saveImageToPhotosAlbum:fail auth deny')
+    await page.save()
+    expect(page.data.popupDialog).toBe(true)
+  })
+
   it('sends a member without a record to the application in its place, asking for no poster', async () => {
     const { page, platform } = open({ detail: ok(null) })
     await platform.settle()
