@@ -70,6 +70,11 @@ export const ROUTE = {
   storeTopay: '/otherpages/store/apply/topay',
   storeCode: '/otherpages/store/getcode/getcode',
   storePromoteCode: '/otherpages/store/promote_code/promote_code',
+  // distribution
+  fenxiaoPromoteCode: '/otherpages/fenxiao/promote_code/promote_code',
+  fenxiaoTeam: '/otherpages/fenxiao/team/team',
+  fenxiaoTeamStore: '/otherpages/fenxiao/team/teamstore',
+  fenxiaoApply: '/otherpages/fenxiao/apply/apply',
   // checkout and orders
   checkout: '/pages/order/payment/payment',
   orderList: '/pages/order/list/list',
@@ -162,6 +167,10 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.storeTopay)]: {},
   [routeKey(ROUTE.storeCode)]: {},
   [routeKey(ROUTE.storePromoteCode)]: {},
+  [routeKey(ROUTE.fenxiaoPromoteCode)]: {},
+  [routeKey(ROUTE.fenxiaoTeam)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.fenxiaoTeamStore)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.fenxiaoApply)]: {},
   [routeKey(ROUTE.checkout)]: {},
   [routeKey(ROUTE.orderList)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.orderDetail)]: { enablePullDownRefresh: true },

@@ -8,6 +8,7 @@ import type { ConfigEndpoints } from './config'
 import type { DianzhuEndpoints } from './dianzhu'
 import type { DiyEndpoints } from './diy'
 import type { EvaluateEndpoints } from './evaluate'
+import type { FenxiaoEndpoints } from './fenxiao'
 import type { LoginEndpoints } from './login'
 import type { MemberEndpoints } from './member'
 import type { OrderEndpoints } from './order'
@@ -34,8 +35,7 @@ export interface Endpoints extends
   ConfigEndpoints, UploadEndpoints, LoginEndpoints, MemberEndpoints, AccountEndpoints, CatalogEndpoints,
   StoreEndpoints, CartEndpoints, DiyEndpoints, AddressEndpoints, OrderCreateEndpoints, OrderEndpoints,
   EvaluateEndpoints, PayEndpoints, RefundEndpoints, WithdrawEndpoints, TransferEndpoints, RechargeEndpoints,
-  StorecodeEndpoints,
-  StorePayEndpoints, PromotionEndpoints, DianzhuEndpoints {}
+  StorecodeEndpoints, StorePayEndpoints, PromotionEndpoints, DianzhuEndpoints, FenxiaoEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 

@@ -17,6 +17,7 @@ import type { WithdrawTables } from '../modules/withdraw/index.js'
 import type { RechargeTables } from '../modules/recharge/index.js'
 import type { StorePayTables } from '../modules/storepay/index.js'
 import type { DianzhuTables } from '../modules/dianzhu/index.js'
+import type { FenxiaoTables } from '../modules/fenxiao/index.js'
 import type { SandboxTables } from '../payments/tables.js'
 
 /** The keys server processes share on PostgreSQL (db/secrets.ts). */
@@ -34,7 +35,7 @@ export interface OutboxTables {
 /** Every table, gathered from the modules that own them. */
 export interface DB extends AuthTables, ConfigTables, UploadTables, LoginTables, MemberTables, AccountTables, StoreTables,
   CatalogTables, DiyTables, AddressTables, OrderTables, RefundTables, EvaluateTables, PayTables, SandboxTables, WithdrawTables,
-  RechargeTables, StorePayTables, ServerTables, OutboxTables, DianzhuTables {}
+  RechargeTables, StorePayTables, ServerTables, OutboxTables, DianzhuTables, FenxiaoTables {}
 
 /** A member's row, as a signed-in request carries it. */
 export type Member = Selectable<DB['members']>

@@ -23,6 +23,7 @@ import { storecodeModule } from './storecode/index.js'
 import { storepayModule } from './storepay/index.js'
 import { promotionModule } from './promotion/index.js'
 import { dianzhuModule } from './dianzhu/index.js'
+import { fenxiaoModule } from './fenxiao/index.js'
 
 /**
  * Every domain module, in the order their routes are registered and their seed steps run
@@ -53,4 +54,5 @@ export const modules: readonly ModuleDescriptor[] = [
   storepayModule,
   promotionModule,
   dianzhuModule,
+  fenxiaoModule,
 ]

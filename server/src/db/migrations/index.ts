@@ -17,6 +17,7 @@ import * as m020 from './020_withdraw.js'
 import * as m021 from './021_store_owners.js'
 import * as m022 from './022_store_fees.js'
 import * as m023 from './023_store_money.js'
+import * as m024 from './024_fenxiao.js'
 import * as m025 from './025_dianzhu.js'
 import * as m026 from './026_order_promotions.js'
 import * as m033 from './033_server_secrets.js'
@@ -42,6 +43,7 @@ export const migrations: Record<string, Migration> = {
   '021_store_owners': m021,
   '022_store_fees': m022,
   '023_store_money': m023,
+  '024_fenxiao': m024,
   '025_dianzhu': m025,
   '026_order_promotions': m026,
   '033_server_secrets': m033,
