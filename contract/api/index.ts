@@ -7,6 +7,7 @@ import type { CatalogEndpoints } from './catalog'
 import type { ConfigEndpoints } from './config'
 import type { DiyEndpoints } from './diy'
 import type { EvaluateEndpoints } from './evaluate'
+import type { GuchaEndpoints } from './gucha'
 import type { LoginEndpoints } from './login'
 import type { MemberEndpoints } from './member'
 import type { OrderEndpoints } from './order'
@@ -35,7 +36,8 @@ export interface Endpoints extends
   EvaluateEndpoints, PayEndpoints, RefundEndpoints, WithdrawEndpoints, TransferEndpoints, RechargeEndpoints,
   StorecodeEndpoints,
   StorePayEndpoints,
-  PromotionEndpoints {}
+  PromotionEndpoints,
+  GuchaEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 

@@ -7,6 +7,7 @@ import { CATALOG_API } from '../../../contract/api/catalog.js'
 import { CONFIG_API } from '../../../contract/api/config.js'
 import { DIY_API } from '../../../contract/api/diy.js'
 import { EVALUATE_API } from '../../../contract/api/evaluate.js'
+import { GUCHA_API } from '../../../contract/api/gucha.js'
 import { LOGIN_API } from '../../../contract/api/login.js'
 import { MEMBER_API } from '../../../contract/api/member.js'
 import { ORDER_API } from '../../../contract/api/order.js'
@@ -29,7 +30,7 @@ import { testDatabase } from '../support/helpers.js'
 const CONTRACT_PATHS: EndpointPath[] = [
   CONFIG_API, UPLOAD_API, LOGIN_API, MEMBER_API, ACCOUNT_API, CATALOG_API, STORE_API, CART_API, DIY_API,
   ADDRESS_API, ORDERCREATE_API, ORDER_API, EVALUATE_API, PAY_API, REFUND_API, WITHDRAW_API, TRANSFER_API, RECHARGE_API,
-  STORECODE_API, STOREPAY_API, PROMOTION_API,
+  STORECODE_API, STOREPAY_API, PROMOTION_API, GUCHA_API,
 ].flatMap(api => Object.values(api))
 
 describe('the API contract', () => {
