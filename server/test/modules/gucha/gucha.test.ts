@@ -61,6 +61,9 @@ describe('the monthly claim', () => {
     const line = await s.db.selectFrom('order_goods').select(['sku_id', 'price', 'num']).where('order_id', '=', order.order_id).executeTakeFirstOrThrow()
     expect(line).toMatchObject({ sku_id: skuId, price: '0.00', num: 2 })
 
+    // The pay result page names the claim by its kind.
+    expect((await call('/api/pay/info', m.token, { out_trade_no: first.data })).data).toMatchObject({ pay_source: 'gucha', pay_money: '36.00' })
+
     // The same figures again: the same open claim and payment.
     expect((await claim(m.token, 2, '36.00')).data).toBe(first.data)
     expect(await claimCount(m.member_id)).toBe(1)
