@@ -90,19 +90,22 @@ describe('the monthly claim', () => {
     const outsider = await makeMember(s.db, s.settings)
     await addDefaultAddress(s.db, outsider.member_id)
     const homeless = await teaMember(3, false)
+    const unreachable = await teaMember(3)
+    await s.db.updateTable('member_address').set({ address: ' ' }).where('member_id', '=', unreachable.member_id).execute()
     const cases: Array<[string, number, string, string, number?]> = [
       [m.token, 2, '18.00', MONEY_CHANGED],
       [m.token, 4, '72.00', '本月最多还可领取3份'],
       [m.token, 0, '0.00', '请输入正确的领取数量'],
       [outsider.token, 1, '18.00', NOT_MEMBER],
       [homeless.token, 1, '18.00', '请先设置收货地址', 10],
+      [unreachable.token, 1, '18.00', '收货地址不完整，无法配送，请重新设置', 12],
     ]
     for (const [token, num, money, message, errorCode] of cases) {
       const r = await claim(token, num, money)
       expect(r, `${num} ${money}`).toMatchObject({ code: -1, message })
       if (errorCode) expect(r.data).toEqual({ error_code: errorCode })
     }
-    for (const who of [m, outsider, homeless]) expect(await claimCount(who.member_id)).toBe(0)
+    for (const who of [m, outsider, homeless, unreachable]) expect(await claimCount(who.member_id)).toBe(0)
     expect(await call(GUCHA_API.shenqingget, outsider.token)).toMatchObject({ code: -1, message: NOT_MEMBER })
   })
 
