@@ -48,6 +48,10 @@ export const ROUTE = {
   recharge: '/otherpages/member/chongzhi/chongzhi',
   rechargeRecords: '/otherpages/member/chongzhi/list',
   rechargeOrderList: '/otherpages/recharge/order_list/order_list',
+  // the monthly claim of tea members
+  guchaShenqing: '/otherpages/gucha/shenqing/shenqing',
+  guchaList: '/otherpages/gucha/shenqing/list',
+  guchaResult: '/otherpages/gucha/shenqing/result',
   // decoration
   diy: '/otherpages/diy/diy/diy',
   // goods
@@ -144,6 +148,9 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.rechargeRecords)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.rechargeList)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.rechargeOrderList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.guchaShenqing)]: {},
+  [routeKey(ROUTE.guchaList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.guchaResult)]: {},
   [routeKey(ROUTE.storePay)]: {},
   [routeKey(ROUTE.storePayList)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.storeAccounts)]: { enablePullDownRefresh: true },

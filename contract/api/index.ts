@@ -9,6 +9,7 @@ import type { DianzhuEndpoints } from './dianzhu'
 import type { DiyEndpoints } from './diy'
 import type { EvaluateEndpoints } from './evaluate'
 import type { FenxiaoEndpoints } from './fenxiao'
+import type { GuchaEndpoints } from './gucha'
 import type { LoginEndpoints } from './login'
 import type { MemberEndpoints } from './member'
 import type { OrderEndpoints } from './order'
@@ -35,7 +36,7 @@ export interface Endpoints extends
   ConfigEndpoints, UploadEndpoints, LoginEndpoints, MemberEndpoints, AccountEndpoints, CatalogEndpoints,
   StoreEndpoints, CartEndpoints, DiyEndpoints, AddressEndpoints, OrderCreateEndpoints, OrderEndpoints,
   EvaluateEndpoints, PayEndpoints, RefundEndpoints, WithdrawEndpoints, TransferEndpoints, RechargeEndpoints,
-  StorecodeEndpoints, StorePayEndpoints, PromotionEndpoints, DianzhuEndpoints, FenxiaoEndpoints {}
+  StorecodeEndpoints, StorePayEndpoints, PromotionEndpoints, DianzhuEndpoints, FenxiaoEndpoints, GuchaEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 

@@ -19,6 +19,7 @@ import type { StorePayTables } from '../modules/storepay/index.js'
 import type { DianzhuTables } from '../modules/dianzhu/index.js'
 import type { FenxiaoTables } from '../modules/fenxiao/index.js'
 import type { SandboxTables } from '../payments/tables.js'
+import type { GuchaTables } from '../modules/gucha/index.js'
 
 /** The keys server processes share on PostgreSQL (db/secrets.ts). */
 export interface ServerTables {
@@ -35,7 +36,7 @@ export interface OutboxTables {
 /** Every table, gathered from the modules that own them. */
 export interface DB extends AuthTables, ConfigTables, UploadTables, LoginTables, MemberTables, AccountTables, StoreTables,
   CatalogTables, DiyTables, AddressTables, OrderTables, RefundTables, EvaluateTables, PayTables, SandboxTables, WithdrawTables,
-  RechargeTables, StorePayTables, ServerTables, OutboxTables, DianzhuTables, FenxiaoTables {}
+  RechargeTables, StorePayTables, ServerTables, OutboxTables, DianzhuTables, FenxiaoTables, GuchaTables {}
 
 /** A member's row, as a signed-in request carries it. */
 export type Member = Selectable<DB['members']>

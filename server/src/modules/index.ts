@@ -24,6 +24,7 @@ import { storepayModule } from './storepay/index.js'
 import { promotionModule } from './promotion/index.js'
 import { dianzhuModule } from './dianzhu/index.js'
 import { fenxiaoModule } from './fenxiao/index.js'
+import { guchaModule } from './gucha/index.js'
 
 /**
  * Every domain module, in the order their routes are registered and their seed steps run
@@ -55,4 +56,5 @@ export const modules: readonly ModuleDescriptor[] = [
   promotionModule,
   dianzhuModule,
   fenxiaoModule,
+  guchaModule,
 ]

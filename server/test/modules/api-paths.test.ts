@@ -9,6 +9,7 @@ import { DIANZHU_API } from '../../../contract/api/dianzhu.js'
 import { DIY_API } from '../../../contract/api/diy.js'
 import { EVALUATE_API } from '../../../contract/api/evaluate.js'
 import { FENXIAO_API } from '../../../contract/api/fenxiao.js'
+import { GUCHA_API } from '../../../contract/api/gucha.js'
 import { LOGIN_API } from '../../../contract/api/login.js'
 import { MEMBER_API } from '../../../contract/api/member.js'
 import { ORDER_API } from '../../../contract/api/order.js'
@@ -31,7 +32,7 @@ import { testDatabase } from '../support/helpers.js'
 const CONTRACT_PATHS: EndpointPath[] = [
   CONFIG_API, UPLOAD_API, LOGIN_API, MEMBER_API, ACCOUNT_API, CATALOG_API, STORE_API, CART_API, DIY_API,
   ADDRESS_API, ORDERCREATE_API, ORDER_API, EVALUATE_API, PAY_API, REFUND_API, WITHDRAW_API, TRANSFER_API, RECHARGE_API,
-  STORECODE_API, STOREPAY_API, PROMOTION_API, DIANZHU_API, FENXIAO_API,
+  STORECODE_API, STOREPAY_API, PROMOTION_API, DIANZHU_API, FENXIAO_API, GUCHA_API,
 ].flatMap(api => Object.values(api))
 
 describe('the API contract', () => {

@@ -8,6 +8,7 @@ import fenxiao from './fenxiao'
 import game from './game'
 import goods from './goods'
 import groupbuy from './groupbuy'
+import gucha from './gucha'
 import help from './help'
 import home from './home'
 import live from './live'
@@ -37,6 +38,7 @@ const tables: TableSet = {
   ...game,
   ...goods,
   ...groupbuy,
+  ...gucha,
   ...help,
   ...home,
   ...live,

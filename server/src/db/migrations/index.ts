@@ -20,6 +20,7 @@ import * as m023 from './023_store_money.js'
 import * as m024 from './024_fenxiao.js'
 import * as m025 from './025_dianzhu.js'
 import * as m026 from './026_order_promotions.js'
+import * as m027 from './027_gucha.js'
 import * as m033 from './033_server_secrets.js'
 import * as m034 from './034_sms_outbox.js'
 
@@ -46,6 +47,7 @@ export const migrations: Record<string, Migration> = {
   '024_fenxiao': m024,
   '025_dianzhu': m025,
   '026_order_promotions': m026,
+  '027_gucha': m027,
   '033_server_secrets': m033,
   '034_sms_outbox': m034,
 }
