@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'n
 import { generateKeyPairSync, randomBytes, createPublicKey } from 'node:crypto'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { S3Config } from './storage/pictures.js'
 
 export interface Settings {
   port: number
@@ -28,6 +29,8 @@ export interface Settings {
   orderCloseMinutes: number
   /** The built app that the server hands out at /. */
   appDist: string
+  /** Pictures on S3-compatible storage (S3_BUCKET set), else in DATA_DIR/upload. */
+  s3: S3Config | null
   secrets: Secrets
 }
 
@@ -135,6 +138,17 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenDays: int(env, 'TOKEN_DAYS', 30),
     orderCloseMinutes: int(env, 'ORDER_CLOSE_MINUTES', 30),
     appDist: resolve(env.APP_DIST || join(dirname(fileURLToPath(import.meta.url)), '../../app/dist')),
+    s3: env.S3_BUCKET
+      ? {
+        endpoint: env.S3_ENDPOINT || '',
+        bucket: env.S3_BUCKET,
+        region: env.S3_REGION || 'us-east-1',
+        accessKeyId: env.S3_ACCESS_KEY_ID || '',
+        secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+        // A self-hosted store behind one address takes the bucket in the path.
+        forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', Boolean(env.S3_ENDPOINT)),
+      }
+      : null,
     secrets: loadSecrets(dataDir, env, Boolean(env.DATABASE_URL), production),
   }
 }
