@@ -31,7 +31,7 @@ export const bargainSeed: SeedStep[] = [
       if (!demo || !goods) return
       const now = nowSeconds()
       const { bargain_id } = await saveBargain(db, {
-        name: '金钻凤梨 砍到98元带回家', sku_id: goods.sku_id, floor_price: 9800, cut_num: 6, hours: 72, stock: 20, member_limit: 1,
+        name: '金钻凤梨 砍到98元带回家', sku_id: goods.sku_id, floor_price: 9800, cut_num: 6, hours: 168, stock: 20, member_limit: 1,
         buy_anytime: 1, start_time: now - DAY, end_time: now + 60 * DAY, status: 1,
       }, now)
       const helpers: number[] = []

@@ -137,6 +137,17 @@ describe('bargains', () => {
     expect((await launchRow(launch_id)).status).toBe(-1)
   })
 
+  it('stops taking bargains and cuts once the staff switch the promotion off', async () => {
+    const p = await promotion()
+    const starter = await makeMember(t.db, t.settings)
+    const friend = await makeMember(t.db, t.settings)
+    const { launch_id } = await launchBargain(t.db, starter.member_id, p.bargain_id, nowSeconds())
+    expect(await staff('bargain/off', { bargain_id: p.bargain_id })).toMatchObject({ code: 0 })
+    expect(await call('/api/bargain/launch', friend.token, { bargain_id: p.bargain_id })).toMatchObject({ code: -1, message: BARGAIN_MESSAGES.gone })
+    expect(await call('/api/bargain/cut', friend.token, { launch_id })).toMatchObject({ code: -1, message: BARGAIN_MESSAGES.ended })
+    expect((await call('/api/bargain/page', friend.token)).data.list.some((r: { bargain_id: number }) => r.bargain_id === p.bargain_id)).toBe(false)
+  })
+
   it('never passes the floor under cuts at the same moment', async () => {
     const p = await promotion({ cut_num: 5, floor_price: 7990 })
     const starter = await makeMember(t.db, t.settings)
@@ -154,7 +165,7 @@ describe('bargains', () => {
     const checkout = { delivery: { delivery_type: 'express' }, is_point: 0 }
 
     it('charges the reached price, holds the bargain until the order closes, and marks it bought once paid', async () => {
-      const p = await promotion({ stock: 1 })
+      const p = await promotion({ stock: 1, member_limit: 1 })
       const starter = await makeMember(t.db, t.settings)
       await addDefaultAddress(t.db, starter.member_id)
       const friend = await makeMember(t.db, t.settings)
@@ -174,6 +185,8 @@ describe('bargains', () => {
       expect(await launchRow(launch_id)).toMatchObject({ status: 1, order_id: order.order_id })
       const stock = async () => (await t.db.selectFrom('bargain_promotions').select('stock').where('bargain_id', '=', p.bargain_id).executeTakeFirstOrThrow()).stock
       expect(await stock()).toBe(0)
+      expect(await call('/api/bargain/launch', friend.token, { bargain_id: p.bargain_id })).toMatchObject({ code: -1, message: BARGAIN_MESSAGES.soldOut })
+      expect((await call('/api/promotion/goods', starter.token, { goods_id: p.goods_id })).data).toEqual([])
       // No more cuts while ordered.
       const late = await makeMember(t.db, t.settings)
       expect(await call('/api/bargain/cut', late.token, { launch_id })).toMatchObject({ code: -1, message: BARGAIN_MESSAGES.ordered })
@@ -182,6 +195,9 @@ describe('bargains', () => {
       expect(await inTransaction(t.db, trx => closeOrder(trx, order.order_id, nowSeconds()))).toBe(true)
       expect(await launchRow(launch_id)).toMatchObject({ status: 0, order_id: 0 })
       expect(await stock()).toBe(1)
+      expect((await call('/api/promotion/goods', starter.token, { goods_id: p.goods_id })).data).toMatchObject([
+        { kind: 'bargain', promotion_id: p.bargain_id, price: '10.00', route: `/promotionpages/bargain/list/list?bargain_id=${p.bargain_id}` },
+      ])
 
       const out_trade_no = (await call('/api/bargain/create', starter.token, { ...checkout, launch_id })).data
       const info = await call('/api/pay/pay', starter.token, { out_trade_no, pay_type: 'alipay' })
@@ -190,6 +206,9 @@ describe('bargains', () => {
       expect((await launchRow(launch_id)).status).toBe(2)
       expect(await call('/api/bargain/create', starter.token, { ...checkout, launch_id })).toMatchObject({ code: -1, message: BARGAIN_MESSAGES.bought })
       expect((await call('/api/bargain/detail', starter.token, { launch_id })).data).toMatchObject({ state: 2, state_name: '已购买', can_buy: 0 })
+      // The member's limit of one is taken: no second bargain on it.
+      await t.db.updateTable('bargain_promotions').set({ stock: 5 }).where('bargain_id', '=', p.bargain_id).execute()
+      expect(await call('/api/bargain/launch', starter.token, { bargain_id: p.bargain_id })).toMatchObject({ code: -1, message: BARGAIN_MESSAGES.limit })
     })
 
     it('refuses a purchase before the floor where the shop asks for it, and after the deadline', async () => {
