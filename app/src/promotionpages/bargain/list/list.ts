@@ -23,7 +23,8 @@ export function createBargainListPage(ctx: PageContext) {
     focus: 0,
     promotions: [] as BargainPromotion[],
     mine: [] as BargainLaunch[],
-    launching: false,
+    /** The promotion a bargain is being started on, 0 for none. */
+    launching: 0,
   })
   let login: LoginPrompt | null = null
   const signedIn = () => platform.storage.get(KEYS.token) !== ''
@@ -87,17 +88,17 @@ export function createBargainListPage(ctx: PageContext) {
         return
       }
       if (data.launching || row.stock <= 0) return
-      data.launching = true
+      data.launching = row.bargain_id
       sendRequest({
         url: BARGAIN_API.launch,
         data: { bargain_id: row.bargain_id },
         success: res => {
-          data.launching = false
+          data.launching = 0
           if (res.code >= 0 && res.data?.launch_id) openLaunch(res.data.launch_id)
           else util.showToast({ title: res.message || '发起砍价失败' })
         },
         fail: () => {
-          data.launching = false
+          data.launching = 0
         },
       })
     },
