@@ -92,6 +92,10 @@ export const ROUTE = {
   refundDetail: '/pages/order/refund_detail/refund_detail',
   afterSales: '/pages/order/activist/activist',
   logistics: '/pages/order/logistics/logistics',
+  // bargains
+  bargainList: '/promotionpages/bargain/list/list',
+  bargainDetail: '/promotionpages/bargain/detail/detail',
+  bargainPayment: '/promotionpages/bargain/payment/payment',
   notFound: '/pages/notfound/notfound',
 } as const
 
@@ -190,6 +194,9 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.refundDetail)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.afterSales)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.logistics)]: {},
+  [routeKey(ROUTE.bargainList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.bargainDetail)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.bargainPayment)]: {},
   [routeKey(ROUTE.notFound)]: {},
 }
 

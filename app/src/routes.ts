@@ -82,6 +82,9 @@ const views: Record<string, () => Promise<{ default: Component }>> = {
   [routeKey(ROUTE.refundDetail)]: () => import('./pages/order/refund_detail/refund_detail.vue'),
   [routeKey(ROUTE.afterSales)]: () => import('./pages/order/activist/activist.vue'),
   [routeKey(ROUTE.logistics)]: () => import('./pages/order/logistics/logistics.vue'),
+  [routeKey(ROUTE.bargainList)]: () => import('./promotionpages/bargain/list/list.vue'),
+  [routeKey(ROUTE.bargainDetail)]: () => import('./promotionpages/bargain/detail/detail.vue'),
+  [routeKey(ROUTE.bargainPayment)]: () => import('./promotionpages/bargain/payment/payment.vue'),
   [routeKey(ROUTE.notFound)]: () => import('./pages/notfound/notfound.vue'),
 }
 

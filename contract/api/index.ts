@@ -1,6 +1,7 @@
 // The API as app and server both see it: every endpoint's path with the fields it takes and
 // the data it answers. Types only, beside the path constants: nothing here runs.
 import type { AccountEndpoints } from './account'
+import type { BargainEndpoints } from './bargain'
 import type { AddressEndpoints } from './address'
 import type { CartEndpoints } from './cart'
 import type { CatalogEndpoints } from './catalog'
@@ -36,7 +37,7 @@ export interface Endpoints extends
   ConfigEndpoints, UploadEndpoints, LoginEndpoints, MemberEndpoints, AccountEndpoints, CatalogEndpoints,
   StoreEndpoints, CartEndpoints, DiyEndpoints, AddressEndpoints, OrderCreateEndpoints, OrderEndpoints,
   EvaluateEndpoints, PayEndpoints, RefundEndpoints, WithdrawEndpoints, TransferEndpoints, RechargeEndpoints,
-  StorecodeEndpoints, StorePayEndpoints, PromotionEndpoints, DianzhuEndpoints, FenxiaoEndpoints, GuchaEndpoints {}
+  StorecodeEndpoints, StorePayEndpoints, PromotionEndpoints, DianzhuEndpoints, FenxiaoEndpoints, GuchaEndpoints, BargainEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 

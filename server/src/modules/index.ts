@@ -25,6 +25,7 @@ import { promotionModule } from './promotion/index.js'
 import { dianzhuModule } from './dianzhu/index.js'
 import { fenxiaoModule } from './fenxiao/index.js'
 import { guchaModule } from './gucha/index.js'
+import { bargainModule } from './bargain/index.js'
 
 /**
  * Every domain module, in the order their routes are registered and their seed steps run
@@ -57,4 +58,5 @@ export const modules: readonly ModuleDescriptor[] = [
   dianzhuModule,
   fenxiaoModule,
   guchaModule,
+  bargainModule,
 ]

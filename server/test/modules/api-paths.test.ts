@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { EndpointPath } from '../../../contract/api/index.js'
 import { ACCOUNT_API } from '../../../contract/api/account.js'
 import { ADDRESS_API } from '../../../contract/api/address.js'
+import { BARGAIN_API } from '../../../contract/api/bargain.js'
 import { CART_API } from '../../../contract/api/cart.js'
 import { CATALOG_API } from '../../../contract/api/catalog.js'
 import { CONFIG_API } from '../../../contract/api/config.js'
@@ -32,7 +33,7 @@ import { testDatabase } from '../support/helpers.js'
 const CONTRACT_PATHS: EndpointPath[] = [
   CONFIG_API, UPLOAD_API, LOGIN_API, MEMBER_API, ACCOUNT_API, CATALOG_API, STORE_API, CART_API, DIY_API,
   ADDRESS_API, ORDERCREATE_API, ORDER_API, EVALUATE_API, PAY_API, REFUND_API, WITHDRAW_API, TRANSFER_API, RECHARGE_API,
-  STORECODE_API, STOREPAY_API, PROMOTION_API, DIANZHU_API, FENXIAO_API, GUCHA_API,
+  STORECODE_API, STOREPAY_API, PROMOTION_API, DIANZHU_API, FENXIAO_API, GUCHA_API, BARGAIN_API,
 ].flatMap(api => Object.values(api))
 
 describe('the API contract', () => {
