@@ -82,6 +82,10 @@ export const ROUTE = {
   refundDetail: '/pages/order/refund_detail/refund_detail',
   afterSales: '/pages/order/activist/activist',
   logistics: '/pages/order/logistics/logistics',
+  // promotions
+  promotionHub: '/promotionpages/index/index',
+  pointList: '/promotionpages/point/list/list',
+  pointPayment: '/promotionpages/point/payment/payment',
   notFound: '/pages/notfound/notfound',
 } as const
 
@@ -171,6 +175,9 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.refundDetail)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.afterSales)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.logistics)]: {},
+  [routeKey(ROUTE.promotionHub)]: {},
+  [routeKey(ROUTE.pointList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.pointPayment)]: {},
   [routeKey(ROUTE.notFound)]: {},
 }
 

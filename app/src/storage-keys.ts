@@ -27,6 +27,8 @@ export const KEYS = {
   index_popwindow_count: 'index_popwindow_count',
   orderCreateData: 'orderCreateData',
   guchaOrderCreateData: 'guchaOrderCreateData',
+  /** The points exchange being checked out: `exchange_goods_id` and `num`. */
+  pointOrderCreateData: 'pointOrderCreateData',
   /** 1 after the member confirmed a payment. */
   pay_flag: 'pay_flag',
   /** Where a payment came from: "shenqing", "bucharecharge" or empty. */
