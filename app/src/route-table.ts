@@ -96,6 +96,10 @@ export const ROUTE = {
   bargainList: '/promotionpages/bargain/list/list',
   bargainDetail: '/promotionpages/bargain/detail/detail',
   bargainPayment: '/promotionpages/bargain/payment/payment',
+  // promotions
+  promotionHub: '/promotionpages/index/index',
+  pointList: '/promotionpages/point/list/list',
+  pointPayment: '/promotionpages/point/payment/payment',
   notFound: '/pages/notfound/notfound',
 } as const
 
@@ -197,6 +201,9 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.bargainList)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.bargainDetail)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.bargainPayment)]: {},
+  [routeKey(ROUTE.promotionHub)]: {},
+  [routeKey(ROUTE.pointList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.pointPayment)]: {},
   [routeKey(ROUTE.notFound)]: {},
 }
 

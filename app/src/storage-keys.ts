@@ -29,6 +29,8 @@ export const KEYS = {
   guchaOrderCreateData: 'guchaOrderCreateData',
   /** The bargain checkout's record: `{ launch_id }`. */
   bargainOrderCreateData: 'bargainOrderCreateData',
+  /** The points exchange being checked out: `exchange_goods_id` and `num`. */
+  pointOrderCreateData: 'pointOrderCreateData',
   /** 1 after the member confirmed a payment. */
   pay_flag: 'pay_flag',
   /** Where a payment came from: "shenqing", "bucharecharge" or empty. */

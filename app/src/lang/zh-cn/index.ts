@@ -20,6 +20,7 @@ import pay from './pay'
 import pintuan from './pintuan'
 import point from './point'
 import presale from './presale'
+import promotionpages from './promotionpages'
 import recharge from './recharge'
 import seckill from './seckill'
 import storeNotes from './store_notes'
@@ -50,6 +51,7 @@ const tables: TableSet = {
   ...pintuan,
   ...point,
   ...presale,
+  ...promotionpages,
   ...recharge,
   ...seckill,
   ...storeNotes,

@@ -3,6 +3,7 @@
 import type { GoodsPromotion } from '../../../../contract/api/promotion.js'
 import type { Db } from '../../db/index.js'
 import { bargainOffers } from '../bargain/offers.js'
+import { exchangeOffers } from '../order/exchange.js'
 
 /** One kind's answer: its live promotions that sell the goods. */
 export type OfferSource = (db: Db, goodsId: number, now: number) => Promise<GoodsPromotion[]>
@@ -10,6 +11,7 @@ export type OfferSource = (db: Db, goodsId: number, now: number) => Promise<Good
 /** Each promotion kind's source; a kind adds its own here. */
 export const OFFER_SOURCES: readonly OfferSource[] = [
   bargainOffers,
+  exchangeOffers,
 ]
 
 /** The live promotions of a goods, soonest-ending first (those without an end last). */
