@@ -26,6 +26,7 @@ import { dianzhuModule } from './dianzhu/index.js'
 import { fenxiaoModule } from './fenxiao/index.js'
 import { guchaModule } from './gucha/index.js'
 import { bargainModule } from './bargain/index.js'
+import { staffModule } from './staff/index.js'
 
 /**
  * Every domain module, in the order their routes are registered and their seed steps run
@@ -59,4 +60,5 @@ export const modules: readonly ModuleDescriptor[] = [
   fenxiaoModule,
   guchaModule,
   bargainModule,
+  staffModule,
 ]

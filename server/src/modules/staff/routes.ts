@@ -1,0 +1,79 @@
+import { z } from 'zod'
+import { staffEndpoint, type StaffRoute } from '../../http/staff.js'
+import { Refusal } from '../../http/envelope.js'
+import { BIGINT_MAX, id, int, optional, paging, text } from '../../http/fields.js'
+import { STAFF_ROLES } from '../../http/staff-access.js'
+import { clearSessionCookie, endAllSessions, endSession } from '../../http/staff-session.js'
+import { nowSeconds } from '../../clock.js'
+import { newCaptcha } from '../login/captcha.js'
+import { STAFF_API } from '../../../../contract/api/staff.js'
+import { createStaff, listStaff, resetStaffPassword, updateStaff } from './accounts.js'
+import { staffLogin } from './sessions.js'
+import { listAudit } from './audit.js'
+import { dashboardDaily, dashboardSummary } from './dashboard.js'
+
+const field = (label: string, max: number) => optional(text(label, max)).transform(v => (v ?? '').trim())
+const password = (label: string) => optional(text(label, 64)).transform(v => v ?? '')
+const role = z.enum(STAFF_ROLES, { error: '角色不正确' })
+const flag = z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')], { error: '状态格式不正确' }).transform(v => Number(v) as 0 | 1)
+const time = (label: string) => optional(int(label, BIGINT_MAX).refine(n => n >= 0, { message: `${label}格式不正确` }))
+
+const signedIn = (staff: unknown) => {
+  if (!staff) throw new Refusal('请先登录', -401)
+}
+
+export const staffRoutes: StaffRoute[] = [
+  staffEndpoint(STAFF_API.login, z.object({
+    username: field('用户名', 32), password: password('密码'), captcha_id: field('验证码', 100), captcha_code: field('验证码', 20),
+  }), async (input, ctx) => staffLogin(ctx, input)),
+
+  staffEndpoint(STAFF_API.captcha, z.object({ captcha_id: field('验证码', 100) }), async ({ captcha_id }, { db, settings, request }) =>
+    newCaptcha(db, settings, { previousId: captcha_id, ip: request.ip })),
+
+  staffEndpoint(STAFF_API.me, z.object({}), async (_input, { staff }) => {
+    signedIn(staff)
+    return staff
+  }),
+
+  staffEndpoint(STAFF_API.logout, z.object({}), async (_input, { db, settings, session, reply }) => {
+    if (session) await endSession(db, settings, session)
+    clearSessionCookie(settings, reply)
+    return null
+  }),
+
+  // Ends every session of the caller, this one too.
+  staffEndpoint(STAFF_API.logoutAll, z.object({}), async (_input, { db, settings, staff, reply }) => {
+    if (staff && staff.staff_id > 0) await endAllSessions(db, staff.staff_id)
+    clearSessionCookie(settings, reply)
+    return null
+  }),
+
+  staffEndpoint(STAFF_API.staffList, z.object(paging), async ({ page, page_size }, { db }) => listStaff(db, page, page_size)),
+
+  staffEndpoint(STAFF_API.staffCreate, z.object({
+    username: field('用户名', 32), password: password('密码'), display_name: field('姓名', 50), role,
+  }), async (input, { db }) => createStaff(db, input)),
+
+  staffEndpoint(STAFF_API.staffUpdate, z.object({
+    staff_id: id('员工编号'), display_name: optional(text('姓名', 50)).transform(v => v?.trim()), role: optional(role), locked: optional(flag),
+  }), async ({ staff_id, ...change }, { db }) => updateStaff(db, staff_id, change)),
+
+  staffEndpoint(STAFF_API.staffResetPassword, z.object({ staff_id: id('员工编号'), password: password('密码') }),
+    async ({ staff_id, password }, { db }) => {
+      await resetStaffPassword(db, staff_id, password)
+      return null
+    }),
+
+  staffEndpoint(STAFF_API.auditList, z.object({
+    staff_id: optional(int('员工编号').refine(n => n >= 0, { message: '员工编号格式不正确' })),
+    table_name: field('表名', 64), record_id: field('记录编号', 200), route: field('操作', 100),
+    start_time: time('开始时间'), end_time: time('结束时间'), ...paging,
+  }), async (input, { db }) => listAudit(db, input)),
+
+  staffEndpoint(STAFF_API.dashboardSummary, z.object({}), async (_input, { db, staff }) => {
+    signedIn(staff)
+    return dashboardSummary(db, staff!.role, nowSeconds())
+  }),
+
+  staffEndpoint(STAFF_API.dashboardDaily, z.object({}), async (_input, { db }) => dashboardDaily(db, nowSeconds())),
+]
