@@ -1,31 +1,11 @@
-import { AsyncLocalStorage } from 'node:async_hooks'
+import { currentActor } from '../actor.js'
 import { CompiledQuery, type DatabaseConnection, type Dialect, type Driver, type QueryCompiler, type TransactionSettings } from 'kysely'
-
-/** The staff member on whose behalf the running work changes the shop. */
-export interface Actor {
-  /** 0 for a script that signs with the staff token. */
-  id: number
-  name: string
-  /** The staff route being answered. */
-  route: string
-}
-
-const current = new AsyncLocalStorage<Actor>()
-
-/** Runs `work` on behalf of a staff member: every row it changes is written to the audit log. */
-export function asActor<T>(actor: Actor, work: () => Promise<T>): Promise<T> {
-  return current.run(actor, work)
-}
-
-export function currentActor(): Actor | undefined {
-  return current.getStore()
-}
 
 const SET_ACTOR = "select set_config('mall.actor', $1, false)"
 const CLEAR_ACTOR = "select set_config('mall.actor', '', false)"
 
 /**
- * A driver that tells the database who acts: a connection taken inside `asActor` first sets
+ * A driver that tells the database who acts: a connection taken inside `asActor` (actor.ts) first sets
  * the session setting `mall.actor` (which the audit trigger reads), and clears it when it is
  * given back, so a connection later used for a member's request carries no actor. Outside
  * `asActor` it adds nothing.
@@ -39,7 +19,7 @@ class ActorDriver implements Driver {
 
   async acquireConnection(): Promise<DatabaseConnection> {
     const conn = await this.inner.acquireConnection()
-    const actor = current.getStore()
+    const actor = currentActor()
     if (actor) {
       try {
         await conn.executeQuery(CompiledQuery.raw(SET_ACTOR, [JSON.stringify(actor)]))

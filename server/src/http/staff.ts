@@ -3,7 +3,7 @@ import type { z } from 'zod'
 import type { Deps } from './route.js'
 import { Refusal, envelope } from './envelope.js'
 import { NUL_REFUSAL, firstIssueMessage, holdsNul } from './fields.js'
-import { asActor } from '../db/actor.js'
+import { asActor } from '../actor.js'
 import { declaredAccess, mayCall } from './staff-access.js'
 import { NOT_FROM_CONSOLE, fromConsolePage, staffOfRequest } from './staff-session.js'
 

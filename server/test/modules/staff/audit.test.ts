@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { makeMember, testServer } from '../../support/helpers.js'
-import { asActor } from '../../../src/db/actor.js'
+import { asActor } from '../../../src/actor.js'
 import { attachAuditTriggers } from '../../../src/db/audit.js'
 import { signedIn, staffCall } from './support.js'
 
