@@ -31,6 +31,11 @@ export interface StaffMe {
   role: StaffRoleName
 }
 
+/** session/me: who is signed in and the staff routes the role may call. */
+export interface StaffSession extends StaffMe {
+  routes: string[]
+}
+
 export interface StaffLoginRequest {
   username: string
   password: string
@@ -40,7 +45,8 @@ export interface StaffLoginRequest {
 }
 
 export interface StaffAccountRow extends StaffMe {
-  locked: 0 | 1
+  /** 1 when the account may not log in. */
+  locked: number
   last_login_at: number
   created_at: number
 }
@@ -57,7 +63,8 @@ export interface AuditRow {
   route: string
   at: number
   table_name: string
-  op: 'insert' | 'update' | 'delete'
+  /** insert, update or delete. */
+  op: string
   /** The primary key's values, joined by commas. */
   record_id: string
   /** The row before and after the change (null for an insert / a delete); secrets left out. */

@@ -18,6 +18,8 @@ export interface StaffCtx extends Deps {
   staff: StaffMember | null
   /** The console session's id the request came with (for logout); null for scripts. */
   session: string | null
+  /** The name of every staff route (for telling the console which ones its caller may use). */
+  routeNames: readonly string[]
 }
 
 /**
@@ -54,6 +56,7 @@ export const FORBIDDEN_MESSAGE = '无权进行此操作'
  */
 export function registerStaffRoutes(app: FastifyInstance, deps: Deps, routes: StaffRoute[]) {
   const seen = new Set<string>()
+  const routeNames = routes.map(r => r.name)
   for (const route of routes) {
     if (seen.has(route.name)) throw new Error(`staff route ${route.name} is declared twice`)
     seen.add(route.name)
@@ -68,7 +71,7 @@ export function registerStaffRoutes(app: FastifyInstance, deps: Deps, routes: St
       }
       const body = request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? (request.body as Record<string, unknown>) : {}
       if (holdsNul(body)) throw new Refusal(NUL_REFUSAL)
-      const ctx: StaffCtx = { ...deps, request, reply, staff, session }
+      const ctx: StaffCtx = { ...deps, request, reply, staff, session, routeNames }
       const run = () => route.handle(body, ctx)
       const out = staff && !open ? await asActor({ id: staff.staff_id, name: staff.username, route: route.name }, run) : await run()
       return reply.send(envelope(0, '操作成功', out ?? null))

@@ -2,11 +2,13 @@ import { z } from 'zod'
 import { staffEndpoint, type StaffRoute } from '../../http/staff.js'
 import { Refusal } from '../../http/envelope.js'
 import { BIGINT_MAX, id, int, optional, paging, text } from '../../http/fields.js'
-import { STAFF_ROLES } from '../../http/staff-access.js'
+import { STAFF_ROLES, callableRoutes } from '../../http/staff-access.js'
 import { clearSessionCookie, endAllSessions, endSession } from '../../http/staff-session.js'
 import { nowSeconds } from '../../clock.js'
 import { newCaptcha } from '../login/captcha.js'
-import { STAFF_API } from '../../../../contract/api/staff.js'
+import {
+  STAFF_API, type AuditPage, type DashboardDaily, type DashboardSummary, type StaffAccountPage, type StaffAccountRow, type StaffMe, type StaffSession,
+} from '../../../../contract/api/staff.js'
 import { createStaff, listStaff, resetStaffPassword, updateStaff } from './accounts.js'
 import { staffLogin } from './sessions.js'
 import { listAudit } from './audit.js'
@@ -25,14 +27,15 @@ const signedIn = (staff: unknown) => {
 export const staffRoutes: StaffRoute[] = [
   staffEndpoint(STAFF_API.login, z.object({
     username: field('用户名', 32), password: password('密码'), captcha_id: field('验证码', 100), captcha_code: field('验证码', 20),
-  }), async (input, ctx) => staffLogin(ctx, input)),
+  }), async (input, ctx): Promise<StaffMe> => staffLogin(ctx, input)),
 
   staffEndpoint(STAFF_API.captcha, z.object({ captcha_id: field('验证码', 100) }), async ({ captcha_id }, { db, settings, request }) =>
     newCaptcha(db, settings, { previousId: captcha_id, ip: request.ip })),
 
-  staffEndpoint(STAFF_API.me, z.object({}), async (_input, { staff }) => {
+  // Who is signed in, and the routes the role may call (the console shapes its menu by them).
+  staffEndpoint(STAFF_API.me, z.object({}), async (_input, { staff, routeNames }): Promise<StaffSession> => {
     signedIn(staff)
-    return staff
+    return { ...staff!, routes: callableRoutes(staff!.role, routeNames) }
   }),
 
   staffEndpoint(STAFF_API.logout, z.object({}), async (_input, { db, settings, session, reply }) => {
@@ -48,15 +51,15 @@ export const staffRoutes: StaffRoute[] = [
     return null
   }),
 
-  staffEndpoint(STAFF_API.staffList, z.object(paging), async ({ page, page_size }, { db }) => listStaff(db, page, page_size)),
+  staffEndpoint(STAFF_API.staffList, z.object(paging), async ({ page, page_size }, { db }): Promise<StaffAccountPage> => listStaff(db, page, page_size)),
 
   staffEndpoint(STAFF_API.staffCreate, z.object({
     username: field('用户名', 32), password: password('密码'), display_name: field('姓名', 50), role,
-  }), async (input, { db }) => createStaff(db, input)),
+  }), async (input, { db }): Promise<StaffAccountRow> => createStaff(db, input)),
 
   staffEndpoint(STAFF_API.staffUpdate, z.object({
     staff_id: id('员工编号'), display_name: optional(text('姓名', 50)).transform(v => v?.trim()), role: optional(role), locked: optional(flag),
-  }), async ({ staff_id, ...change }, { db }) => updateStaff(db, staff_id, change)),
+  }), async ({ staff_id, ...change }, { db }): Promise<StaffAccountRow> => updateStaff(db, staff_id, change)),
 
   staffEndpoint(STAFF_API.staffResetPassword, z.object({ staff_id: id('员工编号'), password: password('密码') }),
     async ({ staff_id, password }, { db }) => {
@@ -68,12 +71,12 @@ export const staffRoutes: StaffRoute[] = [
     staff_id: optional(int('员工编号').refine(n => n >= 0, { message: '员工编号格式不正确' })),
     table_name: field('表名', 64), record_id: field('记录编号', 200), route: field('操作', 100),
     start_time: time('开始时间'), end_time: time('结束时间'), ...paging,
-  }), async (input, { db }) => listAudit(db, input)),
+  }), async (input, { db }): Promise<AuditPage> => listAudit(db, input) as Promise<AuditPage>),
 
-  staffEndpoint(STAFF_API.dashboardSummary, z.object({}), async (_input, { db, staff }) => {
+  staffEndpoint(STAFF_API.dashboardSummary, z.object({}), async (_input, { db, staff }): Promise<DashboardSummary> => {
     signedIn(staff)
     return dashboardSummary(db, staff!.role, nowSeconds())
   }),
 
-  staffEndpoint(STAFF_API.dashboardDaily, z.object({}), async (_input, { db }) => dashboardDaily(db, nowSeconds())),
+  staffEndpoint(STAFF_API.dashboardDaily, z.object({}), async (_input, { db }): Promise<DashboardDaily> => dashboardDaily(db, nowSeconds())),
 ]

@@ -42,6 +42,12 @@ describe('roles on the server', () => {
     const refused = await staffCall(s, 'pointexchange/add', { goods_id: 1 }, finance.cookie)
     expect(refused.body).toMatchObject({ code: -403, message: '无权进行此操作' })
     expect((await staffCall(s, 'withdraw/list', {}, finance.cookie)).body).toMatchObject({ code: 0 })
+    // The console is told which routes it may offer.
+    const { routes } = (await staffCall(s, 'session/me', {}, finance.cookie)).body.data
+    expect(routes).toContain('withdraw/approve')
+    expect(routes).toContain('dashboard/summary')
+    expect(routes).not.toContain('pointexchange/add')
+    expect(routes).not.toContain('staff/create')
     // The dashboard shows it only the queues it may work.
     const summary = (await staffCall(s, 'dashboard/summary', {}, finance.cookie)).body.data
     expect(summary.queues.map((q: { route: string }) => q.route)).toEqual(['recharge/list', 'resale/list', 'withdraw/list', 'dianzhu/applications', 'store/withdraw/list'])
