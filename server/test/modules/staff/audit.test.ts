@@ -9,7 +9,7 @@ type Server = Awaited<ReturnType<typeof testServer>>
 
 describe('the audit log', () => {
   let s: Server
-  beforeAll(async () => { s = await testServer() })
+  beforeAll(async () => { s = await testServer({ STAFF_TOKEN: 'audit-script-token-0123' }) })
   afterAll(async () => { await s.close() })
 
   const auditRows = () => s.db.selectFrom('staff_audit').selectAll().orderBy('audit_id').execute()
@@ -54,6 +54,18 @@ describe('the audit log', () => {
     expect((await auditRows()).slice(before).filter(r => r.table_name === 'members')).toMatchObject([
       { route: 'test/commit', record_id: String(memberId), before: { nickname: '自己改' }, after: { nickname: '提交' } },
     ])
+  })
+
+  it('writes each row a balance adjustment by a script books, in the name of the script', async () => {
+    const m = await makeMember(s.db, s.settings)
+    const res = await s.app.inject({
+      method: 'POST', url: '/staff/api/account/adjust', headers: { authorization: 'Bearer audit-script-token-0123' },
+      payload: { member_id: m.member_id, account_type: 'balance', amount: '5', reason: '补偿' },
+    })
+    expect(res.json().code).toBe(0)
+    const rows = (await auditRows()).filter(r => r.route === 'account/adjust')
+    expect(rows.every(r => r.staff_id === 0 && r.staff_name === 'script')).toBe(true)
+    expect(new Set(rows.map(r => r.table_name))).toEqual(new Set(['member_accounts', 'member_account_ledger']))
   })
 
   it('takes no edit, deletion or truncation', async () => {
