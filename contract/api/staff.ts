@@ -9,6 +9,7 @@ export const STAFF_API = {
   me: 'session/me',
   logout: 'session/logout',
   logoutAll: 'session/logout-all',
+  password: 'session/password',
   staffList: 'staff/list',
   staffCreate: 'staff/create',
   staffUpdate: 'staff/update',
@@ -53,6 +54,7 @@ export interface StaffAccountRow extends StaffMe {
 
 export interface StaffCreateRequest { username: string; password: string; display_name?: string; role: StaffRoleName }
 export interface StaffUpdateRequest { staff_id: number; display_name?: string; role?: StaffRoleName; locked?: 0 | 1 }
+export interface StaffPasswordRequest { old_password: string; new_password: string }
 export interface StaffResetPasswordRequest { staff_id: number; password: string }
 
 export interface AuditRow {

@@ -31,6 +31,7 @@ export const STAFF_ACCESS: Readonly<Record<string, StaffAccess>> = {
   'session/me': 'signed-in',
   'session/logout': 'signed-in',
   'session/logout-all': 'signed-in',
+  'session/password': 'signed-in',
   'dashboard/': 'signed-in',
 
   // Orders, deliveries, refunds, member cancellations, store and distributor applications, tea members.

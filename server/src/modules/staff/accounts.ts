@@ -105,6 +105,22 @@ export async function resetStaffPassword(db: Db, staffId: number, password: stri
   })
 }
 
+/**
+ * A staff member's own new password, once the old one checked out: every other session of
+ * theirs ends, the one `keepSessionHash` names stays.
+ */
+export async function setOwnPassword(db: Db, staffId: number, newPassword: string, keepSessionHash: string | null): Promise<void> {
+  const bad = staffPasswordProblem(newPassword)
+  if (bad) throw new Refusal(bad)
+  const password_hash = await hashPassword(newPassword)
+  await db.transaction().execute(async trx => {
+    await trx.updateTable('staff_accounts').set({ password_hash }).where('staff_id', '=', staffId).execute()
+    let others = trx.updateTable('staff_sessions').set({ revoked_at: nowSeconds() }).where('staff_id', '=', staffId).where('revoked_at', 'is', null)
+    if (keepSessionHash) others = others.where('session_hash', '<>', keepSessionHash)
+    await others.execute()
+  })
+}
+
 /** The account a user name and password open (any case of the name), or null. */
 export async function staffForPassword(db: Db, username: string, password: string) {
   const row = await db.selectFrom('staff_accounts').selectAll().where(sql`lower(username)`, '=', username.toLowerCase()).executeTakeFirst()

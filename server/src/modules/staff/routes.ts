@@ -10,7 +10,7 @@ import {
   STAFF_API, type AuditPage, type DashboardDaily, type DashboardSummary, type StaffAccountPage, type StaffAccountRow, type StaffMe, type StaffSession,
 } from '../../../../contract/api/staff.js'
 import { createStaff, listStaff, resetStaffPassword, updateStaff } from './accounts.js'
-import { staffLogin } from './sessions.js'
+import { changeOwnPassword, staffLogin } from './sessions.js'
 import { listAudit } from './audit.js'
 import { dashboardDaily, dashboardSummary } from './dashboard.js'
 
@@ -50,6 +50,13 @@ export const staffRoutes: StaffRoute[] = [
     clearSessionCookie(settings, reply)
     return null
   }),
+
+  // A staff member's own password: the old one is asked for, and the other sessions end.
+  staffEndpoint(STAFF_API.password, z.object({ old_password: password('原密码'), new_password: password('新密码') }),
+    async ({ old_password, new_password }, ctx) => {
+      await changeOwnPassword(ctx, old_password, new_password)
+      return null
+    }),
 
   staffEndpoint(STAFF_API.staffList, z.object(paging), async ({ page, page_size }, { db }): Promise<StaffAccountPage> => listStaff(db, page, page_size)),
 

@@ -1,13 +1,13 @@
 import type { StaffCtx } from '../../http/staff.js'
 import { Refusal } from '../../http/envelope.js'
-import { startSession } from '../../http/staff-session.js'
+import { sessionHash, startSession } from '../../http/staff-session.js'
 import type { StaffRole } from '../../http/staff-access.js'
 import { nowSeconds } from '../../clock.js'
 import { checkCaptcha, newCaptcha } from '../login/captcha.js'
 import {
   accountAttemptSucceeded, countAccountAttempt, countPasswordAttempt, passwordAttemptFailed, passwordAttemptSucceeded,
 } from '../login/password.js'
-import { staffForPassword } from './accounts.js'
+import { setOwnPassword, staffForPassword } from './accounts.js'
 
 export interface LoginInput {
   username: string
@@ -56,4 +56,20 @@ export async function staffLogin(ctx: StaffCtx, input: LoginInput) {
   await startSession(db, settings, ctx.reply, account.staff_id)
   await db.updateTable('staff_accounts').set({ last_login_at: nowSeconds() }).where('staff_id', '=', account.staff_id).execute()
   return { staff_id: account.staff_id, username: account.username, display_name: account.display_name, role: account.role as StaffRole }
+}
+
+/**
+ * A staff member's own password: the old one is checked under the login's count of wrong
+ * guesses (a session in other hands cannot try passwords without end).
+ */
+export async function changeOwnPassword(ctx: StaffCtx, oldPassword: string, newPassword: string) {
+  const { db, settings, staff, session } = ctx
+  if (!staff || staff.staff_id === 0) throw new Refusal('脚本凭证没有密码')
+  const attempt = await countPasswordAttempt(db, attemptKey(staff.username), ctx.request.ip)
+  if (!(await staffForPassword(db, staff.username, oldPassword))) {
+    const message = await passwordAttemptFailed(db, attempt)
+    throw new Refusal(message === '账号或密码错误' ? '原密码不正确' : message)
+  }
+  await passwordAttemptSucceeded(db, attempt)
+  await setOwnPassword(db, staff.staff_id, newPassword, session && sessionHash(session, settings.secrets.tokenPepper))
 }

@@ -76,6 +76,20 @@ describe('console sessions', () => {
     await login(s, a.username, 'new-pass-99')
   })
 
+  it('changes its own password with the old one, ending its other sessions but not this one', async () => {
+    const a = await signedIn(s, 'finance')
+    const other = await login(s, a.username, a.password)
+    const change = (old_password: string, new_password: string) =>
+      staffCall(s, 'session/password', { old_password, new_password }, a.cookie).then(r => r.body.message)
+    expect(await change('wrong-pass-1', 'fresh-pass-2')).toBe('原密码不正确')
+    expect(await change(a.password, 'short')).toBe('密码长度不能小于8位')
+    expect((await staffCall(s, 'session/me', {}, other)).body.code).toBe(0)
+    expect(await change(a.password, 'fresh-pass-2')).toBe('操作成功')
+    expect((await staffCall(s, 'session/me', {}, a.cookie)).body.code).toBe(0)
+    expect((await staffCall(s, 'session/me', {}, other)).body.code).toBe(-401)
+    await login(s, a.username, 'fresh-pass-2')
+  })
+
   it('creates accounts under the rules and always keeps an owner who can log in', async () => {
     const owner = await signedIn(s, 'owner')
     const create = (fields: Record<string, unknown>) => staffCall(s, 'staff/create', fields, owner.cookie).then(r => r.body)
