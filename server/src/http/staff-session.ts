@@ -122,3 +122,13 @@ export async function endAllSessions(db: Executor, staffId: number): Promise<voi
   await db.updateTable('staff_sessions').set({ revoked_at: nowSeconds() })
     .where('staff_id', '=', staffId).where('revoked_at', 'is', null).execute()
 }
+
+/**
+ * Drops the sessions that can no longer be used: ended or idle past their time. A plain
+ * delete of lapsed rows, so several server processes may run it at once.
+ */
+export async function sweepStaffSessions(db: Db, now = nowSeconds()): Promise<void> {
+  await db.deleteFrom('staff_sessions')
+    .where(eb => eb.or([eb('revoked_at', 'is not', null), eb('last_seen_at', '<=', now - STAFF_IDLE_SECONDS)]))
+    .execute()
+}

@@ -1,4 +1,5 @@
 import type { ModuleDescriptor } from '../../http/module.js'
+import { sweepStaffSessions } from '../../http/staff-session.js'
 import { staffRoutes } from './routes.js'
 
 export { ensureFirstOwner } from './accounts.js'
@@ -8,4 +9,5 @@ export type { StaffTables } from './tables.js'
 export const staffModule: ModuleDescriptor = {
   name: 'staff',
   staffRoutes,
+  sweeps: [{ name: 'lapsed-staff-sessions', everyMs: 10 * 60_000, run: ({ db }) => sweepStaffSessions(db) }],
 }

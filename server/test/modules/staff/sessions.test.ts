@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, testDatabase } from '../../support/helpers.js'
 import { storeCaptcha } from '../../../src/modules/login/captcha.js'
 import { createStaff, ensureFirstOwner } from '../../../src/modules/staff/accounts.js'
-import { STAFF_IDLE_SECONDS } from '../../../src/http/staff-session.js'
+import { STAFF_IDLE_SECONDS, sweepStaffSessions } from '../../../src/http/staff-session.js'
 import { nowSeconds } from '../../../src/clock.js'
 import { CONSOLE, login, signedIn, staffCall } from './support.js'
 
@@ -46,6 +46,10 @@ describe('console sessions', () => {
     expect((await staffCall(s, 'session/me', {}, b.cookie)).body).toMatchObject({ code: 0 })
     const seen = await s.db.selectFrom('staff_sessions').select('last_seen_at').where('staff_id', '=', b.staff_id).executeTakeFirstOrThrow()
     expect(seen.last_seen_at).toBeGreaterThanOrEqual(now)
+    // The sweep drops the idle one and keeps the live one.
+    await sweepStaffSessions(s.db)
+    const left = await s.db.selectFrom('staff_sessions').select('staff_id').where('staff_id', 'in', [a.staff_id, b.staff_id]).execute()
+    expect(left).toEqual([{ staff_id: b.staff_id }])
   })
 
   it('logs out one session, or every session of the staff member', async () => {
