@@ -83,6 +83,13 @@ export const ROUTE = {
   afterSales: '/pages/order/activist/activist',
   logistics: '/pages/order/logistics/logistics',
   notFound: '/pages/notfound/notfound',
+  // presale and group buy
+  presaleList: '/promotionpages/presale/list/list',
+  presaleDetail: '/promotionpages/presale/detail/detail',
+  presalePayment: '/promotionpages/presale/payment/payment',
+  groupbuyList: '/promotionpages/groupbuy/list/list',
+  groupbuyDetail: '/promotionpages/groupbuy/detail/detail',
+  groupbuyPayment: '/promotionpages/groupbuy/payment/payment',
 } as const
 
 export type RoutePath = (typeof ROUTE)[keyof typeof ROUTE]
@@ -172,6 +179,12 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.afterSales)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.logistics)]: {},
   [routeKey(ROUTE.notFound)]: {},
+  [routeKey(ROUTE.presaleList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.presaleDetail)]: {},
+  [routeKey(ROUTE.presalePayment)]: {},
+  [routeKey(ROUTE.groupbuyList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.groupbuyDetail)]: {},
+  [routeKey(ROUTE.groupbuyPayment)]: {},
 }
 
 export const HOME_ROUTE = routeKey(ROUTE.home)

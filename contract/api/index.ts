@@ -21,6 +21,8 @@ import type { StorePayEndpoints } from './storepay'
 import type { TransferEndpoints } from './transfer'
 import type { UploadEndpoints } from './upload'
 import type { WithdrawEndpoints } from './withdraw'
+import type { PresaleEndpoints } from './presale'
+import type { GroupbuyEndpoints } from './groupbuy'
 
 /** One endpoint: the fields a call sends (besides the client fields) and the `data` of its answer. */
 export interface Endpoint<Req = Record<string, unknown>, Res = unknown> {
@@ -35,7 +37,9 @@ export interface Endpoints extends
   EvaluateEndpoints, PayEndpoints, RefundEndpoints, WithdrawEndpoints, TransferEndpoints, RechargeEndpoints,
   StorecodeEndpoints,
   StorePayEndpoints,
-  PromotionEndpoints {}
+  PromotionEndpoints,
+  PresaleEndpoints,
+  GroupbuyEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 

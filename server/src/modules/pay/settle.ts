@@ -7,6 +7,7 @@ import { markOrdersPaid } from '../order/service.js'
 import { creditRechargeOrders } from '../recharge/orders.js'
 import { markStoreFeesPaid } from '../store/apply.js'
 import { payStoreOrders } from '../storepay/orders.js'
+import { payPresaleDeposits } from '../presale/index.js'
 import { PAY_STATUS } from '../order/states.js'
 import { isPayType, type Providers, type RefundRequest } from '../../payments/index.js'
 import { CAPTURE_STATUS, type PayCapturesTable } from './tables.js'
@@ -99,6 +100,7 @@ export async function settleCapture(db: Db, captureId: number, opts: { skipLocke
     await creditRechargeOrders(trx, p.pay_id, now)
     await markStoreFeesPaid(trx, p.pay_id)
     await payStoreOrders(trx, p.pay_id, now)
+    await payPresaleDeposits(trx, p.pay_id, now)
     await finish(CAPTURE_STATUS.SETTLED)
     return { outcome: 'paid' }
   })
