@@ -2,17 +2,19 @@ import type { ModuleDescriptor } from '../../http/module.js'
 import { nowSeconds } from '../../clock.js'
 import { PRESALE_KIND } from '../../../../contract/api/presale.js'
 import { registerOrderKind } from '../order/kinds.js'
+import { registerPaidHook } from '../pay/paid-hooks.js'
 import { registerPresale } from './routes.js'
 import { presaleStaffRoutes } from './staff.js'
-import { closeExpiredDeposits } from './deposits.js'
+import { closeExpiredDeposits, payPresaleDeposits } from './deposits.js'
 import { presaleOrderClosed, presaleOrderPaid } from './plan.js'
 import { presaleSeed } from './seed.js'
 
 export type { PresaleTables } from './tables.js'
-export { payPresaleDeposits } from './deposits.js'
 export { presaleOffers } from './records.js'
 
 registerOrderKind({ kind: PRESALE_KIND, paid: presaleOrderPaid, closed: presaleOrderClosed })
+// A deposit's own payment (event "presale") marks the deposit paid in the settling transaction.
+registerPaidHook(PRESALE_KIND, payPresaleDeposits)
 
 /** Presales: the whole price now, or a deposit now and the balance later; a shipping date. */
 export const presaleModule: ModuleDescriptor = {
