@@ -42,7 +42,9 @@ export async function createDeposit(db: Db, memberId: number, input: DepositInpu
     if (d && d.sku_id === input.sku_id && d.num === input.num) return d.out_trade_no
     if (d) await closeDepositIn(trx, d.deposit_id, now)
 
-    await presaleSku(trx, p.goods_id, input.sku_id)
+    const sku = await presaleSku(trx, p.goods_id, input.sku_id)
+    // A deposit is taken only for units the goods can still ship.
+    if (sku.stock < input.num) throw new Refusal('该规格库存不足')
     const fault = limitFault(p.limit_num, await heldUnits(trx, memberId, p.presale_id), input.num)
     if (fault) throw new Refusal(fault)
     const split = depositSplit(toCents(p.presale_price), toCents(p.deposit), toCents(p.deposit_worth), input.num)
