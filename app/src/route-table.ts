@@ -101,6 +101,13 @@ export const ROUTE = {
   pointList: '/promotionpages/point/list/list',
   pointPayment: '/promotionpages/point/payment/payment',
   notFound: '/pages/notfound/notfound',
+  // presale and group buy
+  presaleList: '/promotionpages/presale/list/list',
+  presaleDetail: '/promotionpages/presale/detail/detail',
+  presalePayment: '/promotionpages/presale/payment/payment',
+  groupbuyList: '/promotionpages/groupbuy/list/list',
+  groupbuyDetail: '/promotionpages/groupbuy/detail/detail',
+  groupbuyPayment: '/promotionpages/groupbuy/payment/payment',
 } as const
 
 export type RoutePath = (typeof ROUTE)[keyof typeof ROUTE]
@@ -205,6 +212,12 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.pointList)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.pointPayment)]: {},
   [routeKey(ROUTE.notFound)]: {},
+  [routeKey(ROUTE.presaleList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.presaleDetail)]: {},
+  [routeKey(ROUTE.presalePayment)]: {},
+  [routeKey(ROUTE.groupbuyList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.groupbuyDetail)]: {},
+  [routeKey(ROUTE.groupbuyPayment)]: {},
 }
 
 export const HOME_ROUTE = routeKey(ROUTE.home)

@@ -89,6 +89,12 @@ const views: Record<string, () => Promise<{ default: Component }>> = {
   [routeKey(ROUTE.bargainDetail)]: () => import('./promotionpages/bargain/detail/detail.vue'),
   [routeKey(ROUTE.bargainPayment)]: () => import('./promotionpages/bargain/payment/payment.vue'),
   [routeKey(ROUTE.notFound)]: () => import('./pages/notfound/notfound.vue'),
+  [routeKey(ROUTE.presaleList)]: () => import('./promotionpages/presale/list/list.vue'),
+  [routeKey(ROUTE.presaleDetail)]: () => import('./promotionpages/presale/detail/detail.vue'),
+  [routeKey(ROUTE.presalePayment)]: () => import('./promotionpages/presale/payment/payment.vue'),
+  [routeKey(ROUTE.groupbuyList)]: () => import('./promotionpages/groupbuy/list/list.vue'),
+  [routeKey(ROUTE.groupbuyDetail)]: () => import('./promotionpages/groupbuy/detail/detail.vue'),
+  [routeKey(ROUTE.groupbuyPayment)]: () => import('./promotionpages/groupbuy/payment/payment.vue'),
 }
 
 /** Every screen of the app by its route (without the leading "/"): its view and its page meta. */

@@ -31,6 +31,10 @@ export const KEYS = {
   bargainOrderCreateData: 'bargainOrderCreateData',
   /** The points exchange being checked out: `exchange_goods_id` and `num`. */
   pointOrderCreateData: 'pointOrderCreateData',
+  /** The presale checkout's record: `presale_id`, and `sku_id`, `num` for a whole-price presale. */
+  presaleOrderCreateData: 'presaleOrderCreateData',
+  /** The group-buy checkout's record: `groupbuy_id`, `sku_id`, `num`. */
+  groupbuyOrderCreateData: 'groupbuyOrderCreateData',
   /** 1 after the member confirmed a payment. */
   pay_flag: 'pay_flag',
   /** Where a payment came from: "shenqing", "bucharecharge" or empty. */

@@ -25,6 +25,8 @@ import type { StorePayEndpoints } from './storepay'
 import type { TransferEndpoints } from './transfer'
 import type { UploadEndpoints } from './upload'
 import type { WithdrawEndpoints } from './withdraw'
+import type { PresaleEndpoints } from './presale'
+import type { GroupbuyEndpoints } from './groupbuy'
 
 /** One endpoint: the fields a call sends (besides the client fields) and the `data` of its answer. */
 export interface Endpoint<Req = Record<string, unknown>, Res = unknown> {
@@ -37,7 +39,7 @@ export interface Endpoints extends
   ConfigEndpoints, UploadEndpoints, LoginEndpoints, MemberEndpoints, AccountEndpoints, CatalogEndpoints,
   StoreEndpoints, CartEndpoints, DiyEndpoints, AddressEndpoints, OrderCreateEndpoints, OrderEndpoints,
   EvaluateEndpoints, PayEndpoints, RefundEndpoints, WithdrawEndpoints, TransferEndpoints, RechargeEndpoints,
-  StorecodeEndpoints, StorePayEndpoints, PromotionEndpoints, DianzhuEndpoints, FenxiaoEndpoints, GuchaEndpoints, BargainEndpoints {}
+  StorecodeEndpoints, StorePayEndpoints, PromotionEndpoints, DianzhuEndpoints, FenxiaoEndpoints, GuchaEndpoints, BargainEndpoints, PresaleEndpoints, GroupbuyEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 

@@ -26,6 +26,8 @@ import { dianzhuModule } from './dianzhu/index.js'
 import { fenxiaoModule } from './fenxiao/index.js'
 import { guchaModule } from './gucha/index.js'
 import { bargainModule } from './bargain/index.js'
+import { presaleModule } from './presale/index.js'
+import { groupbuyModule } from './groupbuy/index.js'
 
 /**
  * Every domain module, in the order their routes are registered and their seed steps run
@@ -59,4 +61,6 @@ export const modules: readonly ModuleDescriptor[] = [
   fenxiaoModule,
   guchaModule,
   bargainModule,
+  presaleModule,
+  groupbuyModule,
 ]

@@ -4,6 +4,8 @@ import type { GoodsPromotion } from '../../../../contract/api/promotion.js'
 import type { Db } from '../../db/index.js'
 import { bargainOffers } from '../bargain/offers.js'
 import { exchangeOffers } from '../order/exchange.js'
+import { presaleOffers } from '../presale/index.js'
+import { groupbuyOffers } from '../groupbuy/index.js'
 
 /** One kind's answer: its live promotions that sell the goods. */
 export type OfferSource = (db: Db, goodsId: number, now: number) => Promise<GoodsPromotion[]>
@@ -13,6 +15,7 @@ export const OFFER_SOURCES: readonly OfferSource[] = [
   bargainOffers,
   exchangeOffers,
 ]
+export const OFFER_SOURCES: readonly OfferSource[] = [presaleOffers, groupbuyOffers]
 
 /** The live promotions of a goods, soonest-ending first (those without an end last). */
 export async function goodsPromotions(db: Db, goodsId: number, now: number, sources: readonly OfferSource[] = OFFER_SOURCES): Promise<GoodsPromotion[]> {
