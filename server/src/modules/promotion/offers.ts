@@ -14,8 +14,9 @@ export type OfferSource = (db: Db, goodsId: number, now: number) => Promise<Good
 export const OFFER_SOURCES: readonly OfferSource[] = [
   bargainOffers,
   exchangeOffers,
+  presaleOffers,
+  groupbuyOffers,
 ]
-export const OFFER_SOURCES: readonly OfferSource[] = [presaleOffers, groupbuyOffers]
 
 /** The live promotions of a goods, soonest-ending first (those without an end last). */
 export async function goodsPromotions(db: Db, goodsId: number, now: number, sources: readonly OfferSource[] = OFFER_SOURCES): Promise<GoodsPromotion[]> {
