@@ -12,6 +12,7 @@ import type { MemberEndpoints } from './member'
 import type { OrderEndpoints } from './order'
 import type { OrderCreateEndpoints } from './ordercreate'
 import type { PayEndpoints } from './pay'
+import type { PintuanEndpoints } from './pintuan'
 import type { PromotionEndpoints } from './promotion'
 import type { RechargeEndpoints } from './recharge'
 import type { RefundEndpoints } from './refund'
@@ -35,7 +36,8 @@ export interface Endpoints extends
   EvaluateEndpoints, PayEndpoints, RefundEndpoints, WithdrawEndpoints, TransferEndpoints, RechargeEndpoints,
   StorecodeEndpoints,
   StorePayEndpoints,
-  PromotionEndpoints {}
+  PromotionEndpoints,
+  PintuanEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 

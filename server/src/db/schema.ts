@@ -17,13 +17,14 @@ import type { WithdrawTables } from '../modules/withdraw/index.js'
 import type { RechargeTables } from '../modules/recharge/index.js'
 import type { StorePayTables } from '../modules/storepay/index.js'
 import type { SandboxTables } from '../payments/tables.js'
+import type { PintuanTables } from '../modules/pintuan/tables.js'
 
 // Times are whole seconds since the epoch (BIGINT); money is NUMERIC(14,2), read as text.
 
 /** Every table, gathered from the modules that own them. */
 export interface DB extends AuthTables, ConfigTables, UploadTables, LoginTables, MemberTables, AccountTables, StoreTables,
   CatalogTables, DiyTables, AddressTables, OrderTables, RefundTables, EvaluateTables, PayTables, SandboxTables, WithdrawTables,
-  RechargeTables, StorePayTables {}
+  RechargeTables, StorePayTables, PintuanTables {}
 
 /** A member's row, as a signed-in request carries it. */
 export type Member = Selectable<DB['members']>

@@ -22,6 +22,7 @@ import { rechargeModule } from './recharge/index.js'
 import { storecodeModule } from './storecode/index.js'
 import { storepayModule } from './storepay/index.js'
 import { promotionModule } from './promotion/index.js'
+import { pintuanModule } from './pintuan/index.js'
 
 /**
  * Every domain module, in the order their routes are registered and their seed steps run
@@ -51,4 +52,5 @@ export const modules: readonly ModuleDescriptor[] = [
   transferModule,
   storepayModule,
   promotionModule,
+  pintuanModule,
 ]
