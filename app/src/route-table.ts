@@ -83,6 +83,11 @@ export const ROUTE = {
   afterSales: '/pages/order/activist/activist',
   logistics: '/pages/order/logistics/logistics',
   notFound: '/pages/notfound/notfound',
+  // group-together
+  pintuanList: '/promotionpages/pintuan/list/list',
+  pintuanDetail: '/promotionpages/pintuan/detail/detail',
+  pintuanMine: '/promotionpages/pintuan/my_spell/my_spell',
+  pintuanPayment: '/promotionpages/pintuan/payment/payment',
 } as const
 
 export type RoutePath = (typeof ROUTE)[keyof typeof ROUTE]
@@ -172,6 +177,10 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.afterSales)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.logistics)]: {},
   [routeKey(ROUTE.notFound)]: {},
+  [routeKey(ROUTE.pintuanList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.pintuanDetail)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.pintuanMine)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.pintuanPayment)]: {},
 }
 
 export const HOME_ROUTE = routeKey(ROUTE.home)

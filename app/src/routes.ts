@@ -74,6 +74,10 @@ const views: Record<string, () => Promise<{ default: Component }>> = {
   [routeKey(ROUTE.afterSales)]: () => import('./pages/order/activist/activist.vue'),
   [routeKey(ROUTE.logistics)]: () => import('./pages/order/logistics/logistics.vue'),
   [routeKey(ROUTE.notFound)]: () => import('./pages/notfound/notfound.vue'),
+  [routeKey(ROUTE.pintuanList)]: () => import('./promotionpages/pintuan/list/list.vue'),
+  [routeKey(ROUTE.pintuanDetail)]: () => import('./promotionpages/pintuan/detail/detail.vue'),
+  [routeKey(ROUTE.pintuanMine)]: () => import('./promotionpages/pintuan/my_spell/my_spell.vue'),
+  [routeKey(ROUTE.pintuanPayment)]: () => import('./promotionpages/pintuan/payment/payment.vue'),
 }
 
 /** Every screen of the app by its route (without the leading "/"): its view and its page meta. */

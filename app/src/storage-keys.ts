@@ -27,6 +27,8 @@ export const KEYS = {
   index_popwindow_count: 'index_popwindow_count',
   orderCreateData: 'orderCreateData',
   guchaOrderCreateData: 'guchaOrderCreateData',
+  /** The group-together checkout's record: `pintuan_id`, `group_id` (0 opens a group), `sku_id`, `num`. */
+  pintuanOrderCreateData: 'pintuanOrderCreateData',
   /** 1 after the member confirmed a payment. */
   pay_flag: 'pay_flag',
   /** Where a payment came from: "shenqing", "bucharecharge" or empty. */
