@@ -35,11 +35,11 @@ async function member() {
   return m
 }
 
-async function promotion(size: number, stock = 50) {
+async function promotion(size: number, stock = 50, buy_limit = 0) {
   const g = await makeGoods(t.db, { price: '30.00', stock: 100 })
   const now = nowSeconds()
   const { pintuan_id } = await savePintuan(t.db, {
-    goods_id: g.goods_id, name: '测试拼团', group_size: size, fill_hours: 24, start_time: now - 60, end_time: now + 86_400, stock, buy_limit: 0, price: 2000,
+    goods_id: g.goods_id, name: '测试拼团', group_size: size, fill_hours: 24, start_time: now - 60, end_time: now + 86_400, stock, buy_limit, price: 2000,
   })
   return { ...g, pintuan_id }
 }
@@ -112,6 +112,22 @@ describe('joining a group', () => {
     expect(made.code).toBe(0)
     expect((await pay(second.token, made.data)).code).toBe(0)
     expect(await groupState(group_id)).toBe(PINTUAN_GROUP.SUCCESS)
+  })
+
+  it('holds the promotion\'s stock and a member\'s limit against live places, an unpaid place of the same member being replaced', async () => {
+    const p = await promotion(2, 3, 2)
+    const { leader } = await openGroup(p)
+    expect(await create(leader.token, { ...p, num: 2 })).toMatchObject({ code: -1, message: '每人限购2件' })
+    const other = await member()
+    const first = await create(other.token, { ...p, num: 2 })
+    expect(first.code).toBe(0)
+    // The same member's unpaid order is closed and replaced, not counted twice.
+    const again = await create(other.token, { ...p, num: 1 })
+    expect(again.code).toBe(0)
+    expect(again.data).not.toBe(first.data)
+    expect(await create((await member()).token, { ...p, num: 2 })).toMatchObject({ code: -1, message: '拼团库存不足' })
+    const held = await t.db.selectFrom('pintuan_member').select(['num', 'state']).where('member_id', '=', other.member_id).orderBy('place_id').execute()
+    expect(held).toEqual([{ num: 2, state: PINTUAN_PLACE.RELEASED }, { num: 1, state: PINTUAN_PLACE.HELD }])
   })
 
   it('refuses a promotion whose figures make no sense', async () => {
