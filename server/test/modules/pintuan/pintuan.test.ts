@@ -147,7 +147,10 @@ describe('joining a group', () => {
 })
 
 describe('a group that does not fill by its deadline', () => {
-  it('gives every payment back in full exactly once, a payment settling as the deadline passes too, under racing sweeps', async () => {
+  it.each([
+    ['settles after the deadline before any sweep ran', true],
+    ['settles while the sweeps run', false],
+  ])('gives every payment back in full exactly once under racing sweeps, a payment that %s too', async (_when, settleFirst) => {
     const p = await promotion(3)
     const { leader, group_id } = await openGroup(p)
     const late = await member()
@@ -159,8 +162,17 @@ describe('a group that does not fill by its deadline', () => {
     await t.db.updateTable('pintuan_group').set({ end_time: nowSeconds() - 1 }).where('group_id', '=', group_id).execute()
     const providers = paymentProviders(t.settings, t.db)
     const now = nowSeconds()
-    const settle = call('/api/pay/sandboxsettle', late.token, { out_trade_no: made.data, pay_type: 'alipay', pay_money: '20.00', order_info: String(info.data.data) })
-    await Promise.all([failDueGroups(t.db, now), failDueGroups(t.db, now), settle, refundOwedPlaces(t.db, providers, now), refundOwedPlaces(t.db, providers, now)])
+    const settle = () => call('/api/pay/sandboxsettle', late.token, { out_trade_no: made.data, pay_type: 'alipay', pay_money: '20.00', order_info: String(info.data.data) })
+    if (settleFirst) {
+      expect((await settle()).code).toBe(0)
+      // Paid past the deadline, the place is owed back and the group failed with it.
+      expect(await groupState(group_id)).toBe(PINTUAN_GROUP.FAILED)
+      expect((await places(group_id)).map(s => s.state)).toEqual([PINTUAN_PLACE.REFUNDING, PINTUAN_PLACE.REFUNDING])
+    }
+    await Promise.all([
+      failDueGroups(t.db, now), failDueGroups(t.db, now), settleFirst ? null : settle(),
+      refundOwedPlaces(t.db, providers, now), refundOwedPlaces(t.db, providers, now),
+    ])
     for (let i = 1; i <= 3; i++) {
       await failDueGroups(t.db, now + i)
       // Past the lease, so a refund a racing sweep left owed is taken up again.
