@@ -133,8 +133,8 @@ export async function myPintuans(db: Db, memberId: number, state: number | undef
   base = state === undefined ? base.where('m.state', '!=', PINTUAN_PLACE.RELEASED) : base.where('m.state', '=', state)
   const total = Number((await base.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow()).n)
   const rows = await base.innerJoin('pintuan_group as pg', 'pg.group_id', 'm.group_id').innerJoin('pintuan as p', 'p.pintuan_id', 'm.pintuan_id')
-    .innerJoin('goods as g', 'g.goods_id', 'p.goods_id').innerJoin('pintuan_sku as ps', j => j.onRef('ps.pintuan_id', '=', 'm.pintuan_id').onRef('ps.sku_id', '=', 'm.sku_id'))
-    .select(['m.group_id', 'm.pintuan_id', 'p.name', 'g.goods_name', 'g.goods_image', 'ps.pintuan_price', 'pg.group_size', 'pg.state as group_state',
+    .innerJoin('goods as g', 'g.goods_id', 'p.goods_id').innerJoin('order_goods as og', 'og.order_id', 'm.order_id')
+    .select(['m.group_id', 'm.pintuan_id', 'p.name', 'g.goods_name', 'g.goods_image', 'og.price as pintuan_price', 'pg.group_size', 'pg.state as group_state',
       'm.state as place_state', 'm.order_id', 'pg.end_time', 'm.join_time',
       eb => eb.selectFrom('pintuan_member as x').select(sql<string>`count(*)`.as('c')).whereRef('x.group_id', '=', 'm.group_id')
         .where('x.state', 'in', LIVE_PLACES).as('taken')])

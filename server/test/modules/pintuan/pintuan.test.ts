@@ -87,6 +87,10 @@ describe('joining a group', () => {
     expect((await places(group_id)).map(s => s.state)).toEqual([PINTUAN_PLACE.PAID, PINTUAN_PLACE.PAID])
     const seen = await call(PINTUAN_API.group, third.token, { group_id })
     expect(seen.data).toMatchObject({ state: PINTUAN_GROUP.SUCCESS, state_name: '拼团成功', can_join: 0, my_place: -1 })
+    const mine = await call(PINTUAN_API.mine, joiner.token, { page: 1, page_size: 10 })
+    expect(mine.data.list).toEqual([expect.objectContaining({
+      group_id, group_state_name: '拼团成功', place_state: PINTUAN_PLACE.PAID, place_state_name: '已付款', pintuan_price: '20.00', taken: 2, group_size: 2,
+    })])
   })
 
   it('never overfills a group under concurrent joins', async () => {
