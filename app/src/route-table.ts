@@ -108,6 +108,11 @@ export const ROUTE = {
   groupbuyList: '/promotionpages/groupbuy/list/list',
   groupbuyDetail: '/promotionpages/groupbuy/detail/detail',
   groupbuyPayment: '/promotionpages/groupbuy/payment/payment',
+  // group-together
+  pintuanList: '/promotionpages/pintuan/list/list',
+  pintuanDetail: '/promotionpages/pintuan/detail/detail',
+  pintuanMine: '/promotionpages/pintuan/my_spell/my_spell',
+  pintuanPayment: '/promotionpages/pintuan/payment/payment',
 } as const
 
 export type RoutePath = (typeof ROUTE)[keyof typeof ROUTE]
@@ -218,6 +223,10 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.groupbuyList)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.groupbuyDetail)]: {},
   [routeKey(ROUTE.groupbuyPayment)]: {},
+  [routeKey(ROUTE.pintuanList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.pintuanDetail)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.pintuanMine)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.pintuanPayment)]: {},
 }
 
 export const HOME_ROUTE = routeKey(ROUTE.home)

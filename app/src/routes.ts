@@ -95,6 +95,10 @@ const views: Record<string, () => Promise<{ default: Component }>> = {
   [routeKey(ROUTE.groupbuyList)]: () => import('./promotionpages/groupbuy/list/list.vue'),
   [routeKey(ROUTE.groupbuyDetail)]: () => import('./promotionpages/groupbuy/detail/detail.vue'),
   [routeKey(ROUTE.groupbuyPayment)]: () => import('./promotionpages/groupbuy/payment/payment.vue'),
+  [routeKey(ROUTE.pintuanList)]: () => import('./promotionpages/pintuan/list/list.vue'),
+  [routeKey(ROUTE.pintuanDetail)]: () => import('./promotionpages/pintuan/detail/detail.vue'),
+  [routeKey(ROUTE.pintuanMine)]: () => import('./promotionpages/pintuan/my_spell/my_spell.vue'),
+  [routeKey(ROUTE.pintuanPayment)]: () => import('./promotionpages/pintuan/payment/payment.vue'),
 }
 
 /** Every screen of the app by its route (without the leading "/"): its view and its page meta. */

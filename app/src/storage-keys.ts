@@ -35,6 +35,8 @@ export const KEYS = {
   presaleOrderCreateData: 'presaleOrderCreateData',
   /** The group-buy checkout's record: `groupbuy_id`, `sku_id`, `num`. */
   groupbuyOrderCreateData: 'groupbuyOrderCreateData',
+  /** The group-together checkout's record: `pintuan_id`, `group_id` (0 opens a group), `sku_id`, `num`. */
+  pintuanOrderCreateData: 'pintuanOrderCreateData',
   /** 1 after the member confirmed a payment. */
   pay_flag: 'pay_flag',
   /** Where a payment came from: "shenqing", "bucharecharge" or empty. */

@@ -16,6 +16,7 @@ import type { MemberEndpoints } from './member'
 import type { OrderEndpoints } from './order'
 import type { OrderCreateEndpoints } from './ordercreate'
 import type { PayEndpoints } from './pay'
+import type { PintuanEndpoints } from './pintuan'
 import type { PromotionEndpoints } from './promotion'
 import type { RechargeEndpoints } from './recharge'
 import type { RefundEndpoints } from './refund'
@@ -39,7 +40,7 @@ export interface Endpoints extends
   ConfigEndpoints, UploadEndpoints, LoginEndpoints, MemberEndpoints, AccountEndpoints, CatalogEndpoints,
   StoreEndpoints, CartEndpoints, DiyEndpoints, AddressEndpoints, OrderCreateEndpoints, OrderEndpoints,
   EvaluateEndpoints, PayEndpoints, RefundEndpoints, WithdrawEndpoints, TransferEndpoints, RechargeEndpoints,
-  StorecodeEndpoints, StorePayEndpoints, PromotionEndpoints, DianzhuEndpoints, FenxiaoEndpoints, GuchaEndpoints, BargainEndpoints, PresaleEndpoints, GroupbuyEndpoints {}
+  StorecodeEndpoints, StorePayEndpoints, PromotionEndpoints, DianzhuEndpoints, FenxiaoEndpoints, GuchaEndpoints, BargainEndpoints, PresaleEndpoints, GroupbuyEndpoints, PintuanEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 

@@ -28,6 +28,7 @@ import { guchaModule } from './gucha/index.js'
 import { bargainModule } from './bargain/index.js'
 import { presaleModule } from './presale/index.js'
 import { groupbuyModule } from './groupbuy/index.js'
+import { pintuanModule } from './pintuan/index.js'
 
 /**
  * Every domain module, in the order their routes are registered and their seed steps run
@@ -63,4 +64,5 @@ export const modules: readonly ModuleDescriptor[] = [
   bargainModule,
   presaleModule,
   groupbuyModule,
+  pintuanModule,
 ]

@@ -23,6 +23,7 @@ import * as m026 from './026_order_promotions.js'
 import * as m027 from './027_gucha.js'
 import * as m029 from './029_presale_groupbuy.js'
 import * as m030 from './030_bargain.js'
+import * as m031 from './031_pintuan.js'
 import * as m033 from './033_server_secrets.js'
 import * as m034 from './034_sms_outbox.js'
 
@@ -52,6 +53,7 @@ export const migrations: Record<string, Migration> = {
   '027_gucha': m027,
   '029_presale_groupbuy': m029,
   '030_bargain': m030,
+  '031_pintuan': m031,
   '033_server_secrets': m033,
   '034_sms_outbox': m034,
 }

@@ -6,6 +6,7 @@ import { bargainOffers } from '../bargain/offers.js'
 import { exchangeOffers } from '../order/exchange.js'
 import { presaleOffers } from '../presale/index.js'
 import { groupbuyOffers } from '../groupbuy/index.js'
+import { pintuanOffers } from '../pintuan/offers.js'
 
 /** One kind's answer: its live promotions that sell the goods. */
 export type OfferSource = (db: Db, goodsId: number, now: number) => Promise<GoodsPromotion[]>
@@ -16,6 +17,7 @@ export const OFFER_SOURCES: readonly OfferSource[] = [
   exchangeOffers,
   presaleOffers,
   groupbuyOffers,
+  pintuanOffers,
 ]
 
 /** The live promotions of a goods, soonest-ending first (those without an end last). */
