@@ -5,6 +5,7 @@
 // at most once however often it is asked for (the refund records it under its own number).
 import { PINTUAN_GROUP, PINTUAN_PLACE } from '../../../../contract/api/pintuan.js'
 import { REFUND_STATUS } from '../../../../contract/api/refund.js'
+import { centsText, toCents } from '../../../../contract/money.js'
 import type { Db } from '../../db/index.js'
 import { inTransaction } from '../../db/transaction.js'
 import { Refusal } from '../../http/envelope.js'
@@ -80,7 +81,28 @@ async function refundOrder(db: Db, providers: Providers, orderId: number, member
         // Another sweep applied first: approving below finishes the one it made.
         if (!(err instanceof Refusal)) throw err
       }
+    } else if (l.refund_status === REFUND_STATUS.APPLIED) {
+      await raiseToFull(db, orderId, l.order_goods_id)
     }
     await approveRefund(db, providers, l.order_goods_id)
   }
+}
+
+/**
+ * A failed group gives its members everything back: an application the member made for a
+ * part of the line (still waiting) is raised to what the line can give back before it is approved.
+ */
+async function raiseToFull(db: Db, orderId: number, orderGoodsId: number): Promise<void> {
+  await inTransaction(db, async trx => {
+    // The order first, then the refund, as the refund path locks them.
+    await trx.selectFrom('orders').select('order_id').where('order_id', '=', orderId).forUpdate().executeTakeFirstOrThrow()
+    const row = await trx.selectFrom('order_refunds').select(['refund_status', 'refund_money']).where('order_goods_id', '=', orderGoodsId)
+      .forUpdate().executeTakeFirst()
+    if (!row || row.refund_status !== REFUND_STATUS.APPLIED) return
+    const { cap } = await refundFigures(trx, orderId, orderGoodsId)
+    if (toCents(row.refund_money) < cap) {
+      await trx.updateTable('order_refunds').set({ refund_money: centsText(cap), refund_remark: '拼团未在时限内成团，系统自动全额退款' })
+        .where('order_goods_id', '=', orderGoodsId).where('refund_status', '=', REFUND_STATUS.APPLIED).execute()
+    }
+  })
 }

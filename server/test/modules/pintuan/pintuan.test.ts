@@ -202,3 +202,23 @@ describe('a group that does not fill by its deadline', () => {
     expect(orders.map(o => o.order_status)).toEqual([-1, -1])
   })
 })
+
+describe('a failed group and a refund its member asked for', () => {
+  it('gives the whole line back even when the member had applied for a part of it', async () => {
+    const p = await promotion(2)
+    const { leader, group_id } = await openGroup(p)
+    const line = await t.db.selectFrom('order_goods as og').innerJoin('orders as o', 'o.order_id', 'og.order_id')
+      .select(['og.order_goods_id']).where('o.member_id', '=', leader.member_id).executeTakeFirstOrThrow()
+    const asked = await call('/api/orderrefund/apply', leader.token, { order_goods_id: line.order_goods_id, refund_type: 1, refund_money: '5.00', refund_reason: '其他' })
+    expect(asked.code, asked.message).toBe(0)
+    await t.db.updateTable('pintuan_group').set({ end_time: nowSeconds() - 1 }).where('group_id', '=', group_id).execute()
+    const now = nowSeconds()
+    await failDueGroups(t.db, now)
+    await refundOwedPlaces(t.db, paymentProviders(t.settings, t.db), now)
+    const refund = await t.db.selectFrom('order_refunds').select(['refund_money', 'refund_status']).where('order_goods_id', '=', line.order_goods_id).executeTakeFirstOrThrow()
+    expect(refund).toEqual({ refund_money: '20.00', refund_status: 3 })
+    const back = await t.db.selectFrom('sandbox_refunds').select('amount').where('out_trade_no', 'in',
+      t.db.selectFrom('pay').select('out_trade_no').where('member_id', '=', leader.member_id)).execute()
+    expect(back.map(r => Number(r.amount))).toEqual([20])
+  })
+})
