@@ -13,6 +13,8 @@ import type { OrderEndpoints } from './order'
 import type { OrderCreateEndpoints } from './ordercreate'
 import type { PayEndpoints } from './pay'
 import type { PromotionEndpoints } from './promotion'
+import type { ComboEndpoints } from './combo'
+import type { BaleEndpoints } from './bale'
 import type { RechargeEndpoints } from './recharge'
 import type { RefundEndpoints } from './refund'
 import type { StoreEndpoints } from './store'
@@ -35,7 +37,8 @@ export interface Endpoints extends
   EvaluateEndpoints, PayEndpoints, RefundEndpoints, WithdrawEndpoints, TransferEndpoints, RechargeEndpoints,
   StorecodeEndpoints,
   StorePayEndpoints,
-  PromotionEndpoints {}
+  PromotionEndpoints,
+  ComboEndpoints, BaleEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 

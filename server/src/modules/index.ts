@@ -22,6 +22,8 @@ import { rechargeModule } from './recharge/index.js'
 import { storecodeModule } from './storecode/index.js'
 import { storepayModule } from './storepay/index.js'
 import { promotionModule } from './promotion/index.js'
+import { comboModule } from './combo/index.js'
+import { baleModule } from './bale/index.js'
 
 /**
  * Every domain module, in the order their routes are registered and their seed steps run
@@ -51,4 +53,6 @@ export const modules: readonly ModuleDescriptor[] = [
   transferModule,
   storepayModule,
   promotionModule,
+  comboModule,
+  baleModule,
 ]

@@ -21,6 +21,8 @@ import { STOREPAY_API } from '../../../contract/api/storepay.js'
 import { TRANSFER_API } from '../../../contract/api/transfer.js'
 import { UPLOAD_API } from '../../../contract/api/upload.js'
 import { WITHDRAW_API } from '../../../contract/api/withdraw.js'
+import { COMBO_API } from '../../../contract/api/combo.js'
+import { BALE_API } from '../../../contract/api/bale.js'
 import type { Router } from '../../src/http/route.js'
 import { modules } from '../../src/modules/index.js'
 import { testDatabase } from '../support/helpers.js'
@@ -30,6 +32,7 @@ const CONTRACT_PATHS: EndpointPath[] = [
   CONFIG_API, UPLOAD_API, LOGIN_API, MEMBER_API, ACCOUNT_API, CATALOG_API, STORE_API, CART_API, DIY_API,
   ADDRESS_API, ORDERCREATE_API, ORDER_API, EVALUATE_API, PAY_API, REFUND_API, WITHDRAW_API, TRANSFER_API, RECHARGE_API,
   STORECODE_API, STOREPAY_API, PROMOTION_API,
+  COMBO_API, BALE_API,
 ].flatMap(api => Object.values(api))
 
 describe('the API contract', () => {

@@ -18,6 +18,7 @@ import * as m021 from './021_store_owners.js'
 import * as m022 from './022_store_fees.js'
 import * as m023 from './023_store_money.js'
 import * as m026 from './026_order_promotions.js'
+import * as m028 from './028_combo_bale.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '022_store_fees': m022,
   '023_store_money': m023,
   '026_order_promotions': m026,
+  '028_combo_bale': m028,
 }
