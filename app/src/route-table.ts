@@ -82,6 +82,11 @@ export const ROUTE = {
   refundDetail: '/pages/order/refund_detail/refund_detail',
   afterSales: '/pages/order/activist/activist',
   logistics: '/pages/order/logistics/logistics',
+  comboList: '/promotionpages/combo/list/list',
+  comboPayment: '/promotionpages/combo/payment/payment',
+  baleList: '/promotionpages/bale/list/list',
+  baleDetail: '/promotionpages/bale/detail/detail',
+  balePayment: '/promotionpages/bale/payment/payment',
   notFound: '/pages/notfound/notfound',
 } as const
 
@@ -171,6 +176,11 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.refundDetail)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.afterSales)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.logistics)]: {},
+  [routeKey(ROUTE.comboList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.comboPayment)]: {},
+  [routeKey(ROUTE.baleList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.baleDetail)]: {},
+  [routeKey(ROUTE.balePayment)]: {},
   [routeKey(ROUTE.notFound)]: {},
 }
 

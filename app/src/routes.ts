@@ -73,6 +73,11 @@ const views: Record<string, () => Promise<{ default: Component }>> = {
   [routeKey(ROUTE.refundDetail)]: () => import('./pages/order/refund_detail/refund_detail.vue'),
   [routeKey(ROUTE.afterSales)]: () => import('./pages/order/activist/activist.vue'),
   [routeKey(ROUTE.logistics)]: () => import('./pages/order/logistics/logistics.vue'),
+  [routeKey(ROUTE.comboList)]: () => import('./promotionpages/combo/list/list.vue'),
+  [routeKey(ROUTE.comboPayment)]: () => import('./promotionpages/combo/payment/payment.vue'),
+  [routeKey(ROUTE.baleList)]: () => import('./promotionpages/bale/list/list.vue'),
+  [routeKey(ROUTE.baleDetail)]: () => import('./promotionpages/bale/detail/detail.vue'),
+  [routeKey(ROUTE.balePayment)]: () => import('./promotionpages/bale/payment/payment.vue'),
   [routeKey(ROUTE.notFound)]: () => import('./pages/notfound/notfound.vue'),
 }
 

@@ -27,6 +27,10 @@ export const KEYS = {
   index_popwindow_count: 'index_popwindow_count',
   orderCreateData: 'orderCreateData',
   guchaOrderCreateData: 'guchaOrderCreateData',
+  /** The combo checkout's record: `combo_id` and `num` (sets). */
+  comboOrderCreateData: 'comboOrderCreateData',
+  /** The bale checkout's record: `bale_id` and `sku_list` ("sku_id:num,…"). */
+  baleOrderCreateData: 'baleOrderCreateData',
   /** 1 after the member confirmed a payment. */
   pay_flag: 'pay_flag',
   /** Where a payment came from: "shenqing", "bucharecharge" or empty. */
