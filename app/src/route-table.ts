@@ -42,11 +42,16 @@ export const ROUTE = {
   // the money of stores members run
   storeAccounts: '/otherpages/store/accountlists/accountlists',
   storeWithdraw: '/otherpages/store/tixian/tixian',
+  openStoreApply: '/otherpages/openstore/shenqing/shenqing',
   openStoreReviews: '/otherpages/openstore/shenhelist/shenhelist',
   // recharge
   recharge: '/otherpages/member/chongzhi/chongzhi',
   rechargeRecords: '/otherpages/member/chongzhi/list',
   rechargeOrderList: '/otherpages/recharge/order_list/order_list',
+  // the monthly claim of tea members
+  guchaShenqing: '/otherpages/gucha/shenqing/shenqing',
+  guchaList: '/otherpages/gucha/shenqing/list',
+  guchaResult: '/otherpages/gucha/shenqing/result',
   // decoration
   diy: '/otherpages/diy/diy/diy',
   // goods
@@ -69,6 +74,11 @@ export const ROUTE = {
   storeTopay: '/otherpages/store/apply/topay',
   storeCode: '/otherpages/store/getcode/getcode',
   storePromoteCode: '/otherpages/store/promote_code/promote_code',
+  // distribution
+  fenxiaoPromoteCode: '/otherpages/fenxiao/promote_code/promote_code',
+  fenxiaoTeam: '/otherpages/fenxiao/team/team',
+  fenxiaoTeamStore: '/otherpages/fenxiao/team/teamstore',
+  fenxiaoApply: '/otherpages/fenxiao/apply/apply',
   // checkout and orders
   checkout: '/pages/order/payment/payment',
   orderList: '/pages/order/list/list',
@@ -82,12 +92,27 @@ export const ROUTE = {
   refundDetail: '/pages/order/refund_detail/refund_detail',
   afterSales: '/pages/order/activist/activist',
   logistics: '/pages/order/logistics/logistics',
+  // bargains
+  bargainList: '/promotionpages/bargain/list/list',
+  bargainDetail: '/promotionpages/bargain/detail/detail',
+  bargainPayment: '/promotionpages/bargain/payment/payment',
+  // promotions
+  promotionHub: '/promotionpages/index/index',
+  pointList: '/promotionpages/point/list/list',
+  pointPayment: '/promotionpages/point/payment/payment',
   comboList: '/promotionpages/combo/list/list',
   comboPayment: '/promotionpages/combo/payment/payment',
   baleList: '/promotionpages/bale/list/list',
   baleDetail: '/promotionpages/bale/detail/detail',
   balePayment: '/promotionpages/bale/payment/payment',
   notFound: '/pages/notfound/notfound',
+  // presale and group buy
+  presaleList: '/promotionpages/presale/list/list',
+  presaleDetail: '/promotionpages/presale/detail/detail',
+  presalePayment: '/promotionpages/presale/payment/payment',
+  groupbuyList: '/promotionpages/groupbuy/list/list',
+  groupbuyDetail: '/promotionpages/groupbuy/detail/detail',
+  groupbuyPayment: '/promotionpages/groupbuy/payment/payment',
 } as const
 
 export type RoutePath = (typeof ROUTE)[keyof typeof ROUTE]
@@ -143,10 +168,15 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.rechargeRecords)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.rechargeList)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.rechargeOrderList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.guchaShenqing)]: {},
+  [routeKey(ROUTE.guchaList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.guchaResult)]: {},
   [routeKey(ROUTE.storePay)]: {},
   [routeKey(ROUTE.storePayList)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.storeAccounts)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.storeWithdraw)]: {},
+  [routeKey(ROUTE.openStoreApply)]: {},
+  [routeKey(ROUTE.openStoreReviews)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.diy)]: { navigationStyle: 'custom' },
   [routeKey(ROUTE.goodsDetail)]: {},
   [routeKey(ROUTE.goodsList)]: { enablePullDownRefresh: true },
@@ -164,6 +194,10 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.storeTopay)]: {},
   [routeKey(ROUTE.storeCode)]: {},
   [routeKey(ROUTE.storePromoteCode)]: {},
+  [routeKey(ROUTE.fenxiaoPromoteCode)]: {},
+  [routeKey(ROUTE.fenxiaoTeam)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.fenxiaoTeamStore)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.fenxiaoApply)]: {},
   [routeKey(ROUTE.checkout)]: {},
   [routeKey(ROUTE.orderList)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.orderDetail)]: { enablePullDownRefresh: true },
@@ -176,12 +210,24 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.refundDetail)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.afterSales)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.logistics)]: {},
+  [routeKey(ROUTE.bargainList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.bargainDetail)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.bargainPayment)]: {},
+  [routeKey(ROUTE.promotionHub)]: {},
+  [routeKey(ROUTE.pointList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.pointPayment)]: {},
   [routeKey(ROUTE.comboList)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.comboPayment)]: {},
   [routeKey(ROUTE.baleList)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.baleDetail)]: {},
   [routeKey(ROUTE.balePayment)]: {},
   [routeKey(ROUTE.notFound)]: {},
+  [routeKey(ROUTE.presaleList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.presaleDetail)]: {},
+  [routeKey(ROUTE.presalePayment)]: {},
+  [routeKey(ROUTE.groupbuyList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.groupbuyDetail)]: {},
+  [routeKey(ROUTE.groupbuyPayment)]: {},
 }
 
 export const HOME_ROUTE = routeKey(ROUTE.home)

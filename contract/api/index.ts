@@ -1,12 +1,16 @@
 // The API as app and server both see it: every endpoint's path with the fields it takes and
 // the data it answers. Types only, beside the path constants: nothing here runs.
 import type { AccountEndpoints } from './account'
+import type { BargainEndpoints } from './bargain'
 import type { AddressEndpoints } from './address'
 import type { CartEndpoints } from './cart'
 import type { CatalogEndpoints } from './catalog'
 import type { ConfigEndpoints } from './config'
+import type { DianzhuEndpoints } from './dianzhu'
 import type { DiyEndpoints } from './diy'
 import type { EvaluateEndpoints } from './evaluate'
+import type { FenxiaoEndpoints } from './fenxiao'
+import type { GuchaEndpoints } from './gucha'
 import type { LoginEndpoints } from './login'
 import type { MemberEndpoints } from './member'
 import type { OrderEndpoints } from './order'
@@ -23,6 +27,8 @@ import type { StorePayEndpoints } from './storepay'
 import type { TransferEndpoints } from './transfer'
 import type { UploadEndpoints } from './upload'
 import type { WithdrawEndpoints } from './withdraw'
+import type { PresaleEndpoints } from './presale'
+import type { GroupbuyEndpoints } from './groupbuy'
 
 /** One endpoint: the fields a call sends (besides the client fields) and the `data` of its answer. */
 export interface Endpoint<Req = Record<string, unknown>, Res = unknown> {
@@ -35,9 +41,7 @@ export interface Endpoints extends
   ConfigEndpoints, UploadEndpoints, LoginEndpoints, MemberEndpoints, AccountEndpoints, CatalogEndpoints,
   StoreEndpoints, CartEndpoints, DiyEndpoints, AddressEndpoints, OrderCreateEndpoints, OrderEndpoints,
   EvaluateEndpoints, PayEndpoints, RefundEndpoints, WithdrawEndpoints, TransferEndpoints, RechargeEndpoints,
-  StorecodeEndpoints,
-  StorePayEndpoints,
-  PromotionEndpoints,
+  StorecodeEndpoints, StorePayEndpoints, PromotionEndpoints, DianzhuEndpoints, FenxiaoEndpoints, GuchaEndpoints, BargainEndpoints, PresaleEndpoints, GroupbuyEndpoints,
   ComboEndpoints, BaleEndpoints {}
 
 export type EndpointPath = keyof Endpoints

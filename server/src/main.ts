@@ -2,6 +2,7 @@ import { DEFAULT_DEMO_PASSWORD, loadSettings } from './settings.js'
 import { migrate, openDatabase } from './db/index.js'
 import { runSeed, seedFiles } from './db/seed/index.js'
 import { buildServer } from './app.js'
+import { adoptSharedSecrets } from './db/secrets.js'
 
 async function main() {
   const settings = loadSettings()
@@ -24,6 +25,7 @@ async function main() {
   let app: Awaited<ReturnType<typeof buildServer>> | undefined
   try {
     await migrate(database.db)
+    await adoptSharedSecrets(database.db, settings)
     await seedFiles(settings)
     if (settings.seedDemo) await runSeed(database.db, settings)
     app = await buildServer(settings, database.db)

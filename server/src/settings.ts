@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'n
 import { generateKeyPairSync, randomBytes, createPublicKey } from 'node:crypto'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { S3Config } from './storage/pictures.js'
 
 export interface Settings {
   port: number
@@ -28,6 +29,8 @@ export interface Settings {
   orderCloseMinutes: number
   /** The built app that the server hands out at /. */
   appDist: string
+  /** Pictures on S3-compatible storage (S3_BUCKET set), else in DATA_DIR/upload. */
+  s3: S3Config | null
   secrets: Secrets
 }
 
@@ -70,13 +73,42 @@ function secret(dataDir: string, envValue: string | undefined, file: string, mak
   return value
 }
 
-function loadSecrets(dataDir: string, env: Env): Secrets {
-  const tokenPepper = secret(dataDir, env.TOKEN_PEPPER, 'token-pepper', () => randomBytes(32).toString('base64url'))
-  const paySandboxKey = secret(dataDir, env.PAY_SANDBOX_KEY, 'pay-sandbox-key', () => randomBytes(32).toString('base64url'))
-  const rsaPrivateKey = secret(dataDir, env.RSA_PRIVATE_KEY, 'rsa-private.pem', () =>
-    generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString())
-  const rsaPublicKey = createPublicKey(rsaPrivateKey).export({ type: 'spki', format: 'pem' }).toString()
-  return { tokenPepper, paySandboxKey, rsaPrivateKey, rsaPublicKey }
+/** The keys by their setting name, and how to make one. */
+export const SECRET_KEYS = {
+  TOKEN_PEPPER: { file: 'token-pepper', make: () => randomBytes(32).toString('base64url') },
+  PAY_SANDBOX_KEY: { file: 'pay-sandbox-key', make: () => randomBytes(32).toString('base64url') },
+  RSA_PRIVATE_KEY: {
+    file: 'rsa-private.pem',
+    make: () => generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+  },
+} as const
+
+export type SecretName = keyof typeof SECRET_KEYS
+
+/** The keys as the server uses them, from their values by setting name. */
+export function secretsFrom(values: Record<SecretName, string>): Secrets {
+  const rsaPublicKey = values.RSA_PRIVATE_KEY
+    ? createPublicKey(values.RSA_PRIVATE_KEY).export({ type: 'spki', format: 'pem' }).toString()
+    : ''
+  return { tokenPepper: values.TOKEN_PEPPER, paySandboxKey: values.PAY_SANDBOX_KEY, rsaPrivateKey: values.RSA_PRIVATE_KEY, rsaPublicKey }
+}
+
+/**
+ * The keys. On the embedded database (one process): from the environment, else from DATA_DIR,
+ * else made now and kept there. On PostgreSQL, where several processes share one database,
+ * from the environment; what it leaves out is taken from the database once it is open
+ * (`adoptSharedSecrets`), and production refuses to start without every key set.
+ */
+function loadSecrets(dataDir: string, env: Env, shared: boolean, production: boolean): Secrets {
+  const names = Object.keys(SECRET_KEYS) as SecretName[]
+  if (shared) {
+    const missing = names.filter(n => !env[n])
+    if (production && missing.length) {
+      throw new Error(`in production with DATABASE_URL every server process needs the same keys: set ${missing.join(', ')}`)
+    }
+    return secretsFrom(Object.fromEntries(names.map(n => [n, env[n] ?? ''])) as Record<SecretName, string>)
+  }
+  return secretsFrom(Object.fromEntries(names.map(n => [n, secret(dataDir, env[n], SECRET_KEYS[n].file, SECRET_KEYS[n].make)])) as Record<SecretName, string>)
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -106,6 +138,17 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenDays: int(env, 'TOKEN_DAYS', 30),
     orderCloseMinutes: int(env, 'ORDER_CLOSE_MINUTES', 30),
     appDist: resolve(env.APP_DIST || join(dirname(fileURLToPath(import.meta.url)), '../../app/dist')),
-    secrets: loadSecrets(dataDir, env),
+    s3: env.S3_BUCKET
+      ? {
+        endpoint: env.S3_ENDPOINT || '',
+        bucket: env.S3_BUCKET,
+        region: env.S3_REGION || 'us-east-1',
+        accessKeyId: env.S3_ACCESS_KEY_ID || '',
+        secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+        // A self-hosted store behind one address takes the bucket in the path.
+        forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', Boolean(env.S3_ENDPOINT)),
+      }
+      : null,
+    secrets: loadSecrets(dataDir, env, Boolean(env.DATABASE_URL), production),
   }
 }

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import type { Generated, Selectable } from 'kysely'
 import type { AuthTables } from '../modules/auth/index.js'
 import type { ConfigTables } from '../modules/config/index.js'
 import type { UploadTables } from '../modules/upload/index.js'
@@ -16,14 +16,30 @@ import type { PayTables } from '../modules/pay/index.js'
 import type { WithdrawTables } from '../modules/withdraw/index.js'
 import type { RechargeTables } from '../modules/recharge/index.js'
 import type { StorePayTables } from '../modules/storepay/index.js'
+import type { DianzhuTables } from '../modules/dianzhu/index.js'
+import type { FenxiaoTables } from '../modules/fenxiao/index.js'
 import type { SandboxTables } from '../payments/tables.js'
+import type { GuchaTables } from '../modules/gucha/index.js'
+
+/** The keys server processes share on PostgreSQL (db/secrets.ts). */
+export interface ServerTables {
+  server_secrets: { name: string; value: string; create_time: number }
+}
+
+/** The demo SMS outbox outside production (modules/login/providers.ts). */
+export interface OutboxTables {
+  sms_outbox: { id: Generated<number>; mobile: string; code: string; purpose: string; sent_at: number }
+}
+import type { BargainTables } from '../modules/bargain/tables.js'
+import type { PresaleTables } from '../modules/presale/tables.js'
+import type { GroupbuyTables } from '../modules/groupbuy/tables.js'
 
 // Times are whole seconds since the epoch (BIGINT); money is NUMERIC(14,2), read as text.
 
 /** Every table, gathered from the modules that own them. */
 export interface DB extends AuthTables, ConfigTables, UploadTables, LoginTables, MemberTables, AccountTables, StoreTables,
   CatalogTables, DiyTables, AddressTables, OrderTables, RefundTables, EvaluateTables, PayTables, SandboxTables, WithdrawTables,
-  RechargeTables, StorePayTables {}
+  RechargeTables, StorePayTables, ServerTables, OutboxTables, DianzhuTables, FenxiaoTables, GuchaTables, BargainTables, PresaleTables, GroupbuyTables {}
 
 /** A member's row, as a signed-in request carries it. */
 export type Member = Selectable<DB['members']>

@@ -65,6 +65,8 @@ export async function registerStaticApp(app: FastifyInstance, settings: Settings
     index: false,
     wildcard: true,
     decorateReply: true,
+    // The build leaves a .br and a .gz beside each large file; the one the client takes is sent.
+    preCompressed: true,
     setHeaders(res, path) {
       // Built chunks carry their hash in the name and never change.
       if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable')

@@ -22,6 +22,12 @@ import { rechargeModule } from './recharge/index.js'
 import { storecodeModule } from './storecode/index.js'
 import { storepayModule } from './storepay/index.js'
 import { promotionModule } from './promotion/index.js'
+import { dianzhuModule } from './dianzhu/index.js'
+import { fenxiaoModule } from './fenxiao/index.js'
+import { guchaModule } from './gucha/index.js'
+import { bargainModule } from './bargain/index.js'
+import { presaleModule } from './presale/index.js'
+import { groupbuyModule } from './groupbuy/index.js'
 import { comboModule } from './combo/index.js'
 import { baleModule } from './bale/index.js'
 
@@ -53,6 +59,12 @@ export const modules: readonly ModuleDescriptor[] = [
   transferModule,
   storepayModule,
   promotionModule,
+  dianzhuModule,
+  fenxiaoModule,
+  guchaModule,
+  bargainModule,
+  presaleModule,
+  groupbuyModule,
   comboModule,
   baleModule,
 ]

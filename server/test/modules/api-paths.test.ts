@@ -2,11 +2,15 @@ import { describe, expect, it } from 'vitest'
 import type { EndpointPath } from '../../../contract/api/index.js'
 import { ACCOUNT_API } from '../../../contract/api/account.js'
 import { ADDRESS_API } from '../../../contract/api/address.js'
+import { BARGAIN_API } from '../../../contract/api/bargain.js'
 import { CART_API } from '../../../contract/api/cart.js'
 import { CATALOG_API } from '../../../contract/api/catalog.js'
 import { CONFIG_API } from '../../../contract/api/config.js'
+import { DIANZHU_API } from '../../../contract/api/dianzhu.js'
 import { DIY_API } from '../../../contract/api/diy.js'
 import { EVALUATE_API } from '../../../contract/api/evaluate.js'
+import { FENXIAO_API } from '../../../contract/api/fenxiao.js'
+import { GUCHA_API } from '../../../contract/api/gucha.js'
 import { LOGIN_API } from '../../../contract/api/login.js'
 import { MEMBER_API } from '../../../contract/api/member.js'
 import { ORDER_API } from '../../../contract/api/order.js'
@@ -21,6 +25,8 @@ import { STOREPAY_API } from '../../../contract/api/storepay.js'
 import { TRANSFER_API } from '../../../contract/api/transfer.js'
 import { UPLOAD_API } from '../../../contract/api/upload.js'
 import { WITHDRAW_API } from '../../../contract/api/withdraw.js'
+import { PRESALE_API } from '../../../contract/api/presale.js'
+import { GROUPBUY_API } from '../../../contract/api/groupbuy.js'
 import { COMBO_API } from '../../../contract/api/combo.js'
 import { BALE_API } from '../../../contract/api/bale.js'
 import type { Router } from '../../src/http/route.js'
@@ -31,7 +37,7 @@ import { testDatabase } from '../support/helpers.js'
 const CONTRACT_PATHS: EndpointPath[] = [
   CONFIG_API, UPLOAD_API, LOGIN_API, MEMBER_API, ACCOUNT_API, CATALOG_API, STORE_API, CART_API, DIY_API,
   ADDRESS_API, ORDERCREATE_API, ORDER_API, EVALUATE_API, PAY_API, REFUND_API, WITHDRAW_API, TRANSFER_API, RECHARGE_API,
-  STORECODE_API, STOREPAY_API, PROMOTION_API,
+  STORECODE_API, STOREPAY_API, PROMOTION_API, DIANZHU_API, FENXIAO_API, GUCHA_API, BARGAIN_API, PRESALE_API, GROUPBUY_API,
   COMBO_API, BALE_API,
 ].flatMap(api => Object.values(api))
 

@@ -4,8 +4,9 @@ import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
-import { loadSettings, type Settings } from '../../src/settings.js'
+import { SECRET_KEYS, loadSettings, type Settings } from '../../src/settings.js'
 import { migrate, openDatabase, type Database } from '../../src/db/index.js'
+import { adoptSharedSecrets } from '../../src/db/secrets.js'
 import { buildServer } from '../../src/app.js'
 import type { Deps, Router } from '../../src/http/route.js'
 import { hashPassword, issueToken } from '../../src/modules/auth/service.js'
@@ -36,11 +37,16 @@ export async function testDatabase(env: Record<string, string> = {}) {
       await c.end()
     }
   }
+  // Production on PostgreSQL starts only with its keys given, as an operator gives them.
+  const keys = databaseUrl && env.NODE_ENV === 'production'
+    ? { TOKEN_PEPPER: randomBytes(16).toString('hex'), PAY_SANDBOX_KEY: randomBytes(16).toString('hex'), RSA_PRIVATE_KEY: SECRET_KEYS.RSA_PRIVATE_KEY.make() }
+    : {}
   const settings = loadSettings({
-    DATA_DIR: dataDir, CAPTCHA: 'off', LOG_LEVEL: 'silent', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}), ...env,
+    DATA_DIR: dataDir, CAPTCHA: 'off', LOG_LEVEL: 'silent', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}), ...keys, ...env,
   })
   const database = await openDatabase(settings)
   await migrate(database.db)
+  await adoptSharedSecrets(database.db, settings, { ...keys, ...env })
   return {
     settings,
     database,

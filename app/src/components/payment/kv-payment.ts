@@ -70,6 +70,8 @@ export interface PaymentDeps {
   onConfirm: () => void
   onUseBalance: () => void
   onUseXianjin: () => void
+  /** The payment ended unpaid and the host screen stays (refused, failed or not completed), so the host can be used again. */
+  onUnpaid?: () => void
 }
 
 const num = (v: unknown) => {
@@ -204,13 +206,17 @@ export function createPayment(deps: PaymentDeps) {
       success: res => {
         if (res?.code !== 0 || res.data?.code === -1) {
           toast(typeof res?.message === 'string' ? res.message : '')
+          deps.onUnpaid?.()
           return
         }
         const params = res.data?.data
         if (payType.type === 'wechatpay') payWechat(outTradeNo, params)
         else payAlipay(outTradeNo, params)
       },
-      fail: () => toast('request:fail'),
+      fail: () => {
+        toast('request:fail')
+        deps.onUnpaid?.()
+      },
     })
   }
 
@@ -242,9 +248,10 @@ export function createPayment(deps: PaymentDeps) {
         else {
           toast(text)
           toast('支付失败,失败原因: ' + text)
+          deps.onUnpaid?.()
         }
       },
-      () => undefined,
+      () => deps.onUnpaid?.(),
     )
   }
 

@@ -33,6 +33,7 @@ function setup(opts: { payType?: unknown; balanceShow?: number; props?: Partial<
     onConfirm: () => events.push('confirm'),
     onUseBalance: () => events.push('useBalance'),
     onUseXianjin: () => events.push('useXianjin'),
+    onUnpaid: () => events.push('unpaid'),
   })
   payment.init()
   return { payment, platform, props, events }
@@ -98,7 +99,7 @@ describe('paying', () => {
     ['cancel', ['用户中途取消', '支付失败,失败原因: 用户中途取消'], undefined],
     ['fail', ['订单支付失败', '支付失败,失败原因: 订单支付失败'], undefined],
   ] as const)('Alipay, the member taps %s', async (choice, shown, redirect) => {
-    const { payment, platform } = setup()
+    const { payment, platform, events } = setup()
     await platform.settle()
     platform.payment.choose(choice)
     payment.getPayInfo('T1')
@@ -107,6 +108,8 @@ describe('paying', () => {
     vi.advanceTimersByTime(1500)
     expect(platform.nav.calls.find(c => c.verb === 'redirectTo')?.url).toBe(redirect)
     expect(platform.http.calls('/api/pay/sandboxsettle')).toHaveLength(choice === 'confirm' ? 1 : 0)
+    // The host stays on an unpaid end and learns of it, to be usable again.
+    expect(events).toEqual(choice === 'confirm' ? [] : ['unpaid'])
   })
 
   it('WeChat Pay confirmed: "支付成功", then the result page in place of the host', async () => {
@@ -159,13 +162,14 @@ describe('paying', () => {
     ['a refusal', refused('该订单已关闭')],
     ['an inner code -1', { code: 0, message: '该订单已支付', data: { code: -1, data: null } }],
   ])('the pay request refused (%s): its message, no payment runs', async (_name, answer) => {
-    const { payment, platform } = setup()
+    const { payment, platform, events } = setup()
     platform.http.on('/api/pay/pay', () => answer)
     await platform.settle()
     payment.getPayInfo('T1')
     await platform.settle()
     expect(toasts(platform)).toEqual([answer.message])
     expect(platform.payment.requests).toEqual([])
+    expect(events).toEqual(['unpaid'])
   })
 })
 

@@ -17,8 +17,15 @@ import * as m020 from './020_withdraw.js'
 import * as m021 from './021_store_owners.js'
 import * as m022 from './022_store_fees.js'
 import * as m023 from './023_store_money.js'
+import * as m024 from './024_fenxiao.js'
+import * as m025 from './025_dianzhu.js'
 import * as m026 from './026_order_promotions.js'
+import * as m027 from './027_gucha.js'
 import * as m028 from './028_combo_bale.js'
+import * as m029 from './029_presale_groupbuy.js'
+import * as m030 from './030_bargain.js'
+import * as m033 from './033_server_secrets.js'
+import * as m034 from './034_sms_outbox.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
 export const migrations: Record<string, Migration> = {
@@ -40,6 +47,13 @@ export const migrations: Record<string, Migration> = {
   '021_store_owners': m021,
   '022_store_fees': m022,
   '023_store_money': m023,
+  '024_fenxiao': m024,
+  '025_dianzhu': m025,
   '026_order_promotions': m026,
+  '027_gucha': m027,
   '028_combo_bale': m028,
+  '029_presale_groupbuy': m029,
+  '030_bargain': m030,
+  '033_server_secrets': m033,
+  '034_sms_outbox': m034,
 }

@@ -1,4 +1,5 @@
 import type { Settings } from '../../settings.js'
+import type { Db } from '../../db/index.js'
 import { nowSeconds } from '../../clock.js'
 import type { CodePurpose } from './tables.js'
 
@@ -22,13 +23,25 @@ export interface OutboxEntry { mobile: string; code: string; purpose: CodePurpos
 
 const OUTBOX_LIMIT = 200
 
-/** Outside production: keeps what would have been sent, for the staff API to read. */
+/**
+ * Outside production: keeps what would have been sent in the database (the newest
+ * OUTBOX_LIMIT), for the staff API to read, whichever server process sent it.
+ */
 export class DemoSmsProvider implements SmsProvider {
   readonly name = 'demo'
-  readonly outbox: OutboxEntry[] = []
+  constructor(private readonly db: Db) {}
+
   async send({ mobile, code, purpose }: { mobile: string; code: string; purpose: CodePurpose }) {
-    this.outbox.unshift({ mobile, code, purpose, sent_at: nowSeconds() })
-    this.outbox.length = Math.min(this.outbox.length, OUTBOX_LIMIT)
+    await this.db.insertInto('sms_outbox').values({ mobile, code, purpose, sent_at: nowSeconds() }).execute()
+    const edge = await this.db.selectFrom('sms_outbox').select('id').orderBy('id', 'desc').offset(OUTBOX_LIMIT).limit(1).executeTakeFirst()
+    if (edge) await this.db.deleteFrom('sms_outbox').where('id', '<=', edge.id).execute()
+  }
+
+  /** What was sent, newest first; to one number when it is given. */
+  async outbox(mobile?: string): Promise<OutboxEntry[]> {
+    let q = this.db.selectFrom('sms_outbox').select(['mobile', 'code', 'purpose', 'sent_at']).orderBy('id', 'desc').limit(OUTBOX_LIMIT)
+    if (mobile) q = q.where('mobile', '=', mobile)
+    return (await q.execute()).map(r => ({ ...r, purpose: r.purpose as CodePurpose, sent_at: Number(r.sent_at) }))
   }
 }
 
@@ -44,10 +57,16 @@ const byServer = new WeakMap<Settings, LoginProviders>()
 export function loginProviders(settings: Settings): LoginProviders {
   let p = byServer.get(settings)
   if (!p) {
-    p = { sms: settings.production ? null : new DemoSmsProvider(), auth: null }
+    p = { sms: null, auth: null }
     byServer.set(settings, p)
   }
   return p
+}
+
+/** Outside production, a server without an SMS provider of its own sends through the demo outbox. */
+export function useDemoOutbox(settings: Settings, db: Db) {
+  const p = loginProviders(settings)
+  if (!settings.production && p.sms === null) p.sms = new DemoSmsProvider(db)
 }
 
 /** Puts a real SMS or platform provider in place (a deployment's start script, or a test). */

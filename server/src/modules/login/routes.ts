@@ -9,7 +9,7 @@ import { MOBILE_PATTERN, consumeDynamicCode, sendDynamicCode } from './codes.js'
 import {
   accountAttemptSucceeded, changePassword, countAccountAttempt, countPasswordAttempt, passwordAttemptFailed, passwordAttemptSucceeded,
 } from './password.js'
-import { DemoSmsProvider, loginProviders } from './providers.js'
+import { DemoSmsProvider, loginProviders, useDemoOutbox } from './providers.js'
 import {
   REGISTER_CONFIG_KEY, REGISTER_REWARD_KEY, assertRegisterPassword, checkUsername, createMember, getRegisterConfig,
   kindsOf, memberForPassword, memberIdByMobile, usernameForMobile,
@@ -35,7 +35,7 @@ export const loginStaffRoutes: StaffRoute[] = [
   staffEndpoint('sms/outbox', z.object({ mobile: z.string().optional() }), async ({ mobile }, { settings }) => {
     const sms = loginProviders(settings).sms
     if (!(sms instanceof DemoSmsProvider)) throw new Refusal('当前环境没有演示短信发件箱')
-    return sms.outbox.filter(m => !mobile || m.mobile === mobile)
+    return sms.outbox(mobile)
   }),
 ]
 
@@ -85,7 +85,8 @@ async function sendCode(ctx: Ctx, input: { mobile: string; captcha_id: string; c
   return sendDynamicCode(ctx.db, ctx.settings, { mobile: input.mobile, purpose, ip: ctx.request.ip })
 }
 
-export function registerLogin(router: Router, _deps: Deps) {
+export function registerLogin(router: Router, deps: Deps) {
+  useDemoOutbox(deps.settings, deps.db)
   router.public(LOGIN_API.registerConfig, {}, async (_input, { db }) => ({ value: await getRegisterConfig(db) }))
 
   router.public(LOGIN_API.loginConfig, {}, async (_input, { settings }) => ({

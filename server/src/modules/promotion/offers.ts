@@ -2,6 +2,10 @@
 // the live promotions of a goods, and this module asks each in turn.
 import type { GoodsPromotion } from '../../../../contract/api/promotion.js'
 import type { Db } from '../../db/index.js'
+import { bargainOffers } from '../bargain/offers.js'
+import { exchangeOffers } from '../order/exchange.js'
+import { presaleOffers } from '../presale/index.js'
+import { groupbuyOffers } from '../groupbuy/index.js'
 import { comboOffers } from '../combo/index.js'
 import { baleOffers } from '../bale/index.js'
 
@@ -9,7 +13,14 @@ import { baleOffers } from '../bale/index.js'
 export type OfferSource = (db: Db, goodsId: number, now: number) => Promise<GoodsPromotion[]>
 
 /** Each promotion kind's source; a kind adds its own here. */
-export const OFFER_SOURCES: readonly OfferSource[] = [comboOffers, baleOffers]
+export const OFFER_SOURCES: readonly OfferSource[] = [
+  bargainOffers,
+  exchangeOffers,
+  presaleOffers,
+  groupbuyOffers,
+  comboOffers,
+  baleOffers,
+]
 
 /** The live promotions of a goods, soonest-ending first (those without an end last). */
 export async function goodsPromotions(db: Db, goodsId: number, now: number, sources: readonly OfferSource[] = OFFER_SOURCES): Promise<GoodsPromotion[]> {

@@ -15,11 +15,11 @@ const APPROVED = 1
 const bare = (path: string) => path.replace(/^\/+/, '')
 
 /** The one page a code may open: named with or without its leading "/". */
-const pageField = (page: string) =>
+export const pageField = (page: string) =>
   text('页面', 200).refine(v => bare(v.trim()) === bare(page), { message: PAGE_REFUSED })
 
 /** Extra code fields as the JSON text of an object; taken for the callers that send it, not put in the code. */
-const qrcodeParam = optional(text('二维码参数', QRCODE_PARAM_MAX).refine(v => {
+export const qrcodeParam = optional(text('二维码参数', QRCODE_PARAM_MAX).refine(v => {
   try {
     const o = JSON.parse(v)
     return o !== null && typeof o === 'object' && !Array.isArray(o)

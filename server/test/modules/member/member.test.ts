@@ -100,7 +100,7 @@ describe('member data', () => {
     const mobile = `139${String(m.member_id).padStart(8, '0')}`
     const sent = await post('/api/member/bindmobileCode', { mobile })
     expect(sent.code).toBe(0)
-    const outbox = (loginProviders(s.settings).sms as DemoSmsProvider).outbox
+    const outbox = await (loginProviders(s.settings).sms as DemoSmsProvider).outbox(mobile)
     const code = outbox.find(e => e.mobile === mobile && e.purpose === 'bind')!.code
     const wrong = code === '000000' ? '111111' : '000000'
     expect((await post('/api/member/modifymobile', { mobile, key: sent.data.key, code: wrong })).code).toBeLessThan(0)

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import { STORECODE_API, STORE_PAY_PAGE } from '@contract/api/storecode'
+import type { FENXIAO_API } from '@contract/api/fenxiao'
 import { ROUTE } from '@/route-table'
 import { KEYS } from '@/storage-keys'
 import { loginAddress } from '@/shell/back'
@@ -69,7 +70,7 @@ export function codePictureSection(ctx: PageContext) {
   return {
     data,
     /** Asks the server for the picture; any answer or failure lifts the loading cover. */
-    requestPoster(url: typeof STORECODE_API[keyof typeof STORECODE_API], fields: Record<string, unknown>) {
+    requestPoster(url: typeof STORECODE_API[keyof typeof STORECODE_API] | typeof FENXIAO_API.poster, fields: Record<string, unknown>) {
       sendRequest({
         url,
         data: { ...fields, qrcode_param: JSON.stringify({}) } as never,
