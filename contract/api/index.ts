@@ -18,6 +18,8 @@ import type { OrderCreateEndpoints } from './ordercreate'
 import type { PayEndpoints } from './pay'
 import type { PintuanEndpoints } from './pintuan'
 import type { PromotionEndpoints } from './promotion'
+import type { ComboEndpoints } from './combo'
+import type { BaleEndpoints } from './bale'
 import type { RechargeEndpoints } from './recharge'
 import type { RefundEndpoints } from './refund'
 import type { StoreEndpoints } from './store'
@@ -40,7 +42,7 @@ export interface Endpoints extends
   ConfigEndpoints, UploadEndpoints, LoginEndpoints, MemberEndpoints, AccountEndpoints, CatalogEndpoints,
   StoreEndpoints, CartEndpoints, DiyEndpoints, AddressEndpoints, OrderCreateEndpoints, OrderEndpoints,
   EvaluateEndpoints, PayEndpoints, RefundEndpoints, WithdrawEndpoints, TransferEndpoints, RechargeEndpoints,
-  StorecodeEndpoints, StorePayEndpoints, PromotionEndpoints, DianzhuEndpoints, FenxiaoEndpoints, GuchaEndpoints, BargainEndpoints, PresaleEndpoints, GroupbuyEndpoints, PintuanEndpoints {}
+  StorecodeEndpoints, StorePayEndpoints, PromotionEndpoints, DianzhuEndpoints, FenxiaoEndpoints, GuchaEndpoints, BargainEndpoints, PresaleEndpoints, GroupbuyEndpoints, PintuanEndpoints, ComboEndpoints, BaleEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 

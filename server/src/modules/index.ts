@@ -29,6 +29,8 @@ import { bargainModule } from './bargain/index.js'
 import { presaleModule } from './presale/index.js'
 import { groupbuyModule } from './groupbuy/index.js'
 import { pintuanModule } from './pintuan/index.js'
+import { comboModule } from './combo/index.js'
+import { baleModule } from './bale/index.js'
 
 /**
  * Every domain module, in the order their routes are registered and their seed steps run
@@ -65,4 +67,6 @@ export const modules: readonly ModuleDescriptor[] = [
   presaleModule,
   groupbuyModule,
   pintuanModule,
+  comboModule,
+  baleModule,
 ]

@@ -28,6 +28,8 @@ import { UPLOAD_API } from '../../../contract/api/upload.js'
 import { WITHDRAW_API } from '../../../contract/api/withdraw.js'
 import { PRESALE_API } from '../../../contract/api/presale.js'
 import { GROUPBUY_API } from '../../../contract/api/groupbuy.js'
+import { COMBO_API } from '../../../contract/api/combo.js'
+import { BALE_API } from '../../../contract/api/bale.js'
 import type { Router } from '../../src/http/route.js'
 import { modules } from '../../src/modules/index.js'
 import { testDatabase } from '../support/helpers.js'
@@ -36,7 +38,7 @@ import { testDatabase } from '../support/helpers.js'
 const CONTRACT_PATHS: EndpointPath[] = [
   CONFIG_API, UPLOAD_API, LOGIN_API, MEMBER_API, ACCOUNT_API, CATALOG_API, STORE_API, CART_API, DIY_API,
   ADDRESS_API, ORDERCREATE_API, ORDER_API, EVALUATE_API, PAY_API, REFUND_API, WITHDRAW_API, TRANSFER_API, RECHARGE_API,
-  STORECODE_API, STOREPAY_API, PROMOTION_API, DIANZHU_API, FENXIAO_API, GUCHA_API, BARGAIN_API, PRESALE_API, GROUPBUY_API, PINTUAN_API,
+  STORECODE_API, STOREPAY_API, PROMOTION_API, DIANZHU_API, FENXIAO_API, GUCHA_API, BARGAIN_API, PRESALE_API, GROUPBUY_API, PINTUAN_API, COMBO_API, BALE_API,
 ].flatMap(api => Object.values(api))
 
 describe('the API contract', () => {

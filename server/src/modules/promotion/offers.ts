@@ -7,6 +7,8 @@ import { exchangeOffers } from '../order/exchange.js'
 import { presaleOffers } from '../presale/index.js'
 import { groupbuyOffers } from '../groupbuy/index.js'
 import { pintuanOffers } from '../pintuan/offers.js'
+import { comboOffers } from '../combo/index.js'
+import { baleOffers } from '../bale/index.js'
 
 /** One kind's answer: its live promotions that sell the goods. */
 export type OfferSource = (db: Db, goodsId: number, now: number) => Promise<GoodsPromotion[]>
@@ -18,6 +20,8 @@ export const OFFER_SOURCES: readonly OfferSource[] = [
   presaleOffers,
   groupbuyOffers,
   pintuanOffers,
+  comboOffers,
+  baleOffers,
 ]
 
 /** The live promotions of a goods, soonest-ending first (those without an end last). */
