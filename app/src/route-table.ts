@@ -100,7 +100,24 @@ export const ROUTE = {
   promotionHub: '/promotionpages/index/index',
   pointList: '/promotionpages/point/list/list',
   pointPayment: '/promotionpages/point/payment/payment',
+  comboList: '/promotionpages/combo/list/list',
+  comboPayment: '/promotionpages/combo/payment/payment',
+  baleList: '/promotionpages/bale/list/list',
+  baleDetail: '/promotionpages/bale/detail/detail',
+  balePayment: '/promotionpages/bale/payment/payment',
   notFound: '/pages/notfound/notfound',
+  // presale and group buy
+  presaleList: '/promotionpages/presale/list/list',
+  presaleDetail: '/promotionpages/presale/detail/detail',
+  presalePayment: '/promotionpages/presale/payment/payment',
+  groupbuyList: '/promotionpages/groupbuy/list/list',
+  groupbuyDetail: '/promotionpages/groupbuy/detail/detail',
+  groupbuyPayment: '/promotionpages/groupbuy/payment/payment',
+  // group-together
+  pintuanList: '/promotionpages/pintuan/list/list',
+  pintuanDetail: '/promotionpages/pintuan/detail/detail',
+  pintuanMine: '/promotionpages/pintuan/my_spell/my_spell',
+  pintuanPayment: '/promotionpages/pintuan/payment/payment',
 } as const
 
 export type RoutePath = (typeof ROUTE)[keyof typeof ROUTE]
@@ -204,7 +221,22 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.promotionHub)]: {},
   [routeKey(ROUTE.pointList)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.pointPayment)]: {},
+  [routeKey(ROUTE.comboList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.comboPayment)]: {},
+  [routeKey(ROUTE.baleList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.baleDetail)]: {},
+  [routeKey(ROUTE.balePayment)]: {},
   [routeKey(ROUTE.notFound)]: {},
+  [routeKey(ROUTE.presaleList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.presaleDetail)]: {},
+  [routeKey(ROUTE.presalePayment)]: {},
+  [routeKey(ROUTE.groupbuyList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.groupbuyDetail)]: {},
+  [routeKey(ROUTE.groupbuyPayment)]: {},
+  [routeKey(ROUTE.pintuanList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.pintuanDetail)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.pintuanMine)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.pintuanPayment)]: {},
 }
 
 export const HOME_ROUTE = routeKey(ROUTE.home)

@@ -88,7 +88,22 @@ const views: Record<string, () => Promise<{ default: Component }>> = {
   [routeKey(ROUTE.bargainList)]: () => import('./promotionpages/bargain/list/list.vue'),
   [routeKey(ROUTE.bargainDetail)]: () => import('./promotionpages/bargain/detail/detail.vue'),
   [routeKey(ROUTE.bargainPayment)]: () => import('./promotionpages/bargain/payment/payment.vue'),
+  [routeKey(ROUTE.comboList)]: () => import('./promotionpages/combo/list/list.vue'),
+  [routeKey(ROUTE.comboPayment)]: () => import('./promotionpages/combo/payment/payment.vue'),
+  [routeKey(ROUTE.baleList)]: () => import('./promotionpages/bale/list/list.vue'),
+  [routeKey(ROUTE.baleDetail)]: () => import('./promotionpages/bale/detail/detail.vue'),
+  [routeKey(ROUTE.balePayment)]: () => import('./promotionpages/bale/payment/payment.vue'),
   [routeKey(ROUTE.notFound)]: () => import('./pages/notfound/notfound.vue'),
+  [routeKey(ROUTE.presaleList)]: () => import('./promotionpages/presale/list/list.vue'),
+  [routeKey(ROUTE.presaleDetail)]: () => import('./promotionpages/presale/detail/detail.vue'),
+  [routeKey(ROUTE.presalePayment)]: () => import('./promotionpages/presale/payment/payment.vue'),
+  [routeKey(ROUTE.groupbuyList)]: () => import('./promotionpages/groupbuy/list/list.vue'),
+  [routeKey(ROUTE.groupbuyDetail)]: () => import('./promotionpages/groupbuy/detail/detail.vue'),
+  [routeKey(ROUTE.groupbuyPayment)]: () => import('./promotionpages/groupbuy/payment/payment.vue'),
+  [routeKey(ROUTE.pintuanList)]: () => import('./promotionpages/pintuan/list/list.vue'),
+  [routeKey(ROUTE.pintuanDetail)]: () => import('./promotionpages/pintuan/detail/detail.vue'),
+  [routeKey(ROUTE.pintuanMine)]: () => import('./promotionpages/pintuan/my_spell/my_spell.vue'),
+  [routeKey(ROUTE.pintuanPayment)]: () => import('./promotionpages/pintuan/payment/payment.vue'),
 }
 
 /** Every screen of the app by its route (without the leading "/"): its view and its page meta. */

@@ -16,7 +16,10 @@ import type { MemberEndpoints } from './member'
 import type { OrderEndpoints } from './order'
 import type { OrderCreateEndpoints } from './ordercreate'
 import type { PayEndpoints } from './pay'
+import type { PintuanEndpoints } from './pintuan'
 import type { PromotionEndpoints } from './promotion'
+import type { ComboEndpoints } from './combo'
+import type { BaleEndpoints } from './bale'
 import type { RechargeEndpoints } from './recharge'
 import type { RefundEndpoints } from './refund'
 import type { StoreEndpoints } from './store'
@@ -25,6 +28,8 @@ import type { StorePayEndpoints } from './storepay'
 import type { TransferEndpoints } from './transfer'
 import type { UploadEndpoints } from './upload'
 import type { WithdrawEndpoints } from './withdraw'
+import type { PresaleEndpoints } from './presale'
+import type { GroupbuyEndpoints } from './groupbuy'
 
 /** One endpoint: the fields a call sends (besides the client fields) and the `data` of its answer. */
 export interface Endpoint<Req = Record<string, unknown>, Res = unknown> {
@@ -37,7 +42,7 @@ export interface Endpoints extends
   ConfigEndpoints, UploadEndpoints, LoginEndpoints, MemberEndpoints, AccountEndpoints, CatalogEndpoints,
   StoreEndpoints, CartEndpoints, DiyEndpoints, AddressEndpoints, OrderCreateEndpoints, OrderEndpoints,
   EvaluateEndpoints, PayEndpoints, RefundEndpoints, WithdrawEndpoints, TransferEndpoints, RechargeEndpoints,
-  StorecodeEndpoints, StorePayEndpoints, PromotionEndpoints, DianzhuEndpoints, FenxiaoEndpoints, GuchaEndpoints, BargainEndpoints {}
+  StorecodeEndpoints, StorePayEndpoints, PromotionEndpoints, DianzhuEndpoints, FenxiaoEndpoints, GuchaEndpoints, BargainEndpoints, PresaleEndpoints, GroupbuyEndpoints, PintuanEndpoints, ComboEndpoints, BaleEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 

@@ -31,6 +31,9 @@ export interface OutboxTables {
   sms_outbox: { id: Generated<number>; mobile: string; code: string; purpose: string; sent_at: number }
 }
 import type { BargainTables } from '../modules/bargain/tables.js'
+import type { PresaleTables } from '../modules/presale/tables.js'
+import type { GroupbuyTables } from '../modules/groupbuy/tables.js'
+import type { PintuanTables } from '../modules/pintuan/tables.js'
 import type { StaffTables } from '../modules/staff/tables.js'
 
 // Times are whole seconds since the epoch (BIGINT); money is NUMERIC(14,2), read as text.
@@ -38,7 +41,7 @@ import type { StaffTables } from '../modules/staff/tables.js'
 /** Every table, gathered from the modules that own them. */
 export interface DB extends AuthTables, ConfigTables, UploadTables, LoginTables, MemberTables, AccountTables, StoreTables,
   CatalogTables, DiyTables, AddressTables, OrderTables, RefundTables, EvaluateTables, PayTables, SandboxTables, WithdrawTables,
-  RechargeTables, StorePayTables, ServerTables, OutboxTables, DianzhuTables, FenxiaoTables, GuchaTables, BargainTables, StaffTables {}
+  RechargeTables, StorePayTables, ServerTables, OutboxTables, DianzhuTables, FenxiaoTables, GuchaTables, BargainTables, PresaleTables, GroupbuyTables, PintuanTables, StaffTables {}
 
 /** A member's row, as a signed-in request carries it. */
 export type Member = Selectable<DB['members']>

@@ -26,6 +26,11 @@ import { dianzhuModule } from './dianzhu/index.js'
 import { fenxiaoModule } from './fenxiao/index.js'
 import { guchaModule } from './gucha/index.js'
 import { bargainModule } from './bargain/index.js'
+import { presaleModule } from './presale/index.js'
+import { groupbuyModule } from './groupbuy/index.js'
+import { pintuanModule } from './pintuan/index.js'
+import { comboModule } from './combo/index.js'
+import { baleModule } from './bale/index.js'
 import { staffModule } from './staff/index.js'
 
 /**
@@ -60,5 +65,10 @@ export const modules: readonly ModuleDescriptor[] = [
   fenxiaoModule,
   guchaModule,
   bargainModule,
+  presaleModule,
+  groupbuyModule,
+  pintuanModule,
+  comboModule,
+  baleModule,
   staffModule,
 ]

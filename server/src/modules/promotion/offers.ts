@@ -4,6 +4,11 @@ import type { GoodsPromotion } from '../../../../contract/api/promotion.js'
 import type { Db } from '../../db/index.js'
 import { bargainOffers } from '../bargain/offers.js'
 import { exchangeOffers } from '../order/exchange.js'
+import { presaleOffers } from '../presale/index.js'
+import { groupbuyOffers } from '../groupbuy/index.js'
+import { pintuanOffers } from '../pintuan/offers.js'
+import { comboOffers } from '../combo/index.js'
+import { baleOffers } from '../bale/index.js'
 
 /** One kind's answer: its live promotions that sell the goods. */
 export type OfferSource = (db: Db, goodsId: number, now: number) => Promise<GoodsPromotion[]>
@@ -12,6 +17,11 @@ export type OfferSource = (db: Db, goodsId: number, now: number) => Promise<Good
 export const OFFER_SOURCES: readonly OfferSource[] = [
   bargainOffers,
   exchangeOffers,
+  presaleOffers,
+  groupbuyOffers,
+  pintuanOffers,
+  comboOffers,
+  baleOffers,
 ]
 
 /** The live promotions of a goods, soonest-ending first (those without an end last). */
