@@ -121,11 +121,20 @@ export async function setOwnPassword(db: Db, staffId: number, newPassword: strin
   })
 }
 
-/** The account a user name and password open (any case of the name), or null. */
+let dummyHash: Promise<string> | null = null
+
+/**
+ * The account a user name and password open (any case of the name), or null. An unknown name
+ * spends the time of a password check too, so the answer's speed tells no name apart.
+ */
 export async function staffForPassword(db: Db, username: string, password: string) {
   const row = await db.selectFrom('staff_accounts').selectAll().where(sql`lower(username)`, '=', username.toLowerCase()).executeTakeFirst()
-  if (!row || !(await verifyPassword(password, row.password_hash))) return null
-  return row
+  if (!row) {
+    dummyHash ??= hashPassword('no-such-staff')
+    await verifyPassword(password, await dummyHash)
+    return null
+  }
+  return (await verifyPassword(password, row.password_hash)) ? row : null
 }
 
 /**
