@@ -1,0 +1,51 @@
+// The console's screens. Addresses follow the # so the server hands out one page for all;
+// a screen someone opens without a session leads to the login and back afterwards.
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import { canUse, menuItemOf } from './menu'
+import { NO_RIGHT } from './api/client'
+
+const routes: RouteRecordRaw[] = [
+  { path: '/login', name: 'login', component: () => import('./screens/login/login.vue'), meta: { title: '登录' } },
+  {
+    path: '/',
+    component: () => import('./screens/layout/layout.vue'),
+    children: [
+      { path: '', redirect: '/dashboard' },
+      { path: 'dashboard', component: () => import('./screens/dashboard/dashboard.vue'), meta: { title: '数据概览' } },
+      { path: 'review/withdraw', component: () => import('./screens/withdrawals/withdrawals.vue'), meta: { title: '提现审核' } },
+      { path: 'staff', component: () => import('./screens/staff-accounts/staff-accounts.vue'), meta: { title: '员工账号' } },
+      { path: 'audit', component: () => import('./screens/audit/audit.vue'), meta: { title: '操作日志' } },
+    ],
+  },
+  { path: '/:rest(.*)*', redirect: '/dashboard' },
+]
+
+export const router = createRouter({ history: createWebHashHistory(), routes })
+
+/** Where a login screen's "back" leads: only a console address, never another site. */
+export function backTarget(back: unknown): string {
+  return typeof back === 'string' && back.startsWith('/') && !back.startsWith('//') && !back.startsWith('/login') ? back : '/dashboard'
+}
+
+router.beforeEach(async to => {
+  const { session } = await import('./console')
+  if (to.name === 'login') return true
+  let me
+  try {
+    me = await session.check()
+  } catch {
+    me = null
+  }
+  if (!me) return { name: 'login', query: { back: to.fullPath } }
+  const item = menuItemOf(to.path)
+  if (item && !canUse(me.role, item)) {
+    const { ElMessage } = await import('element-plus')
+    ElMessage.error(NO_RIGHT)
+    return to.path === '/dashboard' ? false : '/dashboard'
+  }
+  return true
+})
+
+router.afterEach(to => {
+  document.title = `${(to.meta.title as string) || '管理后台'} - 田园鲜铺管理后台`
+})

@@ -1,0 +1,75 @@
+// The audit log: every change a staff member made, with the record's values before and after.
+// It is read here only; nothing in it can be edited.
+import type { AuditEntry } from '../../api/shapes'
+import type { Column } from '../../patterns/paged-table/paged-table'
+import { timeText } from '../../patterns/format'
+
+export const OP_NAMES: Record<string, string> = { INSERT: '新增', UPDATE: '修改', DELETE: '删除' }
+
+export interface AuditFilters extends Record<string, unknown> {
+  staff_name: string
+  table: string
+  record_id: string
+  route: string
+  /** The shop days [from, to] the date picker chose, YYYY-MM-DD. */
+  days: [string, string] | null
+}
+
+export const emptyFilters = (): AuditFilters => ({ staff_name: '', table: '', record_id: '', route: '', days: null })
+
+/** The request fields of the filters: the days as seconds from the first day's start to the last day's end, shop time. */
+export function auditFields(f: AuditFilters): Record<string, unknown> {
+  const { days, ...rest } = f
+  const out: Record<string, unknown> = { ...rest }
+  if (days && days[0] && days[1]) {
+    out.from = Date.parse(`${days[0]}T00:00:00+08:00`) / 1000
+    out.to = Date.parse(`${days[1]}T23:59:59+08:00`) / 1000
+  }
+  return out
+}
+
+export interface FieldChange {
+  field: string
+  before: string
+  after: string
+  /** 'added', 'removed', 'changed' or 'same'. */
+  kind: 'added' | 'removed' | 'changed' | 'same'
+}
+
+const shown = (v: unknown) => (v === undefined ? '' : v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+
+/**
+ * The fields of an entry side by side: a new record shows what it was made with, a removed one
+ * what it held, a change its changed fields first and the unchanged ones after.
+ */
+export function fieldDiff(before: Record<string, unknown> | null, after: Record<string, unknown> | null): FieldChange[] {
+  const names = [...new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})])]
+  const rows = names.map<FieldChange>(field => {
+    const had = !!before && Object.prototype.hasOwnProperty.call(before, field)
+    const has = !!after && Object.prototype.hasOwnProperty.call(after, field)
+    const b = had ? shown(before![field]) : ''
+    const a = has ? shown(after![field]) : ''
+    const kind = !had ? 'added' : !has ? 'removed' : b === a ? 'same' : 'changed'
+    return { field, before: b, after: a, kind }
+  })
+  const rank = { changed: 0, added: 1, removed: 1, same: 2 }
+  return rows.sort((x, y) => rank[x.kind] - rank[y.kind])
+}
+
+/** The changed fields of an entry in one line for the list: "status: 0 → 1; audit_time: 0 → 17…". */
+export function changeSummary(e: Pick<AuditEntry, 'before' | 'after' | 'op'>, max = 3): string {
+  const changes = fieldDiff(e.before, e.after).filter(c => c.kind !== 'same')
+  if (e.op !== 'UPDATE') return `${changes.length} 个字段`
+  const text = changes.slice(0, max).map(c => `${c.field}: ${c.before} → ${c.after}`).join('; ')
+  return changes.length > max ? `${text}; 等${changes.length}项` : text
+}
+
+export const AUDIT_COLUMNS: Column<AuditEntry>[] = [
+  { label: '时间', value: e => timeText(e.time), width: 170 },
+  { label: '员工', value: e => e.staff_name, width: 110 },
+  { label: '接口', value: e => e.route, width: 160 },
+  { label: '数据表', value: e => e.table_name, width: 150 },
+  { label: '记录ID', value: e => e.record_id, width: 90 },
+  { label: '操作', value: e => OP_NAMES[e.op] ?? e.op, width: 70 },
+  { label: '变更', value: e => changeSummary(e) },
+]
