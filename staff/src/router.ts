@@ -22,11 +22,6 @@ const routes: RouteRecordRaw[] = [
 
 export const router = createRouter({ history: createWebHashHistory(), routes })
 
-/** Where a login screen's "back" leads: only a console address, never another site. */
-export function backTarget(back: unknown): string {
-  return typeof back === 'string' && back.startsWith('/') && !back.startsWith('//') && !back.startsWith('/login') ? back : '/dashboard'
-}
-
 router.beforeEach(async to => {
   const { session } = await import('./console')
   if (to.name === 'login') return true

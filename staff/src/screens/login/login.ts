@@ -57,3 +57,8 @@ export function loginForm(session: Pick<Session, 'login'>) {
     return null
   }
 }
+
+/** Where a login screen's "back" leads: only a console address, never another site. */
+export function backTarget(back: unknown): string {
+  return typeof back === 'string' && back.startsWith('/') && !back.startsWith('//') && !back.startsWith('/login') ? back : '/dashboard'
+}
