@@ -2,7 +2,9 @@
 // a screen someone opens without a session leads to the login and back afterwards.
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
 import { canUse, menuItemOf } from './menu'
+import { ElMessage } from 'element-plus'
 import { NO_RIGHT } from './api/client'
+import type { Session } from './session'
 
 const routes: RouteRecordRaw[] = [
   { path: '/login', name: 'login', component: () => import('./screens/login/login.vue'), meta: { title: '登录' } },
@@ -22,24 +24,21 @@ const routes: RouteRecordRaw[] = [
 
 export const router = createRouter({ history: createWebHashHistory(), routes })
 
-router.beforeEach(async to => {
-  const { session } = await import('./console')
-  if (to.name === 'login') return true
-  let me
-  try {
-    me = await session.check()
-  } catch {
-    me = null
-  }
-  if (!me) return { name: 'login', query: { back: to.fullPath } }
-  const item = menuItemOf(to.path)
-  if (item && !canUse(me.role, item)) {
-    const { ElMessage } = await import('element-plus')
-    ElMessage.error(NO_RIGHT)
-    return to.path === '/dashboard' ? false : '/dashboard'
-  }
-  return true
-})
+/** A screen needs a session, and the role its menu entry asks for. */
+export function guardScreens(session: Pick<Session, 'check'>) {
+  router.beforeEach(async to => {
+    if (to.name === 'login') return true
+    // A session the server could not be asked about counts as none.
+    const me = await session.check().catch(() => null)
+    if (!me) return { name: 'login', query: { back: to.fullPath } }
+    const item = menuItemOf(to.path)
+    if (item && !canUse(me.role, item)) {
+      ElMessage.error(NO_RIGHT)
+      return to.path === '/dashboard' ? false : '/dashboard'
+    }
+    return true
+  })
+}
 
 router.afterEach(to => {
   document.title = `${(to.meta.title as string) || '管理后台'} - 田园鲜铺管理后台`
