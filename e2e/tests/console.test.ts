@@ -14,13 +14,15 @@ async function standInForSessions(context: BrowserContext, shopUrl: string) {
   const staff = (name: string, body: unknown) => fetch(`${shopUrl}/staff/api/${name}`, {
     method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${STAFF_TOKEN}` }, body: JSON.stringify(body),
   }).then(r => r.json())
-  const me = { id: 1, username: OWNER.username, display_name: '店主', role: 'owner' }
+  const me = { staff_id: 1, username: OWNER.username, display_name: '店主', role: 'owner' }
+  const routes = ['dashboard/summary', 'dashboard/daily', 'withdraw/list', 'withdraw/approve', 'withdraw/refuse', 'withdraw/paid', 'staff/list', 'audit/list']
   let signedIn = false
   await context.route('**/staff/api/**', async route => {
     const name = new URL(route.request().url()).pathname.replace('/staff/api/', '')
     const answer = (data: unknown, code = 0, message = '操作成功') => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code, message, data }) })
     if (route.request().headers()['x-mall-staff'] !== '1') return answer(null, -401, '请求来源无效')
-    if (name === 'session/me') return signedIn ? answer(me) : answer(null, -401, '请先登录')
+    if (name === 'session/me') return signedIn ? answer({ ...me, routes }) : answer(null, -401, '请先登录')
+    if (name === 'session/captcha') return answer({ id: '', img: '' })
     if (name === 'session/login') {
       const body = route.request().postDataJSON()
       if (body.username !== OWNER.username || body.password !== OWNER.password) return answer(null, -1, '账号或密码错误')
@@ -30,8 +32,8 @@ async function standInForSessions(context: BrowserContext, shopUrl: string) {
     if (name === 'dashboard/summary') {
       const waiting = await staff('withdraw/list', { status: 0, page: 1, page_size: 1 })
       return answer({
-        today: { orders: 0, takings_cents: 0, refunds_cents: 0 },
-        queues: [{ key: 'withdraw', name: '提现审核', count: waiting.data.count, list_route: 'withdraw/list' }],
+        date: '', orders: 0, paid_orders: 0, takings_cents: 0, refunds: 0, refunds_cents: 0,
+        queues: [{ key: 'withdrawals', name: '提现', route: 'withdraw/list', count: waiting.data.count }],
       })
     }
     if (name === 'dashboard/daily') return answer({ days: [] })
@@ -90,7 +92,7 @@ describe('the staff console', () => {
     // The dashboard: today's figures, the waiting withdrawal counted, the 30 days' chart.
     await page.getByRole('menuitem', { name: '数据概览' }).click()
     await page.getByText('今日订单').waitFor()
-    const tile = page.locator('.dashboard__queue', { hasText: '提现审核' })
+    const tile = page.locator('.dashboard__queue').filter({ has: page.locator('.dashboard__label', { hasText: /^提现$/ }) })
     await expect.poll(() => tile.locator('.dashboard__count').textContent()).toBe('1')
     await page.locator('.dashboard__chart canvas').first().waitFor()
     if (process.env.SCREENSHOT_DIR) {

@@ -1,14 +1,15 @@
 // The side menu: the shop's areas in their order, each with the screens built so far and the
-// roles that can use them. A role that cannot use a screen does not see it; the server
-// refuses the calls anyway. A screen family adds its entries here and its routes in router.ts.
-import type { Role } from './api/shapes'
+// staff route each screen lists. A screen shows for a staff member whose role may call that
+// route (session/me hands out the routes the role may call); the server refuses the calls
+// anyway. A screen family adds its entries here and its routes in router.ts.
+import type { StaffSession } from './api/shapes'
 
 export interface MenuItem {
   /** The screen's address after the #, e.g. "/review/withdraw". */
   path: string
   title: string
-  /** Besides the owner, who may use everything. */
-  roles: Role[]
+  /** The staff route the screen lists; a role that may call it may use the screen. */
+  route: string
 }
 
 export interface MenuArea {
@@ -19,30 +20,30 @@ export interface MenuArea {
   items: MenuItem[]
 }
 
-const ALL: Role[] = ['operations', 'finance', 'catalogue']
-
 export const MENU: MenuArea[] = [
-  { key: 'overview', title: '概览', icon: 'DataLine', items: [{ path: '/dashboard', title: '数据概览', roles: ALL }] },
+  { key: 'overview', title: '概览', icon: 'DataLine', items: [{ path: '/dashboard', title: '数据概览', route: 'dashboard/summary' }] },
   { key: 'orders', title: '订单', icon: 'Tickets', items: [] },
   { key: 'aftersale', title: '售后', icon: 'RefreshLeft', items: [] },
-  { key: 'review', title: '审核', icon: 'Stamp', items: [{ path: '/review/withdraw', title: '提现审核', roles: ['finance'] }] },
+  { key: 'review', title: '审核', icon: 'Stamp', items: [{ path: '/review/withdraw', title: '提现审核', route: 'withdraw/list' }] },
   { key: 'members', title: '会员', icon: 'User', items: [] },
   { key: 'goods', title: '商品', icon: 'Goods', items: [] },
   { key: 'stores', title: '门店', icon: 'Shop', items: [] },
   { key: 'decoration', title: '装修', icon: 'Brush', items: [] },
   { key: 'settings', title: '设置', icon: 'Setting', items: [] },
-  { key: 'staff', title: '员工', icon: 'Avatar', items: [{ path: '/staff', title: '员工账号', roles: [] }] },
-  { key: 'audit', title: '日志', icon: 'Document', items: [{ path: '/audit', title: '操作日志', roles: [] }] },
+  { key: 'staff', title: '员工', icon: 'Avatar', items: [{ path: '/staff', title: '员工账号', route: 'staff/list' }] },
+  { key: 'audit', title: '日志', icon: 'Document', items: [{ path: '/audit', title: '操作日志', route: 'audit/list' }] },
 ]
 
-export function canUse(role: Role | undefined, item: Pick<MenuItem, 'roles'>): boolean {
-  return role === 'owner' || (!!role && item.roles.includes(role))
+type Who = Pick<StaffSession, 'routes'> | null | undefined
+
+export function canUse(me: Who, item: Pick<MenuItem, 'route'>): boolean {
+  return !!me && Array.isArray(me.routes) && me.routes.includes(item.route)
 }
 
-/** The areas a role sees, with only the screens it can use; an area left empty is not shown. */
-export function menuFor(role: Role | undefined, menu: MenuArea[] = MENU): MenuArea[] {
+/** The areas a staff member sees, with only the screens it can use; an area left empty is not shown. */
+export function menuFor(me: Who, menu: MenuArea[] = MENU): MenuArea[] {
   return menu
-    .map(area => ({ ...area, items: area.items.filter(item => canUse(role, item)) }))
+    .map(area => ({ ...area, items: area.items.filter(item => canUse(me, item)) }))
     .filter(area => area.items.length > 0)
 }
 
@@ -51,12 +52,7 @@ export function menuItemOf(path: string, menu: MenuArea[] = MENU): MenuItem | un
   return menu.flatMap(a => a.items).find(item => item.path === path)
 }
 
-/** The console screen that works a server list route (a dashboard queue leads there). */
-export function screenOfListRoute(listRoute: string): string | undefined {
-  return QUEUE_SCREENS[listRoute]
-}
-
-/** Queue lists by their staff route; a queue whose screen is not built yet has none. */
-export const QUEUE_SCREENS: Record<string, string> = {
-  'withdraw/list': '/review/withdraw',
+/** The console screen that works a queue listed by `listRoute`; none while its screen is not built. */
+export function screenOfListRoute(listRoute: string, menu: MenuArea[] = MENU): string | undefined {
+  return menu.flatMap(a => a.items).find(item => item.route === listRoute)?.path
 }

@@ -32,7 +32,7 @@ export function guardScreens(session: Pick<Session, 'check'>) {
     const me = await session.check().catch(() => null)
     if (!me) return { name: 'login', query: { back: to.fullPath } }
     const item = menuItemOf(to.path)
-    if (item && !canUse(me.role, item)) {
+    if (item && !canUse(me, item)) {
       ElMessage.error(NO_RIGHT)
       return to.path === '/dashboard' ? false : '/dashboard'
     }

@@ -4,25 +4,26 @@ import { reactive } from 'vue'
 import { STAFF_API } from './api/routes'
 import type { StaffClient } from './api/client'
 import { StaffRefusal } from './api/client'
-import type { LoginFields, StaffMe } from './api/shapes'
+import type { LoginFields, StaffMe, StaffSession } from './api/shapes'
 
 export interface Session {
-  state: { me: StaffMe | null; checked: boolean }
+  state: { me: StaffSession | null; checked: boolean }
   /** Asks the server who this session is; null when nobody is signed in. */
-  check(): Promise<StaffMe | null>
-  login(fields: LoginFields): Promise<StaffMe>
+  check(): Promise<StaffSession | null>
+  /** Signs in, then asks who that is with the routes the role may call. */
+  login(fields: LoginFields): Promise<StaffSession>
   logout(everywhere?: boolean): Promise<void>
   forget(): void
 }
 
 export function createSession(client: StaffClient): Session {
-  const state = reactive({ me: null as StaffMe | null, checked: false })
+  const state = reactive({ me: null as StaffSession | null, checked: false })
   return {
     state,
     async check() {
       if (state.checked) return state.me
       try {
-        state.me = await client.call<StaffMe>(STAFF_API.me, {}, { quiet: true })
+        state.me = await client.call<StaffSession>(STAFF_API.me, {}, { quiet: true })
       } catch (err) {
         if (!(err instanceof StaffRefusal) || err.code !== -401) throw err
         state.me = null
@@ -31,9 +32,10 @@ export function createSession(client: StaffClient): Session {
       return state.me
     },
     async login(fields) {
-      const me = await client.call<StaffMe>(STAFF_API.login, { ...fields }, { quiet: true })
-      state.me = me
-      state.checked = true
+      await client.call<StaffMe>(STAFF_API.login, { ...fields }, { quiet: true })
+      state.checked = false
+      const me = await this.check()
+      if (!me) throw new StaffRefusal('登录未成功，请重试', -401)
       return me
     },
     async logout(everywhere = false) {

@@ -42,12 +42,13 @@ describe('the staff client', () => {
 })
 
 describe('the session', () => {
-  const me = { id: 1, username: 'admin', display_name: '店主', role: 'owner' }
+  const me = { staff_id: 1, username: 'admin', display_name: '店主', role: 'owner', routes: ['dashboard/summary'] }
 
   it('asks the server once who is signed in, nobody on -401; a logout whose call fails still forgets', async () => {
+    let signedIn = false
     const s = fakeServer({
-      'session/me': () => refuse('请先登录', -401),
-      'session/login': () => ok(me),
+      'session/me': () => (signedIn ? ok(me) : refuse('请先登录', -401)),
+      'session/login': () => { signedIn = true; return ok(me) },
       'session/logout': () => refuse('网络异常'),
     })
     const session = createSession(s.client)
@@ -61,12 +62,12 @@ describe('the session', () => {
   })
 
   it('logout-all ends every session and forgets the staff member', async () => {
-    const s = fakeServer({ 'session/login': () => ok(me), 'session/logout-all': () => ok(null) })
+    const s = fakeServer({ 'session/login': () => ok(me), 'session/me': () => ok(me), 'session/logout-all': () => ok(null) })
     const session = createSession(s.client)
     await session.login({ username: 'admin', password: 'pw' })
     expect(session.state.me).toEqual(me)
     await session.logout(true)
-    expect(s.calls.map(c => c.name)).toEqual(['session/login', 'session/logout-all'])
+    expect(s.calls.map(c => c.name)).toEqual(['session/login', 'session/me', 'session/logout-all'])
     expect(session.state.me).toBeNull()
   })
 })

@@ -1,4 +1,5 @@
-// What the staff routes the console's shell uses take and answer.
+// What the staff routes of the console's shell take and answer. The names and fields are the
+// server's own (its staff contract); once that contract is on this branch these move there.
 import type { Captcha } from '@contract/api/login'
 
 export type Role = 'owner' | 'operations' | 'finance' | 'catalogue'
@@ -12,12 +13,17 @@ export const ROLE_NAMES: Record<Role, string> = {
 
 export const ROLES = Object.keys(ROLE_NAMES) as Role[]
 
-/** The staff member a session belongs to. */
+/** Who is signed in (session/login). */
 export interface StaffMe {
-  id: number
+  staff_id: number
   username: string
   display_name: string
   role: Role
+}
+
+/** session/me: who is signed in and the staff routes the role may call. */
+export interface StaffSession extends StaffMe {
+  routes: string[]
 }
 
 export interface LoginFields {
@@ -40,49 +46,57 @@ export interface Paged<T> {
 }
 
 export interface DashboardQueue {
-  /** e.g. "withdraw" */
+  /** e.g. "withdrawals" */
   key: string
   name: string
+  /** The staff route that lists the queue, e.g. "withdraw/list". */
+  route: string
   count: number
-  /** The staff route of its list, e.g. "withdraw/list". */
-  list_route: string
 }
 
 export interface DashboardSummary {
-  today: { orders: number; takings_cents: number; refunds_cents: number }
+  /** The shop day (UTC+8), YYYY-MM-DD. */
+  date: string
+  orders: number
+  paid_orders: number
+  takings_cents: number
+  refunds: number
+  refunds_cents: number
+  /** Only the queues the caller's role may work. */
   queues: DashboardQueue[]
 }
 
 export interface DailyFigure {
-  /** The shop's day, YYYY-MM-DD. */
-  day: string
+  /** The shop day, YYYY-MM-DD. */
+  date: string
   orders: number
   takings_cents: number
 }
 
 export interface DashboardDaily {
+  /** The last 30 shop days, oldest first. */
   days: DailyFigure[]
 }
 
-export interface StaffAccount {
-  id: number
-  username: string
-  display_name: string
-  role: Role
-  locked: boolean | number
-  last_login_time: number
-  create_time: number
+export interface StaffAccountRow extends StaffMe {
+  /** 1 when the account may not log in. */
+  locked: number
+  last_login_at: number
+  created_at: number
 }
 
-export interface AuditEntry {
-  id: number
-  staff_id: number | null
+export interface AuditRow {
+  audit_id: number
+  staff_id: number
   staff_name: string
-  /** Seconds. */
-  time: number
+  /** The staff route that made the change. */
   route: string
+  /** Seconds. */
+  at: number
   table_name: string
-  op: 'INSERT' | 'UPDATE' | 'DELETE' | string
+  /** insert, update or delete. */
+  op: string
+  /** The primary key's values, joined by commas. */
   record_id: string
   before: Record<string, unknown> | null
   after: Record<string, unknown> | null

@@ -2,45 +2,48 @@ import { describe, expect, it } from 'vitest'
 import { MENU, canUse, menuFor } from '../../src/menu'
 import { areaOf, whoText } from '../../src/screens/layout/layout'
 import { chartOption, lastDays, queueTiles, shopDay } from '../../src/screens/dashboard/dashboard'
-import type { Role } from '../../src/api/shapes'
 
 describe('the side menu', () => {
-  const screens = (role: Role) => menuFor(role).flatMap(a => a.items.map(i => i.path))
+  const screens = (routes: string[]) => menuFor({ routes }).flatMap(a => a.items.map(i => i.path))
+  // what session/me hands out for each role
+  const OWNER = ['dashboard/summary', 'withdraw/list', 'withdraw/approve', 'staff/list', 'audit/list', 'order/list']
+  const FINANCE = ['dashboard/summary', 'withdraw/list', 'withdraw/approve', 'resale/list']
+  const OPERATIONS = ['dashboard/summary', 'order/list', 'refund/list']
   it.each([
-    ['owner', ['/dashboard', '/review/withdraw', '/staff', '/audit']],
-    ['finance', ['/dashboard', '/review/withdraw']],
-    ['operations', ['/dashboard']],
-    ['catalogue', ['/dashboard']],
-  ] as [Role, string[]][])('%s sees %j', (role, paths) => {
-    expect(screens(role)).toEqual(paths)
+    ['owner', OWNER, ['/dashboard', '/review/withdraw', '/staff', '/audit']],
+    ['finance', FINANCE, ['/dashboard', '/review/withdraw']],
+    ['operations', OPERATIONS, ['/dashboard']],
+  ])('%s sees the screens of the routes it may call', (_role, routes, paths) => {
+    expect(screens(routes)).toEqual(paths)
   })
 
   it('hides an area with nothing the role can use, and nobody signed in sees nothing', () => {
-    expect(menuFor('finance').map(a => a.title)).toEqual(['概览', '审核'])
-    expect(menuFor(undefined)).toEqual([])
-    expect(canUse(undefined, { roles: ['finance'] })).toBe(false)
+    expect(menuFor({ routes: FINANCE }).map(a => a.title)).toEqual(['概览', '审核'])
+    expect(menuFor(null)).toEqual([])
+    expect(canUse(undefined, { route: 'withdraw/list' })).toBe(false)
+    expect(canUse({ routes: undefined as never }, { route: 'withdraw/list' })).toBe(false)
     expect(MENU.map(a => a.title)).toEqual(['概览', '订单', '售后', '审核', '会员', '商品', '门店', '装修', '设置', '员工', '日志'])
   })
 
   it('opens the area of the screen in view and names who is signed in', () => {
     expect(areaOf('/review/withdraw')).toBe('review')
     expect(areaOf('/nowhere')).toBeUndefined()
-    expect(whoText({ id: 2, username: 'wf', display_name: '王芳', role: 'finance' })).toBe('王芳（财务）')
-    expect(whoText({ id: 2, username: 'wf', display_name: '', role: 'finance' })).toBe('wf（财务）')
+    expect(whoText({ staff_id: 2, username: 'wf', display_name: '王芳', role: 'finance' })).toBe('王芳（财务）')
+    expect(whoText({ staff_id: 2, username: 'wf', display_name: '', role: 'finance' })).toBe('wf（财务）')
   })
 })
 
 describe('the dashboard', () => {
   it('shows 30 shop days ending today, a day the server left out as nought', () => {
     const days = lastDays([
-      { day: '2026-01-02', orders: 3, takings_cents: 1250 },
-      { day: '2025-12-01', orders: 9, takings_cents: 1 }, // outside the 30 days
-      { day: '2025-12-04', orders: 1, takings_cents: 100 },
+      { date: '2026-01-02', orders: 3, takings_cents: 1250 },
+      { date: '2025-12-01', orders: 9, takings_cents: 1 }, // outside the 30 days
+      { date: '2025-12-04', orders: 1, takings_cents: 100 },
     ], '2026-01-02')
     expect(days).toHaveLength(30)
-    expect(days[0]).toEqual({ day: '2025-12-04', orders: 1, takings_cents: 100 })
-    expect(days[29]).toEqual({ day: '2026-01-02', orders: 3, takings_cents: 1250 })
-    expect(days[15]).toEqual({ day: '2025-12-19', orders: 0, takings_cents: 0 })
+    expect(days[0]).toEqual({ date: '2025-12-04', orders: 1, takings_cents: 100 })
+    expect(days[29]).toEqual({ date: '2026-01-02', orders: 3, takings_cents: 1250 })
+    expect(days[15]).toEqual({ date: '2025-12-19', orders: 0, takings_cents: 0 })
     const option = chartOption(days)
     expect(option.series[1].data[29]).toBe(12.5)
     expect(option.xAxis.data[29]).toBe('01-02')
@@ -53,8 +56,8 @@ describe('the dashboard', () => {
 
   it('leads a queue to its screen where one is built', () => {
     const tiles = queueTiles([
-      { key: 'withdraw', name: '提现审核', count: 2, list_route: 'withdraw/list' },
-      { key: 'resale', name: '转售审核', count: 1, list_route: 'resale/list' },
+      { key: 'withdrawals', name: '提现', count: 2, route: 'withdraw/list' },
+      { key: 'resales', name: '转售', count: 1, route: 'resale/list' },
     ])
     expect(tiles.map(t => t.path)).toEqual(['/review/withdraw', undefined])
   })

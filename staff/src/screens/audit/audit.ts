@@ -1,29 +1,32 @@
 // The audit log: every change a staff member made, with the record's values before and after.
 // It is read here only; nothing in it can be edited.
-import type { AuditEntry } from '../../api/shapes'
+import type { AuditRow, StaffAccountRow } from '../../api/shapes'
 import type { Column } from '../../patterns/paged-table/paged-table'
 import { timeText } from '../../patterns/format'
 
-export const OP_NAMES: Record<string, string> = { INSERT: '新增', UPDATE: '修改', DELETE: '删除' }
+export const OP_NAMES: Record<string, string> = { insert: '新增', update: '修改', delete: '删除' }
+
+export const opName = (op: string) => OP_NAMES[op.toLowerCase()] ?? op
 
 export interface AuditFilters extends Record<string, unknown> {
-  staff_name: string
-  table: string
+  /** Every staff member when unset. */
+  staff_id: number | undefined
+  table_name: string
   record_id: string
   route: string
   /** The shop days [from, to] the date picker chose, YYYY-MM-DD. */
   days: [string, string] | null
 }
 
-export const emptyFilters = (): AuditFilters => ({ staff_name: '', table: '', record_id: '', route: '', days: null })
+export const emptyFilters = (): AuditFilters => ({ staff_id: undefined, table_name: '', record_id: '', route: '', days: null })
 
 /** The request fields of the filters: the days as seconds from the first day's start to the last day's end, shop time. */
 export function auditFields(f: AuditFilters): Record<string, unknown> {
   const { days, ...rest } = f
   const out: Record<string, unknown> = { ...rest }
   if (days && days[0] && days[1]) {
-    out.from = Date.parse(`${days[0]}T00:00:00+08:00`) / 1000
-    out.to = Date.parse(`${days[1]}T23:59:59+08:00`) / 1000
+    out.start_time = Date.parse(`${days[0]}T00:00:00+08:00`) / 1000
+    out.end_time = Date.parse(`${days[1]}T23:59:59+08:00`) / 1000
   }
   return out
 }
@@ -57,19 +60,24 @@ export function fieldDiff(before: Record<string, unknown> | null, after: Record<
 }
 
 /** The changed fields of an entry in one line for the list: "status: 0 → 1; audit_time: 0 → 17…". */
-export function changeSummary(e: Pick<AuditEntry, 'before' | 'after' | 'op'>, max = 3): string {
+export function changeSummary(e: Pick<AuditRow, 'before' | 'after' | 'op'>, max = 3): string {
   const changes = fieldDiff(e.before, e.after).filter(c => c.kind !== 'same')
-  if (e.op !== 'UPDATE') return `${changes.length} 个字段`
+  if (e.op.toLowerCase() !== 'update') return `${changes.length} 个字段`
   const text = changes.slice(0, max).map(c => `${c.field}: ${c.before} → ${c.after}`).join('; ')
   return changes.length > max ? `${text}; 等${changes.length}项` : text
 }
 
-export const AUDIT_COLUMNS: Column<AuditEntry>[] = [
-  { label: '时间', value: e => timeText(e.time), width: 170 },
+export const AUDIT_COLUMNS: Column<AuditRow>[] = [
+  { label: '时间', value: e => timeText(e.at), width: 170 },
   { label: '员工', value: e => e.staff_name, width: 110 },
   { label: '接口', value: e => e.route, width: 160 },
   { label: '数据表', value: e => e.table_name, width: 150 },
   { label: '记录ID', value: e => e.record_id, width: 90 },
-  { label: '操作', value: e => OP_NAMES[e.op] ?? e.op, width: 70 },
+  { label: '操作', value: e => opName(e.op), width: 70 },
   { label: '变更', value: e => changeSummary(e) },
 ]
+
+/** The staff filter's choices: each account, and the scripts that call with the staff token. */
+export function staffChoices(accounts: Pick<StaffAccountRow, 'staff_id' | 'username' | 'display_name'>[]): { value: number; label: string }[] {
+  return [...accounts.map(a => ({ value: a.staff_id, label: a.display_name || a.username })), { value: 0, label: '脚本' }]
+}

@@ -18,12 +18,12 @@ export function shopDay(at: Date): string {
  * had no orders and shows as nought rather than closing the gap in the chart.
  */
 export function lastDays(days: DailyFigure[], today: string, n = CHART_DAYS): DailyFigure[] {
-  const byDay = new Map(days.map(d => [d.day, d]))
+  const byDay = new Map(days.map(d => [d.date, d]))
   const end = Date.parse(`${today}T00:00:00Z`)
   return Array.from({ length: n }, (_, i) => {
-    const day = new Date(end - (n - 1 - i) * DAY_MS).toISOString().slice(0, 10)
-    const found = byDay.get(day)
-    return { day, orders: found?.orders ?? 0, takings_cents: found?.takings_cents ?? 0 }
+    const date = new Date(end - (n - 1 - i) * DAY_MS).toISOString().slice(0, 10)
+    const found = byDay.get(date)
+    return { date, orders: found?.orders ?? 0, takings_cents: found?.takings_cents ?? 0 }
   })
 }
 
@@ -33,7 +33,7 @@ export interface QueueTile extends DashboardQueue {
 }
 
 export function queueTiles(queues: DashboardQueue[]): QueueTile[] {
-  return queues.map(q => ({ ...q, path: screenOfListRoute(q.list_route) }))
+  return queues.map(q => ({ ...q, path: screenOfListRoute(q.route) }))
 }
 
 export const yuan = (cents: number) => `¥${centsText(cents)}`
@@ -45,7 +45,7 @@ export function chartOption(days: DailyFigure[]) {
     tooltip: { trigger: 'axis' },
     legend: { data: ['订单数', '成交金额（元）'], top: 0 },
     grid: { left: 48, right: 64, top: 36, bottom: 28 },
-    xAxis: { type: 'category', data: days.map(d => d.day.slice(5)) },
+    xAxis: { type: 'category', data: days.map(d => d.date.slice(5)) },
     yAxis: [
       { type: 'value', name: '单', minInterval: 1 },
       { type: 'value', name: '元', splitLine: { show: false } },

@@ -1,10 +1,10 @@
 // The console's frame: the side menu of the areas the signed-in role can use, and who is signed in.
-import type { Role, StaffMe } from '../../api/shapes'
+import type { Role, StaffMe, StaffSession } from '../../api/shapes'
 import { ROLE_NAMES } from '../../api/shapes'
 import { MENU, menuFor, type MenuArea } from '../../menu'
 
-export function menuOf(me: StaffMe | null, menu: MenuArea[] = MENU): MenuArea[] {
-  return me ? menuFor(me.role, menu) : []
+export function menuOf(me: StaffSession | null, menu: MenuArea[] = MENU): MenuArea[] {
+  return menuFor(me, menu)
 }
 
 /** The area that holds the screen at `path`, to open it in the menu. */

@@ -1,22 +1,27 @@
-// The console's login: user name and password; after a few wrong passwords the server asks
-// for the picture captcha and hands out its picture with the refusal; a locked account's
+// The console's login: user name and password, and the picture captcha where the shop has it
+// switched on; after a few wrong passwords the server asks for the captcha anyway and hands
+// out its picture with the refusal; a locked account's
 // refusal says how long it stays locked. Nothing typed is lost on a refusal but the captcha,
 // which answers one attempt only.
 import { reactive } from 'vue'
 import { StaffRefusal } from '../../api/client'
-import type { CaptchaAsked, StaffMe } from '../../api/shapes'
+import type { Captcha } from '@contract/api/login'
+import type { CaptchaAsked, StaffSession } from '../../api/shapes'
 import type { Session } from '../../session'
 
-function askedCaptcha(data: unknown): CaptchaAsked['captcha'] | null {
+function askedCaptcha(data: unknown): Captcha | null {
   const c = (data as Partial<CaptchaAsked> | null)?.captcha
   return c && typeof c.id === 'string' && typeof c.img === 'string' && c.img.startsWith('data:image/') ? c : null
 }
 
-export function loginForm(session: Pick<Session, 'login'>) {
+/** Asks the server for a new picture in place of `previousId`'s; an empty one while the captcha is off. */
+export type CaptchaSource = (previousId: string) => Promise<Captcha>
+
+export function loginForm(session: Pick<Session, 'login'>, newCaptcha: CaptchaSource) {
   const state = reactive({
     username: '',
     password: '',
-    captcha: null as CaptchaAsked['captcha'] | null,
+    captcha: null as Captcha | null,
     captchaCode: '',
     message: '',
     busy: false,
@@ -24,8 +29,16 @@ export function loginForm(session: Pick<Session, 'login'>) {
 
   return {
     state,
+    /** Shows a new picture (on opening the screen, and when the one shown cannot be read). */
+    async refreshCaptcha() {
+      const next = await newCaptcha(state.captcha?.id ?? '').catch(() => null)
+      if (!next) return
+      // A picture the server no longer asks for (the captcha is off) is not shown.
+      state.captcha = next.img.startsWith('data:image/') ? next : null
+      state.captchaCode = ''
+    },
     /** Signs in; the staff member on success, null with `state.message` set on a refusal. */
-    async submit(): Promise<StaffMe | null> {
+    async submit(): Promise<StaffSession | null> {
       if (state.busy) return null
       const username = state.username.trim()
       if (!username) return fail('请输入账号')
