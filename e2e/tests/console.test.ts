@@ -98,7 +98,7 @@ describe('the staff console', () => {
     if (process.env.SCREENSHOT_DIR) {
       // the menu's highlight fades over from the screen left
       await page.waitForTimeout(500)
-      await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/console-dashboard.png` })
+      await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/console-dashboard.png`, fullPage: true })
     }
 
     // The queue: the record's detail, then its approval.
