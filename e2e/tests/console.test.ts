@@ -98,7 +98,12 @@ describe('the staff console', () => {
     if (process.env.SCREENSHOT_DIR) {
       // the menu's highlight fades over from the screen left
       await page.waitForTimeout(500)
-      await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/console-dashboard.png`, fullPage: true })
+      // the frame scrolls inside itself: a taller window shows the chart too
+      await page.setViewportSize({ width: 1280, height: 1150 })
+      // the chart draws itself again at the new size, its line from left to right
+      await page.waitForTimeout(1500)
+      await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/console-dashboard.png` })
+      await page.setViewportSize({ width: 1280, height: 800 })
     }
 
     // The queue: the record's detail, then its approval.

@@ -52,8 +52,8 @@ export function chartOption(days: DailyFigure[]) {
     ],
     series: [
       { name: '订单数', type: 'bar', data: days.map(d => d.orders), barMaxWidth: 18 },
-      // The axis reads yuan; the figures stay exact to the cent.
-      { name: '成交金额（元）', type: 'line', yAxisIndex: 1, smooth: true, data: days.map(d => Number(centsText(d.takings_cents))) },
+      // The axis reads yuan; the figures stay exact to the cent. Straight segments: a curve would dip below nought between quiet days.
+      { name: '成交金额（元）', type: 'line', yAxisIndex: 1, data: days.map(d => Number(centsText(d.takings_cents))) },
     ],
   }
 }
