@@ -128,4 +128,30 @@ describe('the staff console', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('a finance account sees the money screens only, and is turned back from the staff accounts', async ({ skip }) => {
+    const probe = await staff('session/me', {})
+    // Only a server that keeps staff accounts can make one.
+    if (probe.message === '接口不存在') skip()
+    const made = await staff('staff/create', { username: 'fin01', password: 'Finance2026', display_name: '王财务', role: 'finance' })
+    expect(made.code, made.message).toBe(0)
+    const context = await env.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.goto(`${env.shop.url}/staff/#/dashboard`)
+    await page.getByPlaceholder('请输入账号').fill('fin01')
+    await page.getByPlaceholder('请输入密码').fill('Finance2026')
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByText('今日订单').waitFor({ timeout: 15_000 })
+    const menu = page.locator('.layout__menu .el-menu-item')
+    await expect.poll(() => menu.allTextContents()).toEqual(['数据概览', '提现审核'])
+    await page.goto(`${env.shop.url}/staff/#/staff`)
+    await page.locator('.el-message', { hasText: '无权进行此操作' }).waitFor()
+    await expect.poll(() => page.url()).toContain('#/dashboard')
+    // the server refuses the list itself, whatever the page shows
+    const refused = await page.evaluate(async () => (await fetch('/staff/api/staff/list', {
+      method: 'POST', headers: { 'content-type': 'application/json', 'X-Mall-Staff': '1' }, body: '{}',
+    })).json())
+    expect(refused.code).toBe(-403)
+    await context.close()
+  })
 })
