@@ -63,7 +63,8 @@ export async function openDatabase(settings: Pick<Settings, 'dataDir' | 'databas
   const unlock = takeLock(settings.dataDir)
   try {
     const { PGlite } = await import('@electric-sql/pglite')
-    const pglite = await PGlite.create({ dataDir: dir, parsers: typeParsers })
+    const { pg_trgm } = await import('@electric-sql/pglite/contrib/pg_trgm')
+    const pglite = await PGlite.create({ dataDir: dir, parsers: typeParsers, extensions: { pg_trgm } })
     const db = new Kysely<DB>({ dialect: new PGliteDialect(pglite, settings.dbAcquireTimeoutMs) })
     let closed = false
     return {

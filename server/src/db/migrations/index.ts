@@ -22,6 +22,7 @@ import * as m025 from './025_dianzhu.js'
 import * as m026 from './026_order_promotions.js'
 import * as m033 from './033_server_secrets.js'
 import * as m034 from './034_sms_outbox.js'
+import * as m035 from './035_catalogue_reads.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '026_order_promotions': m026,
   '033_server_secrets': m033,
   '034_sms_outbox': m034,
+  '035_catalogue_reads': m035,
 }

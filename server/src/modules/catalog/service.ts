@@ -1,12 +1,9 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
-import { centsText, chargedCents, moneyText, toCents, yuanText } from '../../../../contract/money.js'
+import { centsText, moneyText, toCents, yuanText } from '../../../../contract/money.js'
 import type { Db } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
-import { countDown, priceNow, type SkuPriceFields } from './price.js'
-import { memberLimit } from './limits.js'
-import { couponsForGoods } from './coupons.js'
+import { priceNow, type SkuPriceFields } from './price.js'
 import type { ManjianRule } from './tables.js'
-import type { GoodsSkuDetail } from '../../../../contract/api/catalog.js'
 import type { Manjian as ManjianAnswer } from '../../../../contract/api/catalog.js'
 
 export const GOODS_GONE = '商品不存在或已下架'
@@ -131,7 +128,7 @@ export async function goodsPage(db: Db, input: GoodsPageInput, memberId: number 
   return { list, count, page_count: Math.ceil(count / input.page_size) }
 }
 
-function priceTexts(p: ReturnType<typeof priceNow>) {
+export function priceTexts(p: ReturnType<typeof priceNow>) {
   return {
     price: centsText(p.price),
     discount_price: centsText(p.discount_price),
@@ -193,8 +190,6 @@ export async function manjianForGoods(db: Db, goodsId: number, now: number): Pro
   return { manjian_id: row.manjian_id, manjian_name: row.manjian_name, rule_json: row.rule_json, ...manjianTexts(row.rule_json) }
 }
 
-const NO_EVALUATION = { evaluate_id: 0, content: '', images: [] as string[], member_name: '', member_headimg: '', create_time: 0, scores: 0 }
-
 export async function evaluatePage(db: Db, goodsId: number, page: number, pageSize: number) {
   const base = db.selectFrom('goods_evaluate').where('goods_id', '=', goodsId).where('is_show', '=', 1)
   const total = await base.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow()
@@ -204,93 +199,6 @@ export async function evaluatePage(db: Db, goodsId: number, page: number, pageSi
     .orderBy('create_time', 'desc').orderBy('evaluate_id', 'desc')
     .limit(pageSize).offset((page - 1) * pageSize).execute()
   return { list, count, page_count: Math.ceil(count / pageSize) }
-}
-
-async function storeInfo(db: Db, storeId: number | null) {
-  if (!storeId) return undefined
-  const s = await db.selectFrom('stores').select(['store_id', 'store_name', 'store_image', 'discription'])
-    .where('store_id', '=', storeId).executeTakeFirst()
-  return s ?? undefined
-}
-
-/** Everything the goods screen binds for one SKU, priced now, with the member's limits and cart. */
-export async function skuDetail(db: Db, skuId: number, memberId: number | null, now: number) {
-  const row = await db.selectFrom('goods_sku as s').innerJoin('goods as g', 'g.goods_id', 's.goods_id')
-    .selectAll('s')
-    .select([
-      'g.goods_name', 'g.introduction', 'g.keywords', 'g.goods_image', 'g.unit', 'g.store_id', 'g.goods_state',
-      'g.is_virtual', 'g.is_free_shipping', 'g.video_url', 'g.goods_content', 'g.goods_attr_format', 'g.goods_service',
-      'g.goods_spec_format', 'g.min_buy', 'g.max_buy', 'g.limit_period', 'g.claim_only', 'g.sale_num',
-      'g.category_id', 'g.category_id_1',
-    ])
-    .where('s.sku_id', '=', skuId).executeTakeFirst()
-  if (!row) throw new Refusal(GOODS_GONE)
-
-  const p = priceNow(row, now)
-  const skus = await db.selectFrom('goods_sku').selectAll().where('goods_id', '=', row.goods_id).orderBy('sku_id').execute()
-  const limit = await memberLimit(db, row, memberId, now)
-  const cart = memberId === null ? undefined : await db.selectFrom('cart').select(['cart_id', 'num'])
-    .where('member_id', '=', memberId).where('sku_id', '=', skuId).executeTakeFirst()
-  const evaluated = await db.selectFrom('goods_evaluate').select(sql<string>`count(*)`.as('n'))
-    .where('goods_id', '=', row.goods_id).where('is_show', '=', 1).executeTakeFirstOrThrow()
-  const latest = await evaluatePage(db, row.goods_id, 1, 1)
-
-  const hasSpecs = !!row.goods_spec_format && row.goods_spec_format.length > 0
-  const sku_images = row.sku_images.length ? row.sku_images : [row.sku_image || row.goods_image].filter(Boolean)
-  const goods_sku_detail: GoodsSkuDetail = {
-    sku_id: row.sku_id,
-    sku_name: row.sku_name,
-    sku_image: row.sku_image || row.goods_image,
-    sku_images,
-    goods_id: row.goods_id,
-    goods_name: row.goods_name,
-    goods_image: row.goods_image,
-    introduction: row.introduction,
-    keywords: row.keywords,
-    video_url: row.video_url,
-    ...priceTexts(p),
-    market_price: moneyText(row.market_price),
-    show_price: centsText(chargedCents(p.discount_price, p.member_price)),
-    start_time: p.promotion_type ? row.discount_start : 0,
-    end_time: p.end_time,
-    sale_num: row.sale_num,
-    unit: row.unit,
-    is_virtual: row.is_virtual,
-    is_free_shipping: row.is_free_shipping,
-    goods_attr_format: row.goods_attr_format,
-    goods_service: row.goods_service,
-    goods_spec_format: hasSpecs ? row.goods_spec_format ?? [] : [],
-    evaluate: Number(evaluated.n),
-    goods_content: row.goods_content,
-    goods_state: row.goods_state,
-    stock: row.stock,
-    min_buy: row.min_buy,
-    max_buy: limit.max_buy,
-    purchased_num: limit.purchased_num,
-    cart_num: cart?.num ?? 0,
-    cart_id: cart?.cart_id ?? 0,
-    category_id: row.category_id,
-    category_id_1: row.category_id_1,
-    sku_list: skus.map(s => {
-      const sp = priceNow(s, now)
-      return {
-        sku_id: s.sku_id, sku_name: s.sku_name, sku_spec_format: s.sku_spec_format ?? [],
-        ...priceTexts(sp), stock: s.stock, sku_image: s.sku_image || row.goods_image,
-      }
-    }),
-  }
-  // Absent, not empty, where the screen tests for presence.
-  if (hasSpecs && row.sku_spec_format) goods_sku_detail.sku_spec_format = row.sku_spec_format
-  if (p.promotion_type) goods_sku_detail.discountTimeMachine = countDown(p.end_time - now)
-  const store = await storeInfo(db, row.store_id)
-  if (store) goods_sku_detail.store_info = store
-
-  return {
-    goods_sku_detail,
-    coupon_list: await couponsForGoods(db, row.goods_id, memberId, now),
-    manjian: await manjianForGoods(db, row.goods_id, now),
-    goods_evaluate: latest.list[0] ?? NO_EVALUATION,
-  }
 }
 
 /** The goods of the share poster: name, picture and the price a visitor sees. */
