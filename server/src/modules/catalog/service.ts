@@ -21,14 +21,21 @@ function chargedNowSql(now: number) {
   return sql<string>`(case when s.member_price > 0 and s.member_price < ${current} then s.member_price else ${current} end)`
 }
 
-/** Goods a store sells: its own and the shop's goods it stocks. */
+/**
+ * Goods a store sells: its own and the shop's goods it stocks. Written as one id set so that
+ * both halves are found through their indexes.
+ */
 function soldByStore(storeId: number): Expression<SqlBool> {
-  return sql<SqlBool>`(g.store_id = ${storeId} or g.goods_id in (select sg.goods_id from store_goods sg where sg.store_id = ${storeId}))`
+  return sql<SqlBool>`g.goods_id in (select o.goods_id from goods o where o.store_id = ${storeId}
+    union all select sg.goods_id from store_goods sg where sg.store_id = ${storeId})`
 }
 
 function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, m => `\\${m}`)}%`
 }
+
+/** Page 1 counts the list up to this many; a longer list answers this figure. */
+export const COUNT_CAP = 10_000
 
 export interface GoodsPageInput {
   page: number
@@ -45,59 +52,30 @@ export interface GoodsPageInput {
   sort?: 'asc' | 'desc'
 }
 
-/** Every goods row joined with its first SKU, the one lists show. */
+/** Every goods row with its first SKU, the one lists show, found by its (goods_id, sku_id) index. */
 function goodsRows(db: Db) {
   return db.selectFrom('goods as g')
-    .innerJoin('goods_sku as s', join => join.onRef('s.goods_id', '=', 'g.goods_id')
-      .on('s.sku_id', '=', sql<number>`(select min(s2.sku_id) from goods_sku s2 where s2.goods_id = g.goods_id)`))
+    .innerJoinLateral(
+      eb => eb.selectFrom('goods_sku as s1').selectAll('s1').whereRef('s1.goods_id', '=', 'g.goods_id').orderBy('s1.sku_id').limit(1).as('s'),
+      join => join.onTrue(),
+    )
 }
 
-/** The goods on sale for a list, with the member's cart entry of the row's SKU. */
+/**
+ * The goods on sale for a list, with the member's cart entry of the row's SKU, in one query.
+ * Page 1 carries the count (up to COUNT_CAP); later pages tell by one row more whether another
+ * page follows, and count what has been listed so far plus that one.
+ */
 export async function goodsPage(db: Db, input: GoodsPageInput, memberId: number | null, now: number) {
-  let q = goodsRows(db).where('g.goods_state', '=', 1)
-  if (input.keyword) {
-    const like = likePattern(input.keyword)
-    q = q.where(eb => eb.or([eb('g.goods_name', 'ilike', like), eb('g.keywords', 'ilike', like)]))
-  }
-  if (input.category_id) {
-    const id = input.category_id
-    if (input.category_level === 1) q = q.where('g.category_id_1', '=', id)
-    else if (input.category_level === 2) q = q.where('g.category_id', '=', id)
-    else q = q.where(eb => eb.or([eb('g.category_id_1', '=', id), eb('g.category_id', '=', id)]))
-  }
-  const charged = chargedNowSql(now)
-  if (input.min_price !== undefined) q = q.where(sql<SqlBool>`${charged} >= ${centsText(input.min_price)}::numeric`)
-  if (input.max_price !== undefined) q = q.where(sql<SqlBool>`${charged} <= ${centsText(input.max_price)}::numeric`)
-  if (input.store_id) q = q.where(soldByStore(input.store_id))
-  if (input.goods_ids) {
-    if (input.goods_ids.length === 0) return { list: [], count: 0, page_count: 0 }
-    q = q.where('g.goods_id', 'in', input.goods_ids)
-  }
-
-  const total = await q.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow()
-  const count = Number(total.n)
-  const dir = input.sort === 'asc' ? 'asc' : 'desc'
-  let ordered = q.selectAll('s').select([
-    'g.goods_name', 'g.goods_image', 'g.keywords', 'g.introduction', 'g.unit', 'g.sale_num', 'g.is_free_shipping',
-    'g.is_virtual', 'g.goods_spec_format', 'g.goods_state', 'g.min_buy', 'g.max_buy', 'g.store_id', 'g.category_id',
-    'g.category_id_1',
-  ])
-  if (input.order === 'sale_num') ordered = ordered.orderBy('g.sale_num', dir)
-  else if (input.order === 'discount_price') ordered = ordered.orderBy(charged, dir)
-  else ordered = ordered.orderBy('g.sort', 'asc')
-  const rows = await ordered.orderBy('g.goods_id', 'asc')
-    .limit(input.page_size).offset((input.page - 1) * input.page_size).execute()
-
-  const carts = new Map<number, { cart_id: number; num: number }>()
-  if (memberId !== null && rows.length) {
-    const entries = await db.selectFrom('cart').select(['cart_id', 'sku_id', 'num'])
-      .where('member_id', '=', memberId).where('sku_id', 'in', rows.map(r => r.sku_id)).execute()
-    for (const e of entries) carts.set(e.sku_id, e)
-  }
+  const query = goodsPageQuery(db, input, memberId, now)
+  if (!query) return { list: [], count: 0, page_count: 0 }
+  const first = input.page === 1
+  const fetched = await query.execute()
+  const rows = fetched.slice(0, input.page_size)
 
   const list = rows.map(r => {
     const p = priceNow(r, now)
-    const cart = carts.get(r.sku_id)
+    const cart = r.cart
     return {
       goods_id: r.goods_id,
       sku_id: r.sku_id,
@@ -125,7 +103,53 @@ export async function goodsPage(db: Db, input: GoodsPageInput, memberId: number 
       cart_id: cart?.cart_id ?? 0,
     }
   })
+  const count = first
+    ? (rows.length ? Number(rows[0].total) : 0)
+    : (input.page - 1) * input.page_size + fetched.length
   return { list, count, page_count: Math.ceil(count / input.page_size) }
+}
+
+/** The query of a goods list page (page_size + 1 rows after page 1); null when it can hold nothing. */
+export function goodsPageQuery(db: Db, input: GoodsPageInput, memberId: number | null, now: number) {
+  let q = goodsRows(db).where('g.goods_state', '=', 1)
+  if (input.keyword) {
+    const like = likePattern(input.keyword)
+    q = q.where(eb => eb.or([eb('g.goods_name', 'ilike', like), eb('g.keywords', 'ilike', like)]))
+  }
+  if (input.category_id) {
+    const id = input.category_id
+    if (input.category_level === 1) q = q.where('g.category_id_1', '=', id)
+    else if (input.category_level === 2) q = q.where('g.category_id', '=', id)
+    else q = q.where(eb => eb.or([eb('g.category_id_1', '=', id), eb('g.category_id', '=', id)]))
+  }
+  const charged = chargedNowSql(now)
+  if (input.min_price !== undefined) q = q.where(sql<SqlBool>`${charged} >= ${centsText(input.min_price)}::numeric`)
+  if (input.max_price !== undefined) q = q.where(sql<SqlBool>`${charged} <= ${centsText(input.max_price)}::numeric`)
+  if (input.store_id) q = q.where(soldByStore(input.store_id))
+  if (input.goods_ids) {
+    if (input.goods_ids.length === 0) return null
+    q = q.where('g.goods_id', 'in', input.goods_ids)
+  }
+
+  const first = input.page === 1
+  const dir = input.sort === 'asc' ? 'asc' : 'desc'
+  let ordered = q.selectAll('s').select([
+    'g.goods_name', 'g.goods_image', 'g.keywords', 'g.introduction', 'g.unit', 'g.sale_num', 'g.is_free_shipping',
+    'g.is_virtual', 'g.goods_spec_format', 'g.goods_state', 'g.min_buy', 'g.max_buy', 'g.store_id', 'g.category_id',
+    'g.category_id_1',
+    memberId === null
+      ? sql<null>`null::json`.as('cart')
+      : sql<{ cart_id: number; num: number } | null>`(select json_build_object('cart_id', c.cart_id, 'num', c.num) from cart c
+          where c.member_id = ${memberId} and c.sku_id = s.sku_id)`.as('cart'),
+    first
+      ? sql<string>`(select count(*) from (${q.select(sql`1`.as('one')).limit(COUNT_CAP)}) n)`.as('total')
+      : sql<null>`null::bigint`.as('total'),
+  ])
+  if (input.order === 'sale_num') ordered = ordered.orderBy('g.sale_num', dir)
+  else if (input.order === 'discount_price') ordered = ordered.orderBy(charged, dir)
+  else ordered = ordered.orderBy('g.sort', 'asc')
+  return ordered.orderBy('g.goods_id', 'asc')
+    .limit(first ? input.page_size : input.page_size + 1).offset((input.page - 1) * input.page_size)
 }
 
 export function priceTexts(p: ReturnType<typeof priceNow>) {

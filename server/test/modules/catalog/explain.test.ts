@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CompiledQuery, sql, type Compilable } from 'kysely'
+import { testDatabase } from '../../support/helpers.js'
+import { growCatalogue, growMembers } from '../../../src/db/grow.js'
+import { goodsPageQuery, type GoodsPageInput } from '../../../src/modules/catalog/service.js'
+import type { Db } from '../../../src/db/index.js'
+
+// The goods lists and the search on a grown catalogue reach goods, SKUs and members through
+// indexes for every order and filter, on page 1 (with its count) and further on. Sequential
+// scans are switched off for the plan, so a query no index can serve shows as one; and an index
+// read from end to end only to be sorted afterwards is as bad, so it counts too.
+
+const WATCHED = new Set(['goods', 'goods_sku', 'members', 'orders'])
+
+interface PlanNode { 'Node Type': string; 'Relation Name'?: string; 'Index Cond'?: string; Plans?: PlanNode[] }
+
+/** The watched tables the plan reads whole: by a sequential scan, or by an unbounded index scan under a sort. */
+function wholeReads(node: PlanNode, underSort = false, out: string[] = []): string[] {
+  const rel = node['Relation Name']
+  if (rel && WATCHED.has(rel)) {
+    if (node['Node Type'] === 'Seq Scan') out.push(`seq scan of ${rel}`)
+    else if (underSort && /Index/.test(node['Node Type']) && !node['Index Cond']) out.push(`${rel} read whole to be sorted`)
+  }
+  const sorting = underSort || node['Node Type'] === 'Sort' || node['Node Type'] === 'Incremental Sort'
+  for (const child of node.Plans ?? []) wholeReads(child, sorting, out)
+  return out
+}
+
+async function planOf(db: Db, query: Compilable): Promise<PlanNode> {
+  const c = query.compile()
+  const raw = await db.transaction().execute(async trx => {
+    await sql`set local enable_seqscan = off`.execute(trx)
+    const res = await trx.executeQuery<Record<string, unknown>>(CompiledQuery.raw(`explain (format json) ${c.sql}`, [...c.parameters]))
+    return res.rows[0]['QUERY PLAN']
+  })
+  const plan = typeof raw === 'string' ? JSON.parse(raw) : raw
+  return (plan as Array<{ Plan: PlanNode }>)[0].Plan
+}
+
+describe('the goods lists on a large catalogue', () => {
+  let t: Awaited<ReturnType<typeof testDatabase>>
+  let category: { top: number; child: number }
+  const now = Math.floor(Date.now() / 1000)
+
+  beforeAll(async () => {
+    t = await testDatabase()
+    await growCatalogue(t.db, 20_000, { perCategory: 200 })
+    await growMembers(t.db, 5_000)
+    const c = await t.db.selectFrom('goods_category').select(['category_id', 'pid']).where('level', '=', 2)
+      .orderBy('category_id', 'desc').executeTakeFirstOrThrow()
+    category = { top: c.pid, child: c.category_id }
+  }, 120_000)
+  afterAll(async () => { await t?.close() })
+
+  const orders: Array<[string, Pick<GoodsPageInput, 'order' | 'sort'>]> = [
+    ['the shop order', { order: '' }],
+    ['most sold first', { order: 'sale_num', sort: 'desc' }],
+    ['least sold first', { order: 'sale_num', sort: 'asc' }],
+    ['cheapest first', { order: 'discount_price', sort: 'asc' }],
+    ['dearest first', { order: 'discount_price', sort: 'desc' }],
+  ]
+  const filters: Array<[string, () => Partial<GoodsPageInput>]> = [
+    ['no filter', () => ({})],
+    ['a top category', () => ({ category_id: category.top, category_level: 1 })],
+    ['a child category', () => ({ category_id: category.child, category_level: 2 })],
+    ['a category of either level', () => ({ category_id: category.child })],
+    ['a store', () => ({ store_id: 1 })],
+    ['a few goods', () => ({ goods_ids: [5, 50, 500] })],
+    ['a keyword in Chinese', () => ({ keyword: '山东苹果' })],
+    ['a keyword in letters', () => ({ keyword: 'pineapple' })],
+    ['a keyword and a price range', () => ({ keyword: '新疆葡萄', min_price: 100, max_price: 20_000 })],
+  ]
+  const cases = orders.flatMap(([o, order]) => filters.map(([f, filter]) => [`${o}, ${f}`, order, filter] as const))
+
+  it.each(cases)('%s', async (_, order, filter) => {
+    for (const page of [1, 4]) {
+      for (const member of [null, 1]) {
+        const query = goodsPageQuery(t.db, { page, page_size: 10, ...order, ...filter() }, member, now)
+        expect(query).not.toBeNull()
+        expect(wholeReads(await planOf(t.db, query!)), `page ${page}, member ${member}`).toEqual([])
+      }
+    }
+  })
+})
