@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import pg from 'pg'
 import type { Settings } from '../settings.js'
 import { PGliteDialect } from './pglite-dialect.js'
+import { prepareStatements } from './prepared.js'
 import { typeParsers } from './types.js'
 import { migrations } from './migrations/index.js'
 import type { DB } from './schema.js'
@@ -55,6 +56,7 @@ export async function openDatabase(settings: Pick<Settings, 'dataDir' | 'databas
     // An idle connection the server drops (a restart, a terminated backend) must not take the
     // process down: the pool replaces it on the next query.
     pool.on('error', err => console.error(`database connection lost: ${err.message}`))
+    prepareStatements(pool)
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
     return { db, kind: 'postgres', close: () => db.destroy() }
   }

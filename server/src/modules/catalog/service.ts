@@ -64,7 +64,7 @@ function goodsRows(db: Db) {
 /**
  * The goods on sale for a list, with the member's cart entry of the row's SKU, in one query.
  * Page 1 carries the count (up to COUNT_CAP); later pages tell by one row more whether another
- * page follows, and count what has been listed so far plus that one.
+ * page follows, and count what has been listed so far plus that one (a page past the end counts).
  */
 export async function goodsPage(db: Db, input: GoodsPageInput, memberId: number | null, now: number) {
   const query = goodsPageQuery(db, input, memberId, now)
@@ -103,9 +103,14 @@ export async function goodsPage(db: Db, input: GoodsPageInput, memberId: number 
       cart_id: cart?.cart_id ?? 0,
     }
   })
-  const count = first
+  let count = first
     ? (rows.length ? Number(rows[0].total) : 0)
     : (input.page - 1) * input.page_size + fetched.length
+  if (!first && fetched.length === 0) {
+    // Asked past the end: only a count tells how long the list is.
+    const head = await goodsPageQuery(db, { ...input, page: 1, page_size: 1 }, null, now)!.execute()
+    count = head.length ? Number(head[0].total) : 0
+  }
   return { list, count, page_count: Math.ceil(count / input.page_size) }
 }
 

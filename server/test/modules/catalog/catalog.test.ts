@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { chargedCents } from '../../../../contract/money.js'
 import { nowSeconds } from '../../../src/clock.js'
 import { runSeed } from '../../../src/db/seed/index.js'
@@ -45,6 +46,30 @@ describe('the catalogue endpoints', () => {
   beforeAll(async () => { s = await testServer({ PUBLIC_URL: 'http://shop.test' }) })
   afterAll(async () => { await s.close() })
   const now = () => nowSeconds()
+
+  it('pages a list to its end: page 1 counts it, later pages tell whether another follows', async () => {
+    for (let i = 0; i < 23; i++) await makeGoods(s.db, { name: `翻页测试${i}` })
+    const page = async (n: number) => (await s.post('/api/goodssku/page', { keyword: '翻页测试', page: n, page_size: 10 })).body.data
+    const got = await Promise.all([1, 2, 3, 4].map(page))
+    expect(got.map(p => [p.list.length, p.count, p.page_count])).toEqual([[10, 23, 3], [10, 21, 3], [3, 23, 3], [0, 23, 3]])
+    const names = got.flatMap(p => p.list.map((g: any) => g.goods_name))
+    expect(new Set(names).size).toBe(23)
+  })
+
+  it('sends a long answer compressed for a phone that takes it, the same answer inside', async () => {
+    const ask = (headers: Record<string, string>) =>
+      s.app.inject({ method: 'POST', url: '/api/goodssku/page', headers, payload: { page: 1, page_size: 20 } })
+    const plain = await ask({})
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    for (const [accept, encoding, open] of [['br', 'br', brotliDecompressSync], ['gzip, deflate', 'gzip', gunzipSync]] as const) {
+      const res = await ask({ 'accept-encoding': accept })
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers.vary).toMatch(/accept-encoding/i)
+      const body = JSON.parse(open(res.rawPayload).toString())
+      expect(body.data).toEqual(plain.json().data)
+    }
+  })
 
   it('lists by the price charged now, and a discount that ended no longer counts', async () => {
     const running = await makeGoods(s.db, { name: '价排序甲', price: '30.00', discount: { price: '5.00', start: now() - DAY, end: now() + DAY } })
