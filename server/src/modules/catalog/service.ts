@@ -34,8 +34,12 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, m => `\\${m}`)}%`
 }
 
-/** Page 1 counts the list up to this many; a longer list answers this figure. */
-export const COUNT_CAP = 10_000
+/**
+ * Page 1 counts the list up to this many goods (twenty pages of ten); a longer list answers this
+ * figure, and its later pages tell whether another follows. No screen shows the figure: the lists
+ * page by it and by short pages.
+ */
+export const COUNT_CAP = 200
 
 export interface GoodsPageInput {
   page: number

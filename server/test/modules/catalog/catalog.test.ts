@@ -3,11 +3,12 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { sql } from 'kysely'
 import { chargedCents } from '../../../../contract/money.js'
 import { nowSeconds } from '../../../src/clock.js'
 import { runSeed } from '../../../src/db/seed/index.js'
 import { priceNow } from '../../../src/modules/catalog/price.js'
-import { manjianTexts } from '../../../src/modules/catalog/service.js'
+import { COUNT_CAP, manjianTexts } from '../../../src/modules/catalog/service.js'
 import { posterLink } from '../../../src/modules/catalog/poster.js'
 import { seededGoodsIds } from '../../../src/modules/catalog/index.js'
 import { makeMember, testServer } from '../../support/helpers.js'
@@ -54,6 +55,17 @@ describe('the catalogue endpoints', () => {
     expect(got.map(p => [p.list.length, p.count, p.page_count])).toEqual([[10, 23, 3], [10, 21, 3], [3, 23, 3], [0, 23, 3]])
     const names = got.flatMap(p => p.list.map((g: any) => g.goods_name))
     expect(new Set(names).size).toBe(23)
+  })
+
+  it('counts a long list up to its cap on page 1 and still pages through it', async () => {
+    const top = await s.db.insertInto('goods_category').values({ level: 1, category_name: '长列表' }).returning('category_id').executeTakeFirstOrThrow()
+    await sql`insert into goods (goods_name, category_id_1, category_id, create_time)
+      select '长列表' || i, ${top.category_id}::int, ${top.category_id}::int, 0 from generate_series(1, ${COUNT_CAP + 5}::int) i`.execute(s.db)
+    await sql`insert into goods_sku (goods_id, sku_name, price) select goods_id, goods_name, 1 from goods where category_id = ${top.category_id}::int`.execute(s.db)
+    const page = async (n: number) => (await s.post('/api/goodssku/page', { category_id: top.category_id, category_level: 1, page: n, page_size: 100 })).body.data
+    const [first, last] = [await page(1), await page(3)]
+    expect([first.list.length, first.count, first.page_count]).toEqual([100, COUNT_CAP, COUNT_CAP / 100])
+    expect([last.list.length, last.count, last.page_count]).toEqual([5, COUNT_CAP + 5, 3])
   })
 
   it('sends a long answer compressed for a phone that takes it, the same answer inside', async () => {
