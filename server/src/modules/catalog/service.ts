@@ -71,10 +71,10 @@ function goodsRows(db: Db) {
  * page follows, and count what has been listed so far plus that one (a page past the end counts).
  */
 export async function goodsPage(db: Db, input: GoodsPageInput, memberId: number | null, now: number) {
-  const query = goodsPageQuery(db, input, memberId, now)
-  if (!query) return { list: [], count: 0, page_count: 0 }
+  const queries = goodsPageQueries(db, input, memberId, now)
+  if (!queries) return { list: [], count: 0, page_count: 0 }
   const first = input.page === 1
-  const fetched = await query.execute()
+  const fetched = queries.length === 1 ? await queries[0].execute() : byPrice(await Promise.all(queries.map(q => q.execute())), input)
   const rows = fetched.slice(0, input.page_size)
 
   const list = rows.map(r => {
@@ -112,14 +112,29 @@ export async function goodsPage(db: Db, input: GoodsPageInput, memberId: number 
     : (input.page - 1) * input.page_size + fetched.length
   if (!first && fetched.length === 0) {
     // Asked past the end: only a count tells how long the list is.
-    const head = await goodsPageQuery(db, { ...input, page: 1, page_size: 1 }, null, now)!.execute()
+    const head = await goodsPageQueries(db, { ...input, order: '', page: 1, page_size: 1 }, null, now)![0].execute()
     count = head.length ? Number(head[0].total) : 0
   }
   return { list, count, page_count: Math.ceil(count / input.page_size) }
 }
 
-/** The query of a goods list page (page_size + 1 rows after page 1); null when it can hold nothing. */
-export function goodsPageQuery(db: Db, input: GoodsPageInput, memberId: number | null, now: number) {
+/**
+ * The page's rows of the two price branches, merged in the list's order: each branch brought
+ * its first rows up to the end of the page, so the page is the merged rows from its offset.
+ */
+function byPrice<R extends { k: string | null; goods_id: number }>(branches: R[][], input: GoodsPageInput): R[] {
+  const sign = input.sort === 'asc' ? 1 : -1
+  const merged = branches.flat().sort((a, b) => sign * (toCents(a.k) - toCents(b.k)) || a.goods_id - b.goods_id)
+  const offset = (input.page - 1) * input.page_size
+  return merged.slice(offset, offset + input.page_size + (input.page === 1 ? 0 : 1))
+}
+
+/**
+ * The queries of a goods list page (page_size + 1 rows after page 1); null when it can hold
+ * nothing. One query, but two for the price order: the goods whose first SKU's discount runs now
+ * and the others, each in the order of its own index, for the caller to merge.
+ */
+export function goodsPageQueries(db: Db, input: GoodsPageInput, memberId: number | null, now: number) {
   let q = goodsRows(db).where('g.goods_state', '=', 1)
   if (input.keyword) {
     const like = likePattern(input.keyword)
@@ -154,11 +169,19 @@ export function goodsPageQuery(db: Db, input: GoodsPageInput, memberId: number |
       ? sql<string>`(select count(*) from (${q.select(sql`1`.as('one')).limit(COUNT_CAP)}) n)`.as('total')
       : sql<null>`null::bigint`.as('total'),
   ])
+  const take = first ? input.page_size : input.page_size + 1
+  const offset = (input.page - 1) * input.page_size
+  if (input.order === 'discount_price') {
+    const running = sql<SqlBool>`(g.list_discount_price is not null and g.list_discount_start <= ${now} and g.list_discount_end > ${now})`
+    const regular = ordered.where(sql<SqlBool>`not ${running}`).select(sql<string | null>`g.list_price`.as('k'))
+      .orderBy('g.list_price', dir).orderBy('g.goods_id', 'asc').limit(offset + take)
+    const discounted = ordered.where(running).select(sql<string | null>`g.list_discount_price`.as('k'))
+      .orderBy('g.list_discount_price', dir).orderBy('g.goods_id', 'asc').limit(offset + take)
+    return [regular, discounted]
+  }
   if (input.order === 'sale_num') ordered = ordered.orderBy('g.sale_num', dir)
-  else if (input.order === 'discount_price') ordered = ordered.orderBy(charged, dir)
   else ordered = ordered.orderBy('g.sort', 'asc')
-  return ordered.orderBy('g.goods_id', 'asc')
-    .limit(first ? input.page_size : input.page_size + 1).offset((input.page - 1) * input.page_size)
+  return [ordered.select(sql<string | null>`null::numeric`.as('k')).orderBy('g.goods_id', 'asc').limit(take).offset(offset)]
 }
 
 export function priceTexts(p: ReturnType<typeof priceNow>) {

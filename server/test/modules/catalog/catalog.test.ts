@@ -101,6 +101,23 @@ describe('the catalogue endpoints', () => {
     expect(Math.abs(left(detail.discountTimeMachine) - DAY)).toBeLessThanOrEqual(5)
   })
 
+  it('keeps the price order right as the first SKU of a goods is repriced, added before or removed', async () => {
+    const a = await makeGoods(s.db, { name: '改价排序甲', price: '30.00' })
+    await makeGoods(s.db, { name: '改价排序乙', price: '20.00' })
+    const order = async () => (await s.post('/api/goodssku/page', { keyword: '改价排序', order: 'discount_price', sort: 'asc' })).body.data.list
+      .map((g: any) => [g.goods_name, g.discount_price])
+    expect(await order()).toEqual([['改价排序乙', '20.00'], ['改价排序甲', '30.00']])
+    await s.db.updateTable('goods_sku').set({ price: '10.00' }).where('sku_id', '=', a.sku_id).execute()
+    expect(await order()).toEqual([['改价排序甲', '10.00'], ['改价排序乙', '20.00']])
+    // A second SKU stays behind the first; once the first goes, the second leads the goods.
+    await s.db.insertInto('goods_sku').values({ goods_id: a.goods_id, sku_name: '大份', price: '40.00', stock: 5, sku_images: '[]' }).execute()
+    expect((await order())[0]).toEqual(['改价排序甲', '10.00'])
+    await s.db.deleteFrom('goods_sku').where('sku_id', '=', a.sku_id).execute()
+    expect(await order()).toEqual([['改价排序乙', '20.00'], ['改价排序甲', '40.00']])
+    expect((await s.post('/api/goodssku/page', { keyword: '改价排序', order: 'discount_price', sort: 'desc', page: 2, page_size: 1 })).body.data.list
+      .map((g: any) => g.goods_name)).toEqual(['改价排序乙'])
+  })
+
   it('sorts and filters by the price the list shows, a member price below the discount included', async () => {
     // The list shows 72.00 (member price) for the first and 76.00 for the second.
     await makeGoods(s.db, { name: '会员价排序甲', price: '90.00', member_price: '72.00', discount: { price: '80.00', start: now() - DAY, end: now() + DAY } })

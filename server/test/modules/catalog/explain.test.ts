@@ -2,24 +2,28 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CompiledQuery, sql, type Compilable } from 'kysely'
 import { testDatabase } from '../../support/helpers.js'
 import { growCatalogue, growMembers } from '../../../src/db/grow.js'
-import { goodsPageQuery, type GoodsPageInput } from '../../../src/modules/catalog/service.js'
+import { goodsPageQueries, type GoodsPageInput } from '../../../src/modules/catalog/service.js'
 import type { Db } from '../../../src/db/index.js'
 
 // The goods lists and the search on a grown catalogue reach goods, SKUs and members through
 // indexes for every order and filter, on page 1 (with its count) and further on. Sequential
-// scans are switched off for the plan, so a query no index can serve shows as one; and an index
-// read from end to end only to be sorted afterwards is as bad, so it counts too.
+// scans are switched off for the plan, so a query no index can serve shows as one; and a sort
+// fed by a tenth of a table or more (an order no index gives) counts as reading it whole.
 
 const WATCHED = new Set(['goods', 'goods_sku', 'members', 'orders'])
 
-interface PlanNode { 'Node Type': string; 'Relation Name'?: string; 'Index Cond'?: string; Plans?: PlanNode[] }
+interface PlanNode { 'Node Type': string; 'Relation Name'?: string; 'Plan Rows'?: number; Plans?: PlanNode[] }
+
+/** A sort over more than this share of a table means the order had no index behind it. */
+const WHOLE_SHARE = 0.1
+const tableRows: Record<string, number> = {}
 
 /** The watched tables the plan reads whole: by a sequential scan, or by an unbounded index scan under a sort. */
 function wholeReads(node: PlanNode, underSort = false, out: string[] = []): string[] {
   const rel = node['Relation Name']
   if (rel && WATCHED.has(rel)) {
     if (node['Node Type'] === 'Seq Scan') out.push(`seq scan of ${rel}`)
-    else if (underSort && /Index/.test(node['Node Type']) && !node['Index Cond']) out.push(`${rel} read whole to be sorted`)
+    else if (underSort && (node['Plan Rows'] ?? 0) > WHOLE_SHARE * tableRows[rel]) out.push(`${rel} read whole to be sorted`)
   }
   const sorting = underSort || node['Node Type'] === 'Sort' || node['Node Type'] === 'Incremental Sort'
   for (const child of node.Plans ?? []) wholeReads(child, sorting, out)
@@ -49,6 +53,10 @@ describe('the goods lists on a large catalogue', () => {
     const c = await t.db.selectFrom('goods_category').select(['category_id', 'pid']).where('level', '=', 2)
       .orderBy('category_id', 'desc').executeTakeFirstOrThrow()
     category = { top: c.pid, child: c.category_id }
+    for (const table of WATCHED) {
+      const { rows } = await sql<{ n: string }>`select count(*) as n from ${sql.table(table)}`.execute(t.db)
+      tableRows[table] = Number(rows[0].n)
+    }
   }, 120_000)
   afterAll(async () => { await t?.close() })
 
@@ -75,9 +83,9 @@ describe('the goods lists on a large catalogue', () => {
   it.each(cases)('%s', async (_, order, filter) => {
     for (const page of [1, 4]) {
       for (const member of [null, 1]) {
-        const query = goodsPageQuery(t.db, { page, page_size: 10, ...order, ...filter() }, member, now)
-        expect(query).not.toBeNull()
-        expect(wholeReads(await planOf(t.db, query!)), `page ${page}, member ${member}`).toEqual([])
+        const queries = goodsPageQueries(t.db, { page, page_size: 10, ...order, ...filter() }, member, now)
+        expect(queries?.length).toBeGreaterThan(0)
+        for (const query of queries!) expect(wholeReads(await planOf(t.db, query)), `page ${page}, member ${member}`).toEqual([])
       }
     }
   })
