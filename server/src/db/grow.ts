@@ -53,6 +53,9 @@ export async function growCatalogue(db: Db, n: number, opts: { perCategory?: num
       from generate_series(1, ${n}::int) i
       join goods_category c on c.category_id = ${before.c}::int + ${tops}::int + 1 + (i - 1) % ${children}::int`.execute(trx)
 
+    // The SKUs' trigger would keep each goods' list prices one row at a time; for this many rows
+    // it waits, and the prices are set for all the new goods at once below.
+    await sql`alter table goods_sku disable trigger goods_sku_list_price`.execute(trx)
     await sql`insert into goods_sku (goods_id, sku_name, price, market_price, member_price, discount_price, discount_start,
         discount_end, stock, sku_image, sku_images)
       select g.goods_id, g.goods_name || case when k = 1 then ' 标准装' else ' 家庭装' end,
@@ -65,6 +68,16 @@ export async function growCatalogue(db: Db, n: number, opts: { perCategory?: num
       cross join generate_series(1, 2) k
       cross join lateral (select round((((hashint4(g.goods_id + k) & 32767) + 100) / 100.0)::numeric * k, 2) as price) p
       where g.goods_id > ${before.g}::int and (k = 1 or g.goods_id % 2 = 0)`.execute(trx)
+
+    await sql`alter table goods_sku enable trigger goods_sku_list_price`.execute(trx)
+    await sql`update goods g set
+        list_price = case when s.member_price > 0 and s.member_price < s.price then s.member_price else s.price end,
+        list_discount_price = case when s.discount_price is null then null
+          when s.member_price > 0 and s.member_price < s.discount_price then s.member_price else s.discount_price end,
+        list_discount_start = s.discount_start, list_discount_end = s.discount_end
+      from goods_sku s
+      where g.goods_id > ${before.g}::int and s.goods_id = g.goods_id
+        and s.sku_id = (select min(k.sku_id) from goods_sku k where k.goods_id = g.goods_id)`.execute(trx)
 
     const counted = await sql<{ g: string; s: string; c: string }>`
       select (select count(*) from goods where goods_id > ${before.g}::int) as g,

@@ -48,8 +48,8 @@ describe('the goods lists on a large catalogue', () => {
 
   beforeAll(async () => {
     t = await testDatabase()
-    await growCatalogue(t.db, 20_000, { perCategory: 200 })
-    await growMembers(t.db, 5_000)
+    expect(await growCatalogue(t.db, 20_000, { perCategory: 200 })).toEqual({ goods: 20_000, skus: 30_000, categories: 110 })
+    expect(await growMembers(t.db, 5_000)).toBe(5_000)
     const c = await t.db.selectFrom('goods_category').select(['category_id', 'pid']).where('level', '=', 2)
       .orderBy('category_id', 'desc').executeTakeFirstOrThrow()
     category = { top: c.pid, child: c.category_id }
@@ -79,6 +79,17 @@ describe('the goods lists on a large catalogue', () => {
     ['a keyword and a price range', () => ({ keyword: '新疆葡萄', min_price: 100, max_price: 20_000 })],
   ]
   const cases = orders.flatMap(([o, order]) => filters.map(([f, filter]) => [`${o}, ${f}`, order, filter] as const))
+
+  it('gives the grown goods the list prices of their first SKU, as the SKU trigger would', async () => {
+    const { rows } = await sql<{ n: string }>`
+      select count(*) as n from goods g
+      cross join lateral (select * from goods_sku k where k.goods_id = g.goods_id order by k.sku_id limit 1) s
+      where g.list_price is distinct from (case when s.member_price > 0 and s.member_price < s.price then s.member_price else s.price end)
+         or g.list_discount_price is distinct from (case when s.discount_price is null then null
+              when s.member_price > 0 and s.member_price < s.discount_price then s.member_price else s.discount_price end)
+         or g.list_discount_end <> s.discount_end`.execute(t.db)
+    expect(Number(rows[0].n)).toBe(0)
+  })
 
   it.each(cases)('%s', async (_, order, filter) => {
     for (const page of [1, 4]) {
