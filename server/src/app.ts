@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
+import { compressAnswers } from './http/compress-answers.js'
 import type { ZodType } from 'zod'
 import zlib from 'node:zlib'
 import { API_ROOTS } from '../../contract/index.js'
@@ -156,6 +157,7 @@ export async function buildServer(
   registerSecurityHeaders(app)
   // Answers above 1 KiB go compressed to a client that takes it; built files are compressed
   // once at build time and handed out as they are (see registerStaticApp).
+  compressAnswers(app)
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } })
   registerBodyParsers(app)
   await app.register(multipart, {

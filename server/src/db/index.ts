@@ -5,6 +5,7 @@ import pg from 'pg'
 import type { Settings } from '../settings.js'
 import { PGliteDialect } from './pglite-dialect.js'
 import { withActor } from './actor.js'
+import { prepareStatements } from './prepared.js'
 import { typeParsers } from './types.js'
 import { migrations } from './migrations/index.js'
 import type { DB } from './schema.js'
@@ -56,6 +57,7 @@ export async function openDatabase(settings: Pick<Settings, 'dataDir' | 'databas
     // An idle connection the server drops (a restart, a terminated backend) must not take the
     // process down: the pool replaces it on the next query.
     pool.on('error', err => console.error(`database connection lost: ${err.message}`))
+    prepareStatements(pool)
     const db = new Kysely<DB>({ dialect: withActor(new PostgresDialect({ pool })) })
     return { db, kind: 'postgres', close: () => db.destroy() }
   }
@@ -64,7 +66,8 @@ export async function openDatabase(settings: Pick<Settings, 'dataDir' | 'databas
   const unlock = takeLock(settings.dataDir)
   try {
     const { PGlite } = await import('@electric-sql/pglite')
-    const pglite = await PGlite.create({ dataDir: dir, parsers: typeParsers })
+    const { pg_trgm } = await import('@electric-sql/pglite/contrib/pg_trgm')
+    const pglite = await PGlite.create({ dataDir: dir, parsers: typeParsers, extensions: { pg_trgm } })
     const db = new Kysely<DB>({ dialect: withActor(new PGliteDialect(pglite, settings.dbAcquireTimeoutMs)) })
     let closed = false
     return {
