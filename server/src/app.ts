@@ -9,7 +9,9 @@ import type { Db } from './db/index.js'
 import { Refusal, envelope } from './http/envelope.js'
 import { Router, type Deps } from './http/route.js'
 import { registerBodyParsers } from './http/body.js'
-import { redactingLogger } from './http/log.js'
+import { redactingLogger, registerAccessLog } from './http/log.js'
+import { DatabaseBusy } from './db/pglite-dialect.js'
+import { BUSY_MESSAGE } from './db/transaction.js'
 import { registerStaticApp } from './http/app-files.js'
 import type { ModuleDescriptor, Sweep } from './http/module.js'
 import { registerStaffRoutes, type StaffRoute } from './http/staff.js'
@@ -63,6 +65,8 @@ function refusalFor(err: FastifyError, settings: Settings): string | null {
     case 'FST_FIELDS_LIMIT':
       return '提交的数据格式不正确'
   }
+  // The database's queue is full or its connection did not come free in time.
+  if (err instanceof DatabaseBusy) return BUSY_MESSAGE
   if (err instanceof SyntaxError || err.statusCode === 400 || MALFORMED_MULTIPART.test(err.message)) return '提交的数据格式不正确'
   return null
 }
@@ -120,6 +124,8 @@ export async function buildServer(
   const apiPaths = new Map<string, string>()
   const app = Fastify({
     logger: redactingLogger(settings.logLevel, opts.logStream),
+    // One access line per request, written after the answer (below), instead of two.
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     rewriteUrl: req => caseBlindApiPath(req.url ?? '/', apiPaths),
@@ -153,6 +159,7 @@ export async function buildServer(
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
+  registerAccessLog(app, settings.logSample)
   registerSecurityHeaders(app)
   // Answers above 1 KiB go compressed to a client that takes it; built files are compressed
   // once at build time and handed out as they are (see registerStaticApp).

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify'
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
 
 /**
  * Keys whose values never reach the log, at any depth: credentials, what opens them, and what
@@ -110,4 +110,20 @@ export function redactingLogger(level: string, stream?: NodeJS.WritableStream): 
       },
     },
   }
+}
+
+/**
+ * The access log: one line per answered request, after the answer, with its method, path
+ * (never the query text), status and time taken, and no body. `sample` (LOG_SAMPLE) keeps
+ * that share of the ordinary lines; a server error's line is always kept.
+ */
+export function registerAccessLog(app: FastifyInstance, sample: number): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    const status = reply.statusCode
+    if (status < 500 && sample < 1 && Math.random() >= sample) return done()
+    const url = request.url
+    const q = url.indexOf('?')
+    request.log.info({ method: request.method, url: q < 0 ? url : url.slice(0, q), status, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request')
+    done()
+  })
 }
