@@ -9,7 +9,7 @@ import type { Db } from './db/index.js'
 import { Refusal, envelope } from './http/envelope.js'
 import { Router, type Deps } from './http/route.js'
 import { registerBodyParsers } from './http/body.js'
-import { redactingLogger, registerAccessLog } from './http/log.js'
+import { AccessLog, redactingLogger } from './http/log.js'
 import { DatabaseBusy } from './db/pglite-dialect.js'
 import { BUSY_MESSAGE } from './db/transaction.js'
 import { registerStaticApp } from './http/app-files.js'
@@ -124,8 +124,7 @@ export async function buildServer(
   const apiPaths = new Map<string, string>()
   const app = Fastify({
     logger: redactingLogger(settings.logLevel, opts.logStream),
-    // One access line per request, written after the answer (below), instead of two.
-    disableRequestLogging: true,
+    logController: new AccessLog(settings.logSample),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     rewriteUrl: req => caseBlindApiPath(req.url ?? '/', apiPaths),
@@ -159,7 +158,6 @@ export async function buildServer(
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  registerAccessLog(app, settings.logSample)
   registerSecurityHeaders(app)
   // Answers above 1 KiB go compressed to a client that takes it; built files are compressed
   // once at build time and handed out as they are (see registerStaticApp).
