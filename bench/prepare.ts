@@ -83,7 +83,7 @@ async function main() {
       select h, m, ${now}, ${now + 86400}, null from unnest(${tokens.map(t => hashToken(t, settings.secrets.tokenPepper))}::text[], ${ids}::int[]) as x(h, m)`.execute(db)
     // The first buyer is "the" buyer of the member reads; give it a cart of a few entries.
     const skus = (await sql<{ sku_id: number; goods_id: number }>`select s.sku_id, s.goods_id from goods_sku s join goods g on g.goods_id = s.goods_id
-      where g.goods_state = 1 and g.max_buy = 0 and g.is_virtual = 0 order by s.sku_id limit 40`.execute(db)).rows
+      where g.goods_state = 1 and g.max_buy = 0 and g.min_buy <= 1 and g.claim_only = 0 and g.is_virtual = 0 order by s.sku_id limit 40`.execute(db)).rows
     await sql`update goods_sku set stock = 100000000 where sku_id = any(${skus.map(s => s.sku_id)}::int[])`.execute(db)
     for (const s of skus.slice(0, 5)) {
       await sql`insert into cart (member_id, goods_id, sku_id, num, create_time) values (${ids[0]}, ${s.goods_id}, ${s.sku_id}, 1, ${now}) on conflict do nothing`.execute(db)

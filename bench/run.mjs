@@ -152,7 +152,7 @@ async function main() {
   const logLevel = env.LOG_LEVEL || 'info'
   console.log(`bench: ${cores} cores (${cpus()[0]?.model ?? 'unknown cpu'}), Node ${process.versions.node}, ` +
     `${databaseUrl ? 'PostgreSQL (a fresh database for the run)' : 'embedded database'}, ${connections} connections, ${duration} s each, ` +
-    `log level ${logLevel}${env.LOG_SAMPLE ? ` sampled ${env.LOG_SAMPLE}` : ''}, pool ${env.DB_POOL_SIZE || 20}${grow ? `, grown by ${grow} goods and members` : ''}`)
+    `log level ${logLevel}${env.LOG_SAMPLE ? ` sampled ${env.LOG_SAMPLE}` : ''}${databaseUrl ? `, pool ${env.DB_POOL_SIZE || 20}` : ''}${grow ? `, grown by ${grow} goods and members` : ''}`)
 
   const t0 = Date.now()
   const prepared = JSON.parse((await run(process.execPath, [TSX, join(HERE, 'prepare.ts')], { ...env, BENCH_GROW: String(grow) })).trim().split('\n').at(-1))
