@@ -34,7 +34,8 @@ console.log(JSON.stringify({
   rps: result.requests.average,
   p50: result.latency.p50,
   p99: result.latency.p99,
-  non2xx: result.non2xx + result.errors + result.timeouts,
+  // Not 2xx, transport errors and time-outs; a run that got no answer at all counts every request sent.
+  non2xx: result.non2xx + result.errors + result.timeouts || (result.requests.total === 0 ? result.requests.sent ?? 0 : 0),
   refused,
   seconds: result.duration,
 }))
