@@ -139,6 +139,8 @@ export async function startShop(env: Record<string, string> = {}): Promise<Shop>
       await Promise.all(servers.map(s => stopServer(s.child)))
       await database.drop().catch(() => {})
       rmSync(dataDir, { recursive: true, force: true })
+      // A journey that never reached one of the processes proved nothing about sharing.
+      if (front.counts.some(c => c === 0)) throw new Error(`requests per process: ${front.counts.join(', ')}; one process got none`)
     },
   }
 }
