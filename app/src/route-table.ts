@@ -48,6 +48,10 @@ export const ROUTE = {
   recharge: '/otherpages/member/chongzhi/chongzhi',
   rechargeRecords: '/otherpages/member/chongzhi/list',
   rechargeOrderList: '/otherpages/recharge/order_list/order_list',
+  // the monthly claim of tea members
+  guchaShenqing: '/otherpages/gucha/shenqing/shenqing',
+  guchaList: '/otherpages/gucha/shenqing/list',
+  guchaResult: '/otherpages/gucha/shenqing/result',
   // decoration
   diy: '/otherpages/diy/diy/diy',
   // goods
@@ -88,7 +92,32 @@ export const ROUTE = {
   refundDetail: '/pages/order/refund_detail/refund_detail',
   afterSales: '/pages/order/activist/activist',
   logistics: '/pages/order/logistics/logistics',
+  // bargains
+  bargainList: '/promotionpages/bargain/list/list',
+  bargainDetail: '/promotionpages/bargain/detail/detail',
+  bargainPayment: '/promotionpages/bargain/payment/payment',
+  // promotions
+  promotionHub: '/promotionpages/index/index',
+  pointList: '/promotionpages/point/list/list',
+  pointPayment: '/promotionpages/point/payment/payment',
+  comboList: '/promotionpages/combo/list/list',
+  comboPayment: '/promotionpages/combo/payment/payment',
+  baleList: '/promotionpages/bale/list/list',
+  baleDetail: '/promotionpages/bale/detail/detail',
+  balePayment: '/promotionpages/bale/payment/payment',
   notFound: '/pages/notfound/notfound',
+  // presale and group buy
+  presaleList: '/promotionpages/presale/list/list',
+  presaleDetail: '/promotionpages/presale/detail/detail',
+  presalePayment: '/promotionpages/presale/payment/payment',
+  groupbuyList: '/promotionpages/groupbuy/list/list',
+  groupbuyDetail: '/promotionpages/groupbuy/detail/detail',
+  groupbuyPayment: '/promotionpages/groupbuy/payment/payment',
+  // group-together
+  pintuanList: '/promotionpages/pintuan/list/list',
+  pintuanDetail: '/promotionpages/pintuan/detail/detail',
+  pintuanMine: '/promotionpages/pintuan/my_spell/my_spell',
+  pintuanPayment: '/promotionpages/pintuan/payment/payment',
 } as const
 
 export type RoutePath = (typeof ROUTE)[keyof typeof ROUTE]
@@ -144,6 +173,9 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.rechargeRecords)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.rechargeList)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.rechargeOrderList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.guchaShenqing)]: {},
+  [routeKey(ROUTE.guchaList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.guchaResult)]: {},
   [routeKey(ROUTE.storePay)]: {},
   [routeKey(ROUTE.storePayList)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.storeAccounts)]: { enablePullDownRefresh: true },
@@ -183,7 +215,28 @@ export const PAGES: Record<string, RouteMeta> = {
   [routeKey(ROUTE.refundDetail)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.afterSales)]: { enablePullDownRefresh: true },
   [routeKey(ROUTE.logistics)]: {},
+  [routeKey(ROUTE.bargainList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.bargainDetail)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.bargainPayment)]: {},
+  [routeKey(ROUTE.promotionHub)]: {},
+  [routeKey(ROUTE.pointList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.pointPayment)]: {},
+  [routeKey(ROUTE.comboList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.comboPayment)]: {},
+  [routeKey(ROUTE.baleList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.baleDetail)]: {},
+  [routeKey(ROUTE.balePayment)]: {},
   [routeKey(ROUTE.notFound)]: {},
+  [routeKey(ROUTE.presaleList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.presaleDetail)]: {},
+  [routeKey(ROUTE.presalePayment)]: {},
+  [routeKey(ROUTE.groupbuyList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.groupbuyDetail)]: {},
+  [routeKey(ROUTE.groupbuyPayment)]: {},
+  [routeKey(ROUTE.pintuanList)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.pintuanDetail)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.pintuanMine)]: { enablePullDownRefresh: true },
+  [routeKey(ROUTE.pintuanPayment)]: {},
 }
 
 export const HOME_ROUTE = routeKey(ROUTE.home)

@@ -27,6 +27,20 @@ export const KEYS = {
   index_popwindow_count: 'index_popwindow_count',
   orderCreateData: 'orderCreateData',
   guchaOrderCreateData: 'guchaOrderCreateData',
+  /** The bargain checkout's record: `{ launch_id }`. */
+  bargainOrderCreateData: 'bargainOrderCreateData',
+  /** The points exchange being checked out: `exchange_goods_id` and `num`. */
+  pointOrderCreateData: 'pointOrderCreateData',
+  /** The presale checkout's record: `presale_id`, and `sku_id`, `num` for a whole-price presale. */
+  presaleOrderCreateData: 'presaleOrderCreateData',
+  /** The group-buy checkout's record: `groupbuy_id`, `sku_id`, `num`. */
+  groupbuyOrderCreateData: 'groupbuyOrderCreateData',
+  /** The group-together checkout's record: `pintuan_id`, `group_id` (0 opens a group), `sku_id`, `num`. */
+  pintuanOrderCreateData: 'pintuanOrderCreateData',
+  /** The combo checkout's record: `combo_id` and `num` (sets). */
+  comboOrderCreateData: 'comboOrderCreateData',
+  /** The bale checkout's record: `bale_id` and `sku_list` ("sku_id:num,…"). */
+  baleOrderCreateData: 'baleOrderCreateData',
   /** 1 after the member confirmed a payment. */
   pay_flag: 'pay_flag',
   /** Where a payment came from: "shenqing", "bucharecharge" or empty. */

@@ -1,6 +1,7 @@
 // The API as app and server both see it: every endpoint's path with the fields it takes and
 // the data it answers. Types only, beside the path constants: nothing here runs.
 import type { AccountEndpoints } from './account'
+import type { BargainEndpoints } from './bargain'
 import type { AddressEndpoints } from './address'
 import type { CartEndpoints } from './cart'
 import type { CatalogEndpoints } from './catalog'
@@ -9,12 +10,16 @@ import type { DianzhuEndpoints } from './dianzhu'
 import type { DiyEndpoints } from './diy'
 import type { EvaluateEndpoints } from './evaluate'
 import type { FenxiaoEndpoints } from './fenxiao'
+import type { GuchaEndpoints } from './gucha'
 import type { LoginEndpoints } from './login'
 import type { MemberEndpoints } from './member'
 import type { OrderEndpoints } from './order'
 import type { OrderCreateEndpoints } from './ordercreate'
 import type { PayEndpoints } from './pay'
+import type { PintuanEndpoints } from './pintuan'
 import type { PromotionEndpoints } from './promotion'
+import type { ComboEndpoints } from './combo'
+import type { BaleEndpoints } from './bale'
 import type { RechargeEndpoints } from './recharge'
 import type { RefundEndpoints } from './refund'
 import type { StoreEndpoints } from './store'
@@ -23,6 +28,8 @@ import type { StorePayEndpoints } from './storepay'
 import type { TransferEndpoints } from './transfer'
 import type { UploadEndpoints } from './upload'
 import type { WithdrawEndpoints } from './withdraw'
+import type { PresaleEndpoints } from './presale'
+import type { GroupbuyEndpoints } from './groupbuy'
 
 /** One endpoint: the fields a call sends (besides the client fields) and the `data` of its answer. */
 export interface Endpoint<Req = Record<string, unknown>, Res = unknown> {
@@ -35,7 +42,7 @@ export interface Endpoints extends
   ConfigEndpoints, UploadEndpoints, LoginEndpoints, MemberEndpoints, AccountEndpoints, CatalogEndpoints,
   StoreEndpoints, CartEndpoints, DiyEndpoints, AddressEndpoints, OrderCreateEndpoints, OrderEndpoints,
   EvaluateEndpoints, PayEndpoints, RefundEndpoints, WithdrawEndpoints, TransferEndpoints, RechargeEndpoints,
-  StorecodeEndpoints, StorePayEndpoints, PromotionEndpoints, DianzhuEndpoints, FenxiaoEndpoints {}
+  StorecodeEndpoints, StorePayEndpoints, PromotionEndpoints, DianzhuEndpoints, FenxiaoEndpoints, GuchaEndpoints, BargainEndpoints, PresaleEndpoints, GroupbuyEndpoints, PintuanEndpoints, ComboEndpoints, BaleEndpoints {}
 
 export type EndpointPath = keyof Endpoints
 

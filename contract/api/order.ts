@@ -14,6 +14,7 @@ export const ORDER_API = {
   num: '/api/order/num',
   exchangeCreate: '/api/pointexchange/create',
   exchangeGoods: '/api/pointexchange/goods',
+  exchangePayment: '/api/pointexchange/payment',
 } as const
 
 /** The states of an order. */
@@ -225,8 +226,30 @@ export type ExchangeGoods = {
   name: string
   image: string
   point: number
+  /** Money per unit on top of the points. */
   price: MoneyText
+  /** The delivery charge of one exchange, whatever its number. */
   delivery_price: MoneyText
+  /** The catalogue goods the item is. */
+  goods_id: number
+  /** Units left. */
+  stock: number
+}
+
+/** What the exchange checkout shows: every figure worked out by the server. */
+export type ExchangePayment = {
+  goods: ExchangeGoods
+  num: number
+  /** Points the exchange takes. */
+  point: number
+  /** Whole points the member holds. */
+  member_point: number
+  goods_money: MoneyText
+  delivery_money: MoneyText
+  /** Money left to pay online; "0.00" when the points pay it all. */
+  pay_money: MoneyText
+  /** Where it is delivered; null when the member has no address yet. */
+  member_address: { name: string; mobile: string; full_address: string; address: string } | null
 }
 
 export type ExchangeOrder = {
@@ -249,6 +272,9 @@ export interface OrderEndpoints {
   [ORDER_API.close]: Endpoint<{ order_id: number }, null>
   [ORDER_API.takeDelivery]: Endpoint<{ order_id: number }, null>
   [ORDER_API.num]: Endpoint<{}, OrderCounts>
+  /** A retry with the same choices answers the same unpaid order. */
   [ORDER_API.exchangeCreate]: Endpoint<{ exchange_goods_id: number; num?: number; buyer_message?: string }, ExchangeOrder>
-  [ORDER_API.exchangeGoods]: Endpoint<{}, ExchangeGoods[]>
+  [ORDER_API.exchangePayment]: Endpoint<{ exchange_goods_id: number; num?: number }, ExchangePayment>
+  /** The items on offer, in the shop's order. */
+  [ORDER_API.exchangeGoods]: Endpoint<PageQuery, Page<ExchangeGoods>>
 }

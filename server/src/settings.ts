@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'n
 import { generateKeyPairSync, randomBytes, createPublicKey } from 'node:crypto'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { S3Config } from './storage/pictures.js'
 
 export interface Settings {
   port: number
@@ -15,6 +16,9 @@ export interface Settings {
   demoUsername: string
   demoPassword: string
   staffToken: string | null
+  /** The first owner account of the staff console, made on first start (STAFF_USERNAME / STAFF_PASSWORD). */
+  staffUsername: string | null
+  staffPassword: string | null
   apiSecurity: boolean
   publicUrl: string
   /** The prefix of picture addresses handed to the app; empty means the app's own origin. */
@@ -34,6 +38,8 @@ export interface Settings {
   orderCloseMinutes: number
   /** The built app that the server hands out at /. */
   appDist: string
+  /** Pictures on S3-compatible storage (S3_BUCKET set), else in DATA_DIR/upload. */
+  s3: S3Config | null
   secrets: Secrets
 }
 
@@ -45,6 +51,8 @@ export interface Secrets {
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
+/** The first owner's password outside production when STAFF_PASSWORD is not given. */
+export const DEFAULT_STAFF_PASSWORD = 'staff123456'
 
 type Env = Record<string, string | undefined>
 
@@ -147,6 +155,8 @@ export function loadSettings(env: Env = process.env): Settings {
     demoUsername: env.DEMO_USERNAME || 'demo',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     staffToken: env.STAFF_TOKEN || null,
+    staffUsername: env.STAFF_USERNAME || null,
+    staffPassword: env.STAFF_PASSWORD || null,
     apiSecurity: flag(env, 'API_SECURITY', false),
     publicUrl: (env.PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     imgDomain: (env.IMG_DOMAIN || '').replace(/\/+$/, ''),
@@ -158,6 +168,17 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenDays: int(env, 'TOKEN_DAYS', 30),
     orderCloseMinutes: int(env, 'ORDER_CLOSE_MINUTES', 30),
     appDist: resolve(env.APP_DIST || join(dirname(fileURLToPath(import.meta.url)), '../../app/dist')),
+    s3: env.S3_BUCKET
+      ? {
+        endpoint: env.S3_ENDPOINT || '',
+        bucket: env.S3_BUCKET,
+        region: env.S3_REGION || 'us-east-1',
+        accessKeyId: env.S3_ACCESS_KEY_ID || '',
+        secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+        // A self-hosted store behind one address takes the bucket in the path.
+        forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', Boolean(env.S3_ENDPOINT)),
+      }
+      : null,
     secrets: loadSecrets(dataDir, env, Boolean(env.DATABASE_URL), production),
   }
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import pg from 'pg'
 import type { Settings } from '../settings.js'
 import { PGliteDialect, PGliteThread } from './pglite-dialect.js'
+import { withActor } from './actor.js'
 import { typeParsers } from './types.js'
 import { migrations } from './migrations/index.js'
 import type { DB } from './schema.js'
@@ -62,7 +63,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
     // An idle connection the server drops (a restart, a terminated backend) must not take the
     // process down: the pool replaces it on the next query.
     pool.on('error', err => console.error(`database connection lost: ${err.message}`))
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<DB>({ dialect: withActor(new PostgresDialect({ pool })) })
     return { db, kind: 'postgres', close: () => db.destroy() }
   }
   const dir = join(settings.dataDir, 'db')
@@ -71,7 +72,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Database
   try {
     // In a thread of its own, so a long query never stops the server answering.
     const pglite = await PGliteThread.start(dir)
-    const db = new Kysely<DB>({ dialect: new PGliteDialect(pglite, settings.dbAcquireTimeoutMs, settings.dbQueueLimit ?? DEFAULT_QUEUE_LIMIT) })
+    const db = new Kysely<DB>({ dialect: withActor(new PGliteDialect(pglite, settings.dbAcquireTimeoutMs, settings.dbQueueLimit ?? DEFAULT_QUEUE_LIMIT)) })
     let closed = false
     return {
       db,

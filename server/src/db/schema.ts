@@ -19,6 +19,7 @@ import type { StorePayTables } from '../modules/storepay/index.js'
 import type { DianzhuTables } from '../modules/dianzhu/index.js'
 import type { FenxiaoTables } from '../modules/fenxiao/index.js'
 import type { SandboxTables } from '../payments/tables.js'
+import type { GuchaTables } from '../modules/gucha/index.js'
 
 /** The keys server processes share on PostgreSQL (db/secrets.ts). */
 export interface ServerTables {
@@ -29,13 +30,18 @@ export interface ServerTables {
 export interface OutboxTables {
   sms_outbox: { id: Generated<number>; mobile: string; code: string; purpose: string; sent_at: number }
 }
+import type { BargainTables } from '../modules/bargain/tables.js'
+import type { PresaleTables } from '../modules/presale/tables.js'
+import type { GroupbuyTables } from '../modules/groupbuy/tables.js'
+import type { PintuanTables } from '../modules/pintuan/tables.js'
+import type { StaffTables } from '../modules/staff/tables.js'
 
 // Times are whole seconds since the epoch (BIGINT); money is NUMERIC(14,2), read as text.
 
 /** Every table, gathered from the modules that own them. */
 export interface DB extends AuthTables, ConfigTables, UploadTables, LoginTables, MemberTables, AccountTables, StoreTables,
   CatalogTables, DiyTables, AddressTables, OrderTables, RefundTables, EvaluateTables, PayTables, SandboxTables, WithdrawTables,
-  RechargeTables, StorePayTables, ServerTables, OutboxTables, DianzhuTables, FenxiaoTables {}
+  RechargeTables, StorePayTables, ServerTables, OutboxTables, DianzhuTables, FenxiaoTables, GuchaTables, BargainTables, PresaleTables, GroupbuyTables, PintuanTables, StaffTables {}
 
 /** A member's row, as a signed-in request carries it. */
 export type Member = Selectable<DB['members']>

@@ -24,6 +24,14 @@ import { storepayModule } from './storepay/index.js'
 import { promotionModule } from './promotion/index.js'
 import { dianzhuModule } from './dianzhu/index.js'
 import { fenxiaoModule } from './fenxiao/index.js'
+import { guchaModule } from './gucha/index.js'
+import { bargainModule } from './bargain/index.js'
+import { presaleModule } from './presale/index.js'
+import { groupbuyModule } from './groupbuy/index.js'
+import { pintuanModule } from './pintuan/index.js'
+import { comboModule } from './combo/index.js'
+import { baleModule } from './bale/index.js'
+import { staffModule } from './staff/index.js'
 
 /**
  * Every domain module, in the order their routes are registered and their seed steps run
@@ -55,4 +63,12 @@ export const modules: readonly ModuleDescriptor[] = [
   promotionModule,
   dianzhuModule,
   fenxiaoModule,
+  guchaModule,
+  bargainModule,
+  presaleModule,
+  groupbuyModule,
+  pintuanModule,
+  comboModule,
+  baleModule,
+  staffModule,
 ]

@@ -8,6 +8,7 @@ import fenxiao from './fenxiao'
 import game from './game'
 import goods from './goods'
 import groupbuy from './groupbuy'
+import gucha from './gucha'
 import help from './help'
 import home from './home'
 import live from './live'
@@ -19,6 +20,7 @@ import pay from './pay'
 import pintuan from './pintuan'
 import point from './point'
 import presale from './presale'
+import promotionpages from './promotionpages'
 import recharge from './recharge'
 import seckill from './seckill'
 import storeNotes from './store_notes'
@@ -37,6 +39,7 @@ const tables: TableSet = {
   ...game,
   ...goods,
   ...groupbuy,
+  ...gucha,
   ...help,
   ...home,
   ...live,
@@ -48,6 +51,7 @@ const tables: TableSet = {
   ...pintuan,
   ...point,
   ...presale,
+  ...promotionpages,
   ...recharge,
   ...seckill,
   ...storeNotes,

@@ -20,8 +20,14 @@ import * as m023 from './023_store_money.js'
 import * as m024 from './024_fenxiao.js'
 import * as m025 from './025_dianzhu.js'
 import * as m026 from './026_order_promotions.js'
+import * as m027 from './027_gucha.js'
+import * as m028 from './028_combo_bale.js'
+import * as m029 from './029_presale_groupbuy.js'
+import * as m030 from './030_bargain.js'
+import * as m031 from './031_pintuan.js'
 import * as m033 from './033_server_secrets.js'
 import * as m034 from './034_sms_outbox.js'
+import * as m036 from './036_staff.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
 export const migrations: Record<string, Migration> = {
@@ -46,6 +52,12 @@ export const migrations: Record<string, Migration> = {
   '024_fenxiao': m024,
   '025_dianzhu': m025,
   '026_order_promotions': m026,
+  '027_gucha': m027,
+  '028_combo_bale': m028,
+  '029_presale_groupbuy': m029,
+  '030_bargain': m030,
+  '031_pintuan': m031,
   '033_server_secrets': m033,
   '034_sms_outbox': m034,
+  '036_staff': m036,
 }

@@ -53,6 +53,7 @@ export const SEED_PICTURES: SeedPicture[] = [
   icon('upload/uniapp/member/index/menu/default_withdrawal.png', 'receipt'),
   icon('upload/uniapp/member/index/menu/default_store.png', 'convenience-store'),
   icon('upload/uniapp/member/index/menu/default_storepay.png', 'shopping-cart'),
+  icon('upload/uniapp/member/index/menu/default_gucha.png', 'teacup-without-handle'),
   // The member center's order row: to pay, to ship, on the way, to review, refunds.
   icon('upload/uniapp/member/index/order/default_order_1.png', 'credit-card'),
   icon('upload/uniapp/member/index/order/default_order_2.png', 'package'),

@@ -1,11 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { createHash } from 'node:crypto'
 import sharp from '../../draw/sharp.js'
 import QRCode from 'qrcode'
 import { centsText } from '../../../../contract/money.js'
 import type { Settings } from '../../settings.js'
-import { safeUploadFile, uploadRoot } from '../upload/files.js'
+import { pictureStorage } from '../../storage/pictures.js'
 
 const WIDTH = 600
 const HEIGHT = 860
@@ -43,10 +41,10 @@ export function posterLink(publicUrl: string, skuId: number, sourceMember: numbe
 
 async function goodsPicture(settings: Settings, path: string): Promise<Buffer | null> {
   if (!path.startsWith('upload/')) return null
-  const file = safeUploadFile(uploadRoot(settings), path.slice('upload/'.length))
-  if (!file || !existsSync(file)) return null
+  const original = await pictureStorage(settings).read(path.slice('upload/'.length))
+  if (!original) return null
   try {
-    return await sharp(file).resize(PICTURE, PICTURE, { fit: 'cover' }).png().toBuffer()
+    return await sharp(original).resize(PICTURE, PICTURE, { fit: 'cover' }).png().toBuffer()
   } catch {
     return null
   }
@@ -60,8 +58,8 @@ export async function drawPoster(settings: Settings, goods: PosterGoods, sourceM
   const link = posterLink(settings.publicUrl, goods.sku_id, sourceMember)
   const key = createHash('sha256').update(JSON.stringify([link, goods.name, goods.image, goods.price, goods.market_price])).digest('hex').slice(0, 32)
   const rel = `poster/goods/${key}.png`
-  const file = join(uploadRoot(settings), rel)
-  if (existsSync(file)) return `upload/${rel}`
+  const store = pictureStorage(settings)
+  if (await store.has(rel)) return `upload/${rel}`
 
   const lines = nameLines(goods.name)
   const struck = goods.market_price > goods.price
@@ -81,14 +79,6 @@ export async function drawPoster(settings: Settings, goods: PosterGoods, sourceM
   const picture = await goodsPicture(settings, goods.image)
   if (picture) layers.unshift({ input: picture, left: 20, top: 20 })
 
-  mkdirSync(dirname(file), { recursive: true })
-  const tmp = `${file}.${randomBytes(4).toString('hex')}.tmp`
-  try {
-    await sharp(Buffer.from(svg)).composite(layers).png().toFile(tmp)
-    renameSync(tmp, file)
-  } catch (err) {
-    rmSync(tmp, { force: true })
-    throw err
-  }
+  await store.write(rel, await sharp(Buffer.from(svg)).composite(layers).png().toBuffer(), 'image/png')
   return `upload/${rel}`
 }

@@ -40,6 +40,7 @@ const NAV: Array<{ key: string; title: string; art: string; color: string; route
   { key: 'category', title: '全部分类', art: 'card-index-dividers', color: '#E2F6E6', route: '/pages/goods/category/category' },
   { key: 'list', title: '鲜货上新', art: 'seedling', color: '#FFF3D6', route: '/pages/goods/list/list' },
   { key: 'cart', title: '购物车', art: 'shopping-cart', color: '#FFE8DC', route: '/pages/goods/cart/cart' },
+  { key: 'promotion', title: '活动专区', art: 'party-popper', color: '#FFE3E8', route: '/promotionpages/index/index' },
 ]
 
 /** Section headers over the goods lists: a title in the shop's red beside its emoji. */

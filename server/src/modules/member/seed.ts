@@ -29,6 +29,7 @@ export const memberSeed: SeedStep[] = [
             { url: '/otherpages/store/lists/lists', img: 'upload/uniapp/member/index/menu/default_store.png', text: '我的店铺' },
             { url: '/otherpages/recharge/gouwu_list/gouwu_list', img: 'upload/uniapp/member/index/menu/default_storepay.png', text: '门店消费' },
             { url: '/otherpages/openstore/shenqing/shenqing', img: 'upload/uniapp/member/index/menu/default_store.png', text: '申请开店' },
+            { url: '/otherpages/gucha/shenqing/list', img: 'upload/uniapp/member/index/menu/default_gucha.png', text: '古茶领取' },
           ],
         },
         hongbao_config: { is_open: true, min_money: '0.10', max_money: '2.00', day_total: '200.00' },

@@ -1,14 +1,12 @@
 // Pickup and redemption codes: issued when the order is paid, drawn as a scannable picture
 // on first sight, counted down by the staff's verification.
 import { randomBytes, randomInt } from 'node:crypto'
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
-import { dirname, join } from 'node:path'
 import QRCode from 'qrcode'
 import type { Transaction } from 'kysely'
 import type { DB } from '../../db/schema.js'
 import type { Db } from '../../db/index.js'
 import type { Settings } from '../../settings.js'
-import { safeUploadFile, uploadRoot } from '../upload/files.js'
+import { pictureStorage } from '../../storage/pictures.js'
 
 type Trx = Transaction<DB>
 
@@ -68,22 +66,11 @@ export function codeLink(publicUrl: string, code: string): string {
  * never tells the code) and kept with the code; drawn again when its file is gone.
  */
 export async function codePicture(db: Db, settings: Settings, row: { code_id: number; code: string; code_image: string }): Promise<string> {
-  const root = uploadRoot(settings)
-  if (row.code_image.startsWith('upload/')) {
-    const file = safeUploadFile(root, row.code_image.slice('upload/'.length))
-    if (file && existsSync(file)) return row.code_image
-  }
+  const store = pictureStorage(settings)
+  if (row.code_image.startsWith('upload/') && await store.has(row.code_image.slice('upload/'.length))) return row.code_image
   const rel = `qrcode/order/${randomBytes(16).toString('hex')}.png`
-  const file = join(root, rel)
-  mkdirSync(dirname(file), { recursive: true })
-  const tmp = `${file}.tmp`
-  try {
-    await QRCode.toFile(tmp, codeLink(settings.publicUrl, row.code), { type: 'png', width: PICTURE_WIDTH, margin: 1, errorCorrectionLevel: 'M' })
-    renameSync(tmp, file)
-  } catch (err) {
-    rmSync(tmp, { force: true })
-    throw err
-  }
+  const png = await QRCode.toBuffer(codeLink(settings.publicUrl, row.code), { type: 'png', width: PICTURE_WIDTH, margin: 1, errorCorrectionLevel: 'M' })
+  await store.write(rel, png, 'image/png')
   const path = `upload/${rel}`
   await db.updateTable('order_codes').set({ code_image: path }).where('code_id', '=', row.code_id).execute()
   return path

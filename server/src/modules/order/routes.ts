@@ -8,7 +8,8 @@ import {
   MERGE_LIMIT, addLogisticsTrace, assignDeliverer, closeMemberOrder, completeOrder, markDelivered, mergePay, payOrder,
   shipOrder, takeDelivery, verifyCode,
 } from './actions.js'
-import { createExchangeOrder } from './exchange.js'
+import { createExchangeOrder, exchangeGoodsPage, exchangePayment } from './exchange.js'
+import { exchangeStaffRoutes } from './exchange-staff.js'
 import { ORDER_TABS, orderDetail, orderLogistics, orderPage, type OrderTab } from './records.js'
 import { ORDER_API } from '../../../../contract/api/order.js'
 import { MOBILE_PATTERN } from '../../../../contract/patterns.js'
@@ -63,13 +64,17 @@ export function registerOrder(router: Router, deps: Deps) {
     return new Answer(null, '已确认收货')
   })
 
-  router.member(ORDER_API.exchangeCreate, {
-    input: z.object({ exchange_goods_id: id('兑换商品'), num: optional(id('数量')), buyer_message: optional(text('买家留言', 200)) }),
-  }, async (input, ctx) => createExchangeOrder(db, ctx.member.member_id, { ...input, num: input.num ?? 1 }))
+  const exchangeChoice = { exchange_goods_id: id('兑换商品'), num: optional(id('数量')).transform(v => v ?? 1) }
 
-  router.open(ORDER_API.exchangeGoods, {}, async () =>
-    db.selectFrom('point_exchange_goods').select(['exchange_goods_id', 'type', 'name', 'image', 'point', 'price', 'delivery_price'])
-      .where('state', '=', 1).orderBy('sort').orderBy('exchange_goods_id').execute())
+  router.member(ORDER_API.exchangeCreate, {
+    input: z.object({ ...exchangeChoice, buyer_message: optional(text('买家留言', 200)) }),
+  }, async (input, ctx) => createExchangeOrder(db, ctx.member.member_id, input))
+
+  router.member(ORDER_API.exchangePayment, { input: z.object(exchangeChoice) }, async (input, ctx) =>
+    exchangePayment(db, ctx.member.member_id, input))
+
+  router.open(ORDER_API.exchangeGoods, { input: z.object(paging) }, async ({ page, page_size }) =>
+    exchangeGoodsPage(db, page, page_size))
 }
 
 /** The staff's part of moving orders along: shipping, tracing, local delivery, verification. */
@@ -97,4 +102,6 @@ export const orderStaffRoutes: StaffRoute[] = [
 
   staffEndpoint('deliverer/list', z.object({}), async (_input, { db }) =>
     db.selectFrom('deliverers').select(['deliverer_id', 'name', 'mobile', 'status']).orderBy('deliverer_id').execute()),
+
+  ...exchangeStaffRoutes,
 ]

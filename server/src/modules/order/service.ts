@@ -84,6 +84,9 @@ export async function closeOrder(trx: Trx, orderId: number, now = nowSeconds()):
     await trx.updateTable('goods_sku').set({ stock: sql`stock + ${l.num}` }).where('sku_id', '=', l.sku_id).execute()
   }
   await trx.deleteFrom('goods_purchases').where('order_id', '=', orderId).execute()
+  // The kind's own rows (a group, a bargain, a promotion's stock) come after goods and before
+  // balances in the lock order, so the kind hears of the closing before balances are touched.
+  await kindClosed(trx, order, now)
   if (order.coupon_id > 0) {
     await trx.updateTable('member_coupons').set({ state: 1, use_time: 0, order_id: null })
       .where('coupon_id', '=', order.coupon_id).where('order_id', '=', orderId).where('state', '=', 2).execute()
@@ -103,7 +106,6 @@ export async function closeOrder(trx: Trx, orderId: number, now = nowSeconds()):
       })
     }
   }
-  await kindClosed(trx, order, now)
   return true
 }
 

@@ -12,6 +12,7 @@ import { ORDER_STATUS, PAY_STATUS } from '../order/states.js'
 import type { CheckoutInput } from './input.js'
 import { pickupStoreValid } from './offers.js'
 import { checkCreation } from './checks.js'
+import { checkLines } from './lines.js'
 import { workOut, type Checkout } from './service.js'
 import { orderKey, replaceableOrders } from './replace.js'
 import type { Planner, PromotionPlan } from './plan.js'
@@ -34,18 +35,21 @@ export async function createOrder(db: Db, memberId: number, input: CheckoutInput
     const draft = planner ? await planner(trx, { lock: false, now }) : undefined
     const key = orderKey(input, draft)
     const before = await replaceableOrders(trx, memberId, input, draft)
+    // The whole order is worked out before any lock is taken, so a popular goods is held only
+    // while what can change meanwhile (stock, limits, balances) is checked again and written.
+    const early = before.length === 0 ? await workOut(trx, memberId, input, now, draft) : null
     const beforeIds = before.map(o => o.order_id)
     const pays = await lockOrders(trx, beforeIds)
     if (!draft && input.cart_ids?.length) {
       await trx.selectFrom('cart').select('cart_id').where('member_id', '=', memberId).where('cart_id', 'in', input.cart_ids)
         .orderBy('cart_id').forUpdate().execute()
     }
-    const goodsIds = new Set(await goodsOf(trx, memberId, input, draft))
+    const goodsIds = new Set(early ? early.lines.map(l => l.goods_id) : await goodsOf(trx, memberId, input, draft))
     if (beforeIds.length) {
       for (const g of await trx.selectFrom('order_goods').select('goods_id').where('order_id', 'in', beforeIds).execute()) goodsIds.add(g.goods_id)
     }
     if (goodsIds.size) {
-      await trx.selectFrom('goods').select('goods_id').where('goods_id', 'in', [...goodsIds]).orderBy('goods_id').forUpdate().execute()
+      await trx.selectFrom('goods').select('goods_id').where('goods_id', 'in', [...goodsIds].sort((a, b) => a - b)).orderBy('goods_id').forUpdate().execute()
     }
     const plan = planner ? await planner(trx, { lock: true, now }) : undefined
     if (plan && orderKey(input, plan) !== key) throw new LockAgain('the promotion changed while its goods were locked')
@@ -56,14 +60,28 @@ export async function createOrder(db: Db, memberId: number, input: CheckoutInput
     const same = open.length === 1 && open[0]!.cart_key === key ? pays.find(p => p.order_id === open[0]!.order_id) : undefined
     if (same) return same.out_trade_no
 
-    await lockBalances(trx, memberId, DEDUCTED_KINDS)
-    for (const o of open) await closeOrder(trx, o.order_id, now)
-
-    const c = await workOut(trx, memberId, input, now, plan)
+    let c: Checkout
+    if (early && !deducts(early)) {
+      // Nothing comes from the balances: the early figures stand; the limits are checked again
+      // under the goods locks, and stock and the coupon by guarded updates as the order is written.
+      await checkLines(trx, memberId, early.lines, now)
+      c = { ...early, plan }
+    } else {
+      // Deductions depend on the balances as they stand: worked out again under their locks.
+      await lockBalances(trx, memberId, DEDUCTED_KINDS)
+      for (const o of open) await closeOrder(trx, o.order_id, now)
+      c = await workOut(trx, memberId, input, now, plan)
+    }
     const pickup = c.deliveryType === 'store' && c.pickupStoreId > 0 ? await pickupStoreValid(trx, c.siteId, c.pickupStoreId) : null
     checkCreation(c, input, now, pickup)
     return insertOrder(trx, memberId, input, c, pickup, key, now)
   })
+}
+
+/** Whether the order takes anything from the member's balances or points. */
+function deducts(c: Checkout): boolean {
+  const a = c.amounts
+  return a.fromVoucher > 0 || a.fromGeneral > 0 || a.xianjin > 0 || c.point.points > 0
 }
 
 /** Locks the unpaid payments of the orders by pay id, then the orders by id; answers each order's open payment. */

@@ -12,7 +12,6 @@ import { createOrder } from './create.js'
 import type { CheckoutInput } from './input.js'
 import { localClock } from './rules.js'
 
-const DAY = 86400
 
 /** Settles a payment as the provider's notification would. */
 async function settle(db: Db, outTradeNo: string) {
@@ -86,9 +85,6 @@ async function seedOrders(db: Db, username: string) {
     await settle(db, no)
     return orderOf(db, no)
   }
-  const presale = (orderId: number, days: number) => db.updateTable('orders')
-    .set({ promotion_type: 'presale', promotion_type_name: '预售', predict_delivery_time: now + days * DAY })
-    .where('order_id', '=', orderId).execute()
 
   // Oldest first, so the list shows the unpaid ones on top.
   const done = await paid(express(0))
@@ -105,11 +101,11 @@ async function seedOrders(db: Db, username: string) {
   await addLogisticsTrace(db, shipped, '快件已到达【杭州转运中心】')
 
   await paid(express(3, { buyer_message: '请尽快发货' }))
-  await presale(await paid(express(4)), 5)
+  await paid(express(4))
 
   if (store) {
     await paid(pickup(5))
-    await presale(await paid(pickup(6)), 3)
+    await paid(pickup(6))
     const picked = await paid(pickup(7))
     const code = await db.selectFrom('order_codes').select('code').where('order_id', '=', picked).executeTakeFirstOrThrow()
     await verifyCode(db, { code: code.code, verifier_name: '武林店店员' })

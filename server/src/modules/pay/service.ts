@@ -1,4 +1,5 @@
 import { centsText, moneyText, toCents } from '../../../../contract/money.js'
+import { GUCHA_ORDER_KIND } from '../../../../contract/api/gucha.js'
 import type { Db } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
 import { getSetting } from '../config/service.js'
@@ -40,7 +41,8 @@ const PAY_TYPE_NAMES: Record<string, string> = { alipay: '支付宝支付', wech
 /** A payment as "/api/pay/info" answers it. */
 export async function paymentInfo(db: Db, memberId: number, outTradeNo: string) {
   const p = await ownPayment(db, memberId, outTradeNo)
-  const orders = await db.selectFrom('pay_orders').select('order_id').where('pay_id', '=', p.pay_id).orderBy('order_id').execute()
+  const orders = await db.selectFrom('pay_orders as po').innerJoin('orders as o', 'o.order_id', 'po.order_id')
+    .select(['po.order_id', 'o.promotion_type']).where('po.pay_id', '=', p.pay_id).orderBy('po.order_id').execute()
   return {
     out_trade_no: p.out_trade_no,
     pay_money: moneyText(p.pay_money),
@@ -50,7 +52,8 @@ export async function paymentInfo(db: Db, memberId: number, outTradeNo: string) 
     pay_body: p.pay_body,
     event: p.event,
     // The result page names what was paid; a shop order is the empty source.
-    pay_source: p.event === 'order' ? '' : p.event,
+    // A tea member's monthly claim is an order of its own kind with its own list.
+    pay_source: p.event !== 'order' ? p.event : orders.length > 0 && orders.every(o => o.promotion_type === GUCHA_ORDER_KIND) ? GUCHA_ORDER_KIND : '',
     order_ids: orders.map(o => o.order_id),
     create_time: p.create_time,
     pay_time: p.pay_time,

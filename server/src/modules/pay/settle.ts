@@ -8,6 +8,7 @@ import { creditRechargeOrders } from '../recharge/orders.js'
 import { markStoreFeesPaid } from '../store/apply.js'
 import { payStoreOrders } from '../storepay/orders.js'
 import { markApplicationsPaid } from '../dianzhu/applications.js'
+import { runPaidHook } from './paid-hooks.js'
 import { PAY_STATUS } from '../order/states.js'
 import { isPayType, type Providers, type RefundRequest } from '../../payments/index.js'
 import { CAPTURE_STATUS, type PayCapturesTable } from './tables.js'
@@ -67,7 +68,7 @@ export async function settleCapture(db: Db, captureId: number, opts: { skipLocke
   // Retried on a deadlock or serialization failure like every transaction that takes these locks.
   return inTransaction(db, async (trx): Promise<Settled> => {
     const { pay_id } = await trx.selectFrom('pay_captures').select('pay_id').where('capture_id', '=', captureId).executeTakeFirstOrThrow()
-    let payQuery = trx.selectFrom('pay').select(['pay_id', 'status', 'pay_money', 'pay_type', 'trade_no']).where('pay_id', '=', pay_id).forUpdate()
+    let payQuery = trx.selectFrom('pay').select(['pay_id', 'status', 'pay_money', 'pay_type', 'trade_no', 'event']).where('pay_id', '=', pay_id).forUpdate()
     if (opts.skipLocked) payQuery = payQuery.skipLocked()
     const p = await payQuery.executeTakeFirst()
     if (!p) return { outcome: 'busy' }
@@ -101,6 +102,7 @@ export async function settleCapture(db: Db, captureId: number, opts: { skipLocke
     await markStoreFeesPaid(trx, p.pay_id)
     await payStoreOrders(trx, p.pay_id, now)
     await markApplicationsPaid(trx, p.pay_id, now)
+    await runPaidHook(trx, p.event, p.pay_id, now)
     await finish(CAPTURE_STATUS.SETTLED)
     return { outcome: 'paid' }
   })

@@ -1,10 +1,8 @@
-import { createHash, randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { createHash } from 'node:crypto'
 import QRCode from 'qrcode'
 import sharp from '../../draw/sharp.js'
 import { DRAW_FONT_FAMILY as FONT } from '../../draw/font.js'
-import { uploadRoot } from '../upload/files.js'
+import { pictureStorage } from '../../storage/pictures.js'
 import type { Settings } from '../../settings.js'
 
 const WIDTH = 600
@@ -50,23 +48,16 @@ function cardSvg(card: CodeCard): string {
 
 /**
  * Draws a code card under upload/poster/store/ and gives its path there; the same card is
- * drawn once (several processes drawing it at once each write their own file and rename it in).
+ * drawn once (several processes drawing it at once each write the same picture).
  */
 export async function drawCodeCard(settings: Settings, card: CodeCard): Promise<string> {
   const key = createHash('sha256').update(JSON.stringify([card.title, card.name, card.hint, card.link])).digest('hex').slice(0, 32)
   const rel = `poster/store/${key}.png`
-  const file = join(uploadRoot(settings), rel)
-  if (existsSync(file)) return `upload/${rel}`
+  const store = pictureStorage(settings)
+  if (await store.has(rel)) return `upload/${rel}`
 
   const qr = await QRCode.toBuffer(card.link, { type: 'png', width: QR, margin: 1, errorCorrectionLevel: 'M' })
-  mkdirSync(dirname(file), { recursive: true })
-  const tmp = `${file}.${randomBytes(4).toString('hex')}.tmp`
-  try {
-    await sharp(Buffer.from(cardSvg(card))).composite([{ input: qr, left: (WIDTH - QR) / 2, top: 250 }]).png().toFile(tmp)
-    renameSync(tmp, file)
-  } catch (err) {
-    rmSync(tmp, { force: true })
-    throw err
-  }
+  const png = await sharp(Buffer.from(cardSvg(card))).composite([{ input: qr, left: (WIDTH - QR) / 2, top: 250 }]).png().toBuffer()
+  await store.write(rel, png, 'image/png')
   return `upload/${rel}`
 }

@@ -1,12 +1,11 @@
 import { z } from 'zod'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Deps, Router } from '../../http/route.js'
 import { Refusal } from '../../http/envelope.js'
 import sharp from 'sharp'
 import { MAX_PICTURE_PIXELS, sniffPicture, type PictureType } from './picture.js'
-import { uploadRoot } from './files.js'
+import { mimeOf } from './files.js'
+import { pictureStorage } from '../../storage/pictures.js'
 import { recordUpload } from './records.js'
 import { UPLOAD_API, type UploadKind } from '../../../../contract/api/upload.js'
 
@@ -18,18 +17,9 @@ function dateFolder(d = new Date()) {
 }
 
 /** Keeps a checked picture under upload/<kind>/<date>/<random name>; the answer is its path. */
-export function storePicture(deps: Deps, kind: string, bytes: Buffer, type: PictureType): string {
+export async function storePicture(deps: Deps, kind: string, bytes: Buffer, type: PictureType): Promise<string> {
   const rel = `${kind}/${dateFolder()}/${randomBytes(12).toString('hex')}.${type}`
-  const file = join(uploadRoot(deps.settings), rel)
-  mkdirSync(join(file, '..'), { recursive: true })
-  const tmp = `${file}.tmp`
-  try {
-    writeFileSync(tmp, bytes, { flag: 'wx' })
-    renameSync(tmp, file)
-  } catch (err) {
-    rmSync(tmp, { force: true })
-    throw err
-  }
+  await pictureStorage(deps.settings).write(rel, bytes, mimeOf(rel)!)
   return `upload/${rel}`
 }
 
@@ -76,7 +66,7 @@ export function registerUploads(router: Router, deps: Deps) {
   for (const kind of UPLOAD_KINDS) {
     router.member(UPLOAD_API[kind], { input: fileInput }, async ({ file }, { member }) => {
       const type = await checkedPicture(deps, file)
-      const path = storePicture(deps, kind, file, type)
+      const path = await storePicture(deps, kind, file, type)
       await recordUpload(deps.db, member.member_id, kind, path)
       return { pic_path: path }
     })
@@ -89,7 +79,7 @@ export function registerUploads(router: Router, deps: Deps) {
     if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(data)) throw new Refusal('图片数据格式不正确')
     const bytes = Buffer.from(data, 'base64')
     const type = await checkedPicture(deps, bytes)
-    const path = storePicture(deps, 'headimg', bytes, type)
+    const path = await storePicture(deps, 'headimg', bytes, type)
     await recordUpload(deps.db, member.member_id, 'headimg', path)
     return { pic_path: path }
   })

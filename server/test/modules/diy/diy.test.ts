@@ -84,14 +84,14 @@ describe('the demo decorations', () => {
   }
   const pictures = (v: unknown): string[] => JSON.stringify(v).match(/upload\/diy\/[\w-]+\.png/g) ?? []
 
-  it('decorates the home page with every widget kind, a once-only pop-up and entries to both store lists', async () => {
+  it('decorates the home page with every widget kind, a once-only pop-up and entries to both store lists and the promotions', async () => {
     const home = await page('DIYVIEW_INDEX')
     const kinds = home.value.map((w: any) => w.controller)
     expect(new Set(kinds)).toEqual(new Set(['ImageAds', 'GraphicNav', 'Notice', 'HorzLine', 'GoodsList', 'GoodsLevelOneThird']))
     expect(home.value.filter((w: any) => w.controller === 'GoodsList').map((w: any) => w.style).sort()).toEqual([1, 2, 3, 4])
     expect(home.global.popWindow).toMatchObject({ count: 1, imageUrl: expect.stringMatching(/^upload\/diy\//) })
     const routes = home.value.find((w: any) => w.controller === 'GraphicNav').list.map((e: any) => e.link.wap_url)
-    expect(routes).toEqual(expect.arrayContaining(['/otherpages/index/storelist/storelist', '/otherpages/store/street/street']))
+    expect(routes).toEqual(expect.arrayContaining(['/otherpages/index/storelist/storelist', '/otherpages/store/street/street', '/promotionpages/index/index']))
     expect(JSON.stringify(home)).toContain("'")
     const drawn = pictures(home)
     expect(drawn.length).toBeGreaterThan(5)

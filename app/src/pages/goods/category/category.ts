@@ -122,6 +122,9 @@ export function createCategoryPage(ctx: PageContext) {
     toSearch() {
       util.redirectTo(ROUTE.goodsList, data.storeId ? { store_id: data.storeId } : null)
     },
+    toPromotions() {
+      util.redirectTo(ROUTE.promotionHub)
+    },
   }
   return page
 }

@@ -30,6 +30,7 @@ export const PAY_KINDS: Record<string, PayKind> = {
   shenqing: { name: '开店申请订金', listText: '查看申请记录', listRoute: ROUTE.openStoreReviews },
   bucharecharge: { name: '门店付款', listText: '查看付款记录', listRoute: ROUTE.storePayList },
   recharge: { name: '在线充值', listText: '查看充值记录', listRoute: ROUTE.rechargeOrderList },
+  gucha: { name: '古茶领取', listText: '查看领取记录', listRoute: ROUTE.guchaList },
 }
 
 export function payKind(source: unknown): PayKind {

@@ -1,0 +1,45 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/shell/context'
+import { pagedRows } from '@/shell/paged-rows'
+import { ROUTE } from '@/route-table'
+import { PRESALE_API, PRESALE_MODE, type PresaleBrief } from '@contract/api/presale'
+
+/** The live presales, soonest-ending first; a row opens its presale. */
+export function createPresaleListPage(ctx: PageContext) {
+  const { util, platform } = ctx
+  const data = reactive({ list: [] as PresaleBrief[] })
+  const loader = pagedRows(ctx, {
+    url: PRESALE_API.list,
+    take: (rows, p) => {
+      data.list = p.num === 1 ? rows : data.list.concat(rows)
+    },
+  })
+
+  return {
+    data,
+    loader,
+    onLoad() {
+      loader.start()
+    },
+    onShow() {
+      ctx.lang.refresh()
+    },
+    onPullDownRefresh() {
+      loader.refresh()
+      platform.ui.stopPullDownRefresh()
+    },
+    onReachBottom() {
+      loader.loadMore()
+    },
+    open(row: PresaleBrief) {
+      util.redirectTo(ROUTE.presaleDetail, { id: row.presale_id })
+    },
+    /** The line under the price: the deposit and what it counts for, or that it is paid in full. */
+    modeText: (row: PresaleBrief) =>
+      row.presale_mode === PRESALE_MODE.DEPOSIT ? `定金￥${row.deposit}抵￥${row.deposit_worth}` : '全款预售',
+    shipText: (row: PresaleBrief) => `预计${util.timeStampTurnTime(row.delivery_time, true)}发货`,
+    img: (path: string) => util.img(path),
+  }
+}
+
+export type PresaleListPage = ReturnType<typeof createPresaleListPage>
