@@ -10,7 +10,9 @@ import type { Db } from './db/index.js'
 import { Refusal, envelope } from './http/envelope.js'
 import { Router, type Deps } from './http/route.js'
 import { registerBodyParsers } from './http/body.js'
-import { redactingLogger } from './http/log.js'
+import { AccessLog, redactingLogger } from './http/log.js'
+import { DatabaseBusy } from './db/pglite-dialect.js'
+import { BUSY_MESSAGE } from './db/transaction.js'
 import { registerStaticApp } from './http/app-files.js'
 import type { ModuleDescriptor, Sweep } from './http/module.js'
 import { registerStaffRoutes, type StaffRoute } from './http/staff.js'
@@ -64,6 +66,8 @@ function refusalFor(err: FastifyError, settings: Settings): string | null {
     case 'FST_FIELDS_LIMIT':
       return '提交的数据格式不正确'
   }
+  // The database's queue is full or its connection did not come free in time.
+  if (err instanceof DatabaseBusy) return BUSY_MESSAGE
   if (err instanceof SyntaxError || err.statusCode === 400 || MALFORMED_MULTIPART.test(err.message)) return '提交的数据格式不正确'
   return null
 }
@@ -121,6 +125,7 @@ export async function buildServer(
   const apiPaths = new Map<string, string>()
   const app = Fastify({
     logger: redactingLogger(settings.logLevel, opts.logStream),
+    logController: new AccessLog(settings.logSample),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     rewriteUrl: req => caseBlindApiPath(req.url ?? '/', apiPaths),
