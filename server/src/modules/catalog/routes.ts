@@ -5,7 +5,10 @@ import { nowSeconds } from '../../clock.js'
 import { cents, id, int, optional, paging, text } from '../../http/fields.js'
 import { categoryTree, evaluatePage, goodsPage, posterGoods, type GoodsPageInput } from './service.js'
 import { skuDetail } from './detail.js'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { shopCached } from '../../db/shop-cache.js'
+import { writtenAnswer } from '../../http/written-answer.js'
+import { Bare } from '../../http/envelope.js'
 
 /**
  * A visitor's goods detail and goods pages are the same for every visitor: each process keeps
@@ -13,6 +16,10 @@ import { shopCached } from '../../db/shop-cache.js'
  * at once when the staff change the goods.
  */
 export const VISITOR_ANSWER_MS = 1000
+
+/** A kept answer goes out as written once a second for every visitor. */
+const visitorAnswer = <T extends object>(ctx: { request: FastifyRequest; reply: FastifyReply }, answer: T) =>
+  new Bare(writtenAnswer(ctx.request, ctx.reply, answer)) as unknown as Bare<T>
 import { receiveCoupon } from './coupons.js'
 import { drawPoster } from './poster.js'
 import { CATALOG_API } from '../../../../contract/api/catalog.js'
@@ -43,7 +50,7 @@ export function registerCatalog(router: Router, deps: Deps) {
   router.open(CATALOG_API.skuDetail, { input: z.object({ sku_id: id('商品') }) }, async ({ sku_id }, ctx) =>
     ctx.member
       ? skuDetail(deps.db, sku_id, ctx.member.member_id, nowSeconds())
-      : shopCached(deps.db, 'goods', `detail:${sku_id}`, () => skuDetail(deps.db, sku_id, null, nowSeconds()), { maxAgeMs: VISITOR_ANSWER_MS }))
+      : visitorAnswer(ctx, await shopCached(deps.db, 'goods', `detail:${sku_id}`, () => skuDetail(deps.db, sku_id, null, nowSeconds()), { maxAgeMs: VISITOR_ANSWER_MS })))
 
   router.open(CATALOG_API.skuPage, { input: goodsPageInput }, async (input, ctx) => {
     const query: GoodsPageInput = {
@@ -60,7 +67,7 @@ export function registerCatalog(router: Router, deps: Deps) {
       sort: input.sort,
     }
     if (ctx.member) return goodsPage(deps.db, query, ctx.member.member_id, nowSeconds())
-    return shopCached(deps.db, 'goods', `page:${JSON.stringify(query)}`, () => goodsPage(deps.db, query, null, nowSeconds()), { maxAgeMs: VISITOR_ANSWER_MS })
+    return visitorAnswer(ctx, await shopCached(deps.db, 'goods', `page:${JSON.stringify(query)}`, () => goodsPage(deps.db, query, null, nowSeconds()), { maxAgeMs: VISITOR_ANSWER_MS }))
   })
 
   router.public(CATALOG_API.categoryTree, { input: z.object({ store_id: optional(int('门店')) }) }, async ({ store_id }) =>
