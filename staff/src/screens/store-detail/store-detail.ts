@@ -106,3 +106,14 @@ export const STORE_ACCOUNT_OPTIONS = [
   { label: '可提现余额', value: 'tixian_money' },
   { label: '锁仓余额', value: 'suocang' },
 ] as const
+
+/** The money tabs of the store's page, each shown to a role that may call its list. */
+export const MONEY_TABS = [
+  { key: 'takings', route: 'store/account/takings' },
+  { key: 'ledger', route: 'store/account/ledger' },
+  { key: 'withdraws', route: 'store/withdraw/list' },
+] as const
+
+export function visibleTabs(mayCall: (route: string) => boolean): string[] {
+  return MONEY_TABS.filter(t => mayCall(t.route)).map(t => t.key)
+}
