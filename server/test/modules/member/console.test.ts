@@ -125,3 +125,29 @@ describe('a member\'s login locked by the staff', () => {
     expect(await staff('member/lock', { member_id: m.member_id, locked: 2 })).toMatchObject({ code: -1, message: '锁定格式不正确' })
   })
 })
+
+describe('members and stores in the console, by role', () => {
+  let s: Server
+  beforeAll(async () => { s = await testServer() })
+  afterAll(async () => { await s.close() })
+
+  it('lets operations lock a login, audited with the state before and after; catalogue staff are refused it', async () => {
+    const { signedIn, staffCall } = await import('../staff/support.js')
+    const m = await makeMember(s.db, s.settings, 'audited')
+    const ops = await signedIn(s, 'operations')
+    const catalogue = await signedIn(s, 'catalogue')
+    expect((await staffCall(s, 'member/lock', { member_id: m.member_id, locked: 1 }, catalogue.cookie)).body).toMatchObject({ code: -403 })
+    expect((await staffCall(s, 'account/ledger', { member_id: m.member_id }, catalogue.cookie)).body).toMatchObject({ code: -403 })
+    expect((await s.db.selectFrom('members').select('status').where('member_id', '=', m.member_id).executeTakeFirstOrThrow()).status).toBe(1)
+    // Catalogue staff find stores (for their pictures) but do not open or close them.
+    expect((await staffCall(s, 'store/list', {}, catalogue.cookie)).body).toMatchObject({ code: 0 })
+    expect((await staffCall(s, 'store/status', { store_id: 1, status: 0 }, catalogue.cookie)).body).toMatchObject({ code: -403 })
+
+    expect((await staffCall(s, 'member/lock', { member_id: m.member_id, locked: 1 }, ops.cookie)).body).toMatchObject({ code: 0, data: { status: 0 } })
+    const audit = await s.db.selectFrom('staff_audit').selectAll().where('route', '=', 'member/lock').execute()
+    expect(audit).toEqual([expect.objectContaining({
+      staff_id: ops.staff_id, table_name: 'members', op: 'update', record_id: String(m.member_id), before: expect.objectContaining({ status: 1 }), after: expect.objectContaining({ status: 0 }),
+    })])
+    expect(Object.keys(audit[0].after as object)).not.toContain('password_hash')
+  })
+})
