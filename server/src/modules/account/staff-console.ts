@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { moneyText } from '../../../../contract/money.js'
-import type { StaffLedgerPage } from '../../../../contract/api/staff-members.js'
+import { STAFF_MEMBERS_API, type StaffLedgerPage } from '../../../../contract/api/staff-members.js'
 import type { Db } from '../../db/index.js'
 import { id, optional, paging, text } from '../../http/fields.js'
 import { staffEndpoint, type StaffRoute } from '../../http/staff.js'
@@ -26,7 +26,7 @@ export async function staffLedgerPage(db: Db, q: { member_id: number; account_ty
 }
 
 export const accountConsoleRoutes: StaffRoute[] = [
-  staffEndpoint('account/ledger', z.object({
+  staffEndpoint(STAFF_MEMBERS_API.memberLedger, z.object({
     ...paging,
     member_id: id('会员'),
     account_type: optional(text('账户类型', 20).refine(isAccountKind, { message: '账户类型格式不正确' })),

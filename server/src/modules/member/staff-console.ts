@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { sql, type Expression, type SqlBool } from 'kysely'
 import { centsText } from '../../../../contract/money.js'
-import type { StaffMemberDetail, StaffMemberPage } from '../../../../contract/api/staff-members.js'
+import { STAFF_MEMBERS_API, type StaffMemberDetail, type StaffMemberPage } from '../../../../contract/api/staff-members.js'
 import type { Db } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
 import { id, int, optional, paging, text } from '../../http/fields.js'
@@ -55,12 +55,12 @@ const memberId = z.object({ member_id: id('会员') })
 const loginState = int('状态').refine(n => n === 1 || n === 0 || n === -1, { message: '状态格式不正确' })
 
 export const memberConsoleRoutes: StaffRoute[] = [
-  staffEndpoint('member/list', z.object({ ...paging, keyword: optional(text('搜索内容', 50)), status: optional(loginState) }),
+  staffEndpoint(STAFF_MEMBERS_API.memberList, z.object({ ...paging, keyword: optional(text('搜索内容', 50)), status: optional(loginState) }),
     async (q, { db }) => staffMemberPage(db, q)),
 
-  staffEndpoint('member/detail', memberId, async ({ member_id }, { db }) => staffMemberDetail(db, member_id)),
+  staffEndpoint(STAFF_MEMBERS_API.memberDetail, memberId, async ({ member_id }, { db }) => staffMemberDetail(db, member_id)),
 
   // 1 locks the login (and ends every session the member has), 0 unlocks it.
-  staffEndpoint('member/lock', memberId.extend({ locked: int('锁定').refine(n => n === 0 || n === 1, { message: '锁定格式不正确' }) }),
+  staffEndpoint(STAFF_MEMBERS_API.memberLock, memberId.extend({ locked: int('锁定').refine(n => n === 0 || n === 1, { message: '锁定格式不正确' }) }),
     async ({ member_id, locked }, { db }) => setMemberLocked(db, member_id, locked === 1)),
 ]

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { sql, type Expression, type SqlBool } from 'kysely'
 import { moneyText } from '../../../../contract/money.js'
 import { STORE_APPLY } from '../../../../contract/api/store.js'
-import type { StaffStoreDetail, StaffStorePage, StaffStoreRow } from '../../../../contract/api/staff-members.js'
+import { STAFF_MEMBERS_API, type StaffStoreDetail, type StaffStorePage, type StaffStoreRow } from '../../../../contract/api/staff-members.js'
 import { WITHDRAW_STATUS } from '../../../../contract/api/withdraw.js'
 import type { Db } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
@@ -112,7 +112,7 @@ const applyState = int('审核状态').refine(n => n === -1 || n === 0 || n === 
 const storeId = z.object({ store_id: id('门店') })
 
 export const storeConsoleRoutes: StaffRoute[] = [
-  staffEndpoint('store/list', z.object({
+  staffEndpoint(STAFF_MEMBERS_API.storeList, z.object({
     ...paging,
     status: optional(flag('营业状态')),
     apply_status: optional(applyState),
@@ -121,8 +121,8 @@ export const storeConsoleRoutes: StaffRoute[] = [
     name: optional(text('门店名称', 50)),
   }), async (q, { db }) => staffStorePage(db, q)),
 
-  staffEndpoint('store/detail', storeId, async ({ store_id }, { db }) => staffStoreDetail(db, store_id)),
+  staffEndpoint(STAFF_MEMBERS_API.storeDetail, storeId, async ({ store_id }, { db }) => staffStoreDetail(db, store_id)),
 
-  staffEndpoint('store/status', storeId.extend({ status: flag('营业状态') }), async ({ store_id, status }, { db }) =>
+  staffEndpoint(STAFF_MEMBERS_API.storeStatus, storeId.extend({ status: flag('营业状态') }), async ({ store_id, status }, { db }) =>
     staffSetStoreStatus(db, store_id, status as 0 | 1)),
 ]

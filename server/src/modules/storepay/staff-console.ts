@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { moneyText } from '../../../../contract/money.js'
-import type { StaffStoreLedgerPage, StaffStoreTakingsPage } from '../../../../contract/api/staff-members.js'
+import { STAFF_MEMBERS_API, type StaffStoreLedgerPage, type StaffStoreTakingsPage } from '../../../../contract/api/staff-members.js'
 import type { Db } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
 import { id, int, optional, paging } from '../../http/fields.js'
@@ -58,8 +58,8 @@ const storeId = { store_id: id('门店') }
 const payState = int('状态').refine(n => n === 1 || n === 2 || n === -1, { message: '状态格式不正确' })
 
 export const storePayConsoleRoutes: StaffRoute[] = [
-  staffEndpoint('store/account/takings', z.object({ ...paging, ...storeId, status: optional(payState) }), async (q, { db }) => staffStoreTakings(db, q)),
-  staffEndpoint('store/account/ledger', z.object({
+  staffEndpoint(STAFF_MEMBERS_API.storeTakings, z.object({ ...paging, ...storeId, status: optional(payState) }), async (q, { db }) => staffStoreTakings(db, q)),
+  staffEndpoint(STAFF_MEMBERS_API.storeLedger, z.object({
     ...paging, ...storeId, account_type: optional(z.enum(['tixian_money', 'suocang'], { error: '账户类型格式不正确' })),
   }), async (q, { db }) => staffStoreLedger(db, q)),
 ]
