@@ -10,6 +10,7 @@ import {
 } from './actions.js'
 import { createExchangeOrder, exchangeGoodsPage, exchangePayment } from './exchange.js'
 import { exchangeStaffRoutes } from './exchange-staff.js'
+import { orderConsoleRoutes } from './staff-console.js'
 import { ORDER_TABS, orderDetail, orderLogistics, orderPage, type OrderTab } from './records.js'
 import { ORDER_API } from '../../../../contract/api/order.js'
 import { MOBILE_PATTERN } from '../../../../contract/patterns.js'
@@ -104,4 +105,5 @@ export const orderStaffRoutes: StaffRoute[] = [
     db.selectFrom('deliverers').select(['deliverer_id', 'name', 'mobile', 'status']).orderBy('deliverer_id').execute()),
 
   ...exchangeStaffRoutes,
+  ...orderConsoleRoutes,
 ]
