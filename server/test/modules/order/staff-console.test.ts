@@ -77,6 +77,22 @@ describe('the console order list and detail', () => {
     expect(await staff('order/detail', { order_id: 2147483647 })).toMatchObject({ code: -1, message: '订单不存在' })
   })
 
+  it('verifies a pickup code from its own order only, and shows the verification in the history', async () => {
+    const m = await makeMember(s.db, s.settings)
+    const [mine, other] = [await paidOrderFixture(s, m.member_id, 2), await paidOrderFixture(s, m.member_id, 2)]
+    await s.db.updateTable('orders').set({ delivery_type: 'store' }).where('order_id', 'in', [mine.order_id, other.order_id]).execute()
+    const code = `9${Date.now()}`.slice(0, 12)
+    await s.db.insertInto('order_codes').values({ order_id: mine.order_id, member_id: m.member_id, kind: 'pickup', code, total_verify_num: 1, create_time: 1 }).execute()
+    expect(await staff('order/verify', { code, order_id: other.order_id })).toMatchObject({ code: -1, message: '核销码不属于该订单' })
+    expect((await staff('order/detail', { order_id: mine.order_id })).data).toMatchObject({ order_status: 2, actions: ['verify'], codes: [{ verify_num: 0 }] })
+    expect(await staff('order/verify', { code, order_id: mine.order_id, verifier_name: '店长' })).toMatchObject({ code: 0, data: { order_id: mine.order_id } })
+    const d = (await staff('order/detail', { order_id: mine.order_id })).data
+    expect(d).toMatchObject({ order_status: 4, actions: ['complete'], codes: [{ verify_num: 1, total_verify_num: 1 }] })
+    expect(d.history.filter((e: { event: string }) => e.event === 'verified')).toMatchObject([{ detail: '店长' }])
+    // The code itself is the member's to show; the console never reads it out.
+    expect(JSON.stringify(d)).not.toContain(code)
+  })
+
   it('closes an unpaid order once, giving back what it took, and refuses a paid one', async () => {
     const m = await makeMember(s.db, s.settings)
     const unpaid = await paidOrderFixture(s, m.member_id, 0)
