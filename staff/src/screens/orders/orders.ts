@@ -48,16 +48,13 @@ export function orderFields(f: OrderFilters): Record<string, unknown> {
 const yuan = (m: string) => `¥${m}`
 
 export const ORDER_COLUMNS: Column<StaffOrderRow>[] = [
-  { label: '订单号', value: o => o.order_no, width: 210 },
-  { label: '下单时间', value: o => timeText(o.create_time), width: 170 },
-  { label: '会员', value: o => `${o.member_name}（${o.member_id}）` },
-  { label: '手机号', value: o => o.member_mobile || '—', width: 120 },
-  { label: '类型', value: o => o.kind_name, width: 100 },
-  { label: '门店', value: o => o.delivery_store_name || o.site_name || '—', width: 120 },
-  { label: '件数', value: o => o.goods_num, width: 60 },
-  { label: '订单金额', value: o => yuan(o.order_money), width: 100 },
-  { label: '实付', value: o => yuan(o.pay_money), width: 100 },
-  { label: '状态', value: o => o.order_status_name + (o.refunds_waiting > 0 ? '（退款待处理）' : ''), width: 150 },
+  { label: '订单号', value: o => o.order_no, width: 215 },
+  { label: '下单时间', value: o => timeText(o.create_time), width: 160 },
+  { label: '会员', value: o => `${o.member_name}（${o.member_id}）${o.member_mobile ? ` ${o.member_mobile}` : ''}` },
+  { label: '类型', value: o => o.kind_name, width: 90 },
+  { label: '门店', value: o => o.delivery_store_name || o.site_name || '—', width: 90 },
+  { label: '实付', value: o => yuan(o.pay_money), width: 90 },
+  { label: '状态', value: o => o.order_status_name + (o.refunds_waiting > 0 ? '（退款待处理）' : ''), width: 130 },
 ]
 
 /** The address of an order's detail screen. */

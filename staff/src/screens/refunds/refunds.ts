@@ -26,10 +26,13 @@ export const emptyRefundFilters = (): RefundFilters => ({ refund_status: REFUND_
 
 const yuan = (m: string) => `¥${m}`
 
+/** The goods and, where it says more, the SKU's own name. */
+const goodsText = (r: Pick<StaffRefundRow, 'goods_name' | 'sku_name'>) => `${r.goods_name}${r.sku_name && r.sku_name !== r.goods_name ? ` ${r.sku_name}` : ''}`
+
 export const REFUND_COLUMNS: Column<StaffRefundRow>[] = [
   { label: '退款编号', value: r => r.refund_no, width: 200 },
   { label: '订单号', value: r => r.order_no, width: 200 },
-  { label: '商品', value: r => `${r.goods_name}${r.sku_name && r.sku_name !== r.goods_name ? ` ${r.sku_name}` : ''} ×${r.num}` },
+  { label: '商品', value: r => `${goodsText(r)} ×${r.num}` },
   { label: '会员', value: r => `${r.member_name}（${r.member_id}）`, width: 150 },
   { label: '方式', value: r => r.refund_type_name, width: 90 },
   { label: '申请金额', value: r => yuan(r.refund_money), width: 100 },
@@ -41,7 +44,7 @@ export const REFUND_DETAIL: { label: string; value(r: StaffRefundRow): string | 
   { label: '退款编号', value: r => r.refund_no },
   { label: '订单号', value: r => r.order_no },
   { label: '订单状态', value: r => r.order_status_name },
-  { label: '商品', value: r => `${r.goods_name} ${r.sku_name}` },
+  { label: '商品', value: goodsText },
   { label: '数量', value: r => r.num },
   { label: '商品金额', value: r => yuan(r.goods_money) },
   { label: '会员', value: r => `${r.member_name}（${r.member_id}）` },
