@@ -16,6 +16,7 @@ export const STAFF_ORDER_API = {
   orderClose: 'order/close',
   delivererList: 'deliverer/list',
   delivererAdd: 'deliverer/add',
+  delivererSwitch: 'deliverer/switch',
   refundList: 'refund/list',
   refundApprove: 'refund/approve',
   refundRefuse: 'refund/refuse',
@@ -148,6 +149,14 @@ export interface StaffOrderDetail extends StaffOrderRow {
   /** Pickup and redemption codes by their counts (the code itself is the member's to show). */
   codes: Array<{ kind: string; verify_num: number; total_verify_num: number; expire_time: number }>
   actions: StaffOrderAction[]
+}
+
+/** A deliverer of local orders; one switched off (status 0) is not offered for new orders. */
+export interface StaffDeliverer {
+  deliverer_id: number
+  name: string
+  mobile: string
+  status: number
 }
 
 export interface StaffRefundListRequest extends PageQuery {

@@ -144,6 +144,14 @@ describe('the console works an order a member paid', () => {
     const refund = await api(member.page, '/api/orderrefund/detail', { order_goods_id: line.order_goods_id })
     expect(refund.data).toMatchObject({ refund_status: 3, refund_status_name: '退款成功', refund_money: order.pay_money })
 
+    // The deliverers of local orders are kept beside the orders.
+    await page.getByRole('menuitem', { name: '配送员' }).click()
+    await page.locator('.el-form-item', { hasText: '配送员' }).locator('input').fill('小周')
+    await page.locator('.el-form-item', { hasText: '手机号码' }).locator('input').fill('13700001111')
+    await page.getByRole('button', { name: '添加配送员' }).click()
+    await page.locator('.el-table__row', { hasText: '13700001111' }).waitFor()
+    if (shots) await page.screenshot({ path: `${shots}/console-deliverers.png` })
+
     // Operations may not open the staff accounts; the server refuses it too.
     expect((await staffCall(page, 'staff/list', {})).code).toBe(-403)
     expect(errors).toEqual([])

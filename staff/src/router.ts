@@ -16,6 +16,7 @@ const routes: RouteRecordRaw[] = [
       { path: 'dashboard', component: () => import('./screens/dashboard/dashboard.vue'), meta: { title: '数据概览' } },
       { path: 'orders', component: () => import('./screens/orders/orders.vue'), meta: { title: '订单管理' } },
       { path: 'orders/:id(\\d+)', component: () => import('./screens/order-detail/order-detail.vue'), meta: { title: '订单详情' } },
+      { path: 'deliverers', component: () => import('./screens/deliverers/deliverers.vue'), meta: { title: '配送员' } },
       { path: 'refunds', component: () => import('./screens/refunds/refunds.vue'), meta: { title: '退款审核' } },
       { path: 'review/withdraw', component: () => import('./screens/withdrawals/withdrawals.vue'), meta: { title: '提现审核' } },
       { path: 'staff', component: () => import('./screens/staff-accounts/staff-accounts.vue'), meta: { title: '员工账号' } },

@@ -3,6 +3,7 @@ import type { StaffOrderDetail, StaffRefundRow } from '@contract/api/staff-order
 import { emptyOrderFilters, orderFields } from '../../src/screens/orders/orders'
 import { ORDER_ACTIONS, actionBody, fieldsProblem, moneyLines, orderDetail } from '../../src/screens/order-detail/order-detail'
 import { amountProblem, approveBody, reasonProblem, refundQueue } from '../../src/screens/refunds/refunds'
+import { delivererProblem, deliverersScreen, statusText } from '../../src/screens/deliverers/deliverers'
 import { fakeServer, listOf, ok, refuse } from '../support'
 
 describe('the order list filters', () => {
@@ -145,5 +146,43 @@ describe('the refund queue', () => {
     expect(s.notices).toEqual(['该退款已按20.00元同意'])
     expect(b.table.state.rows.map(r => r.refund_id)).toEqual([2])
     expect(s.calls.filter(c => c.name === 'refund/approve')).toHaveLength(2)
+  })
+})
+
+describe('the deliverers', () => {
+  it.each([
+    [{ name: '小周', mobile: '13700001111' }, null],
+    [{ name: ' ', mobile: '13700001111' }, '请填写配送员'],
+    [{ name: '周'.repeat(31), mobile: '13700001111' }, '配送员不能超过30个字'],
+    [{ name: '小周', mobile: '1370000111' }, '请输入正确的手机号码'],
+  ])('%j: %s', (f, problem) => {
+    expect(delivererProblem(f)).toBe(problem)
+  })
+
+  it('keeps what was typed when the server refuses, empties the form once added, and switches one off', async () => {
+    const list: { deliverer_id: number; name: string; mobile: string; status: number }[] = []
+    const s = fakeServer({
+      'deliverer/list': () => ok(list),
+      'deliverer/add': b => {
+        if (list.some(d => d.mobile === b.mobile)) return refuse('手机号码已存在')
+        list.push({ deliverer_id: list.length + 1, name: String(b.name), mobile: String(b.mobile), status: 1 })
+        return ok({ deliverer_id: list.length })
+      },
+      'deliverer/switch': b => {
+        const d = list.find(x => x.deliverer_id === b.deliverer_id)!
+        d.status = Number(b.status)
+        return ok(d)
+      },
+    })
+    const screen = deliverersScreen(s.client)
+    screen.state.form = { name: ' 小周 ', mobile: '13700001111' }
+    expect(await screen.add()).toBe(true)
+    expect(s.calls.find(c => c.name === 'deliverer/add')?.body).toEqual({ name: '小周', mobile: '13700001111' })
+    expect(screen.state.form).toEqual({ name: '', mobile: '' })
+    screen.state.form = { name: '小王', mobile: '13700001111' }
+    expect(await screen.add()).toBe(false)
+    expect(screen.state.form.name).toBe('小王')
+    expect(await screen.toggle(screen.state.list[0]!)).toBe(true)
+    expect(screen.state.list.map(d => [d.name, statusText(d)])).toEqual([['小周', '停用']])
   })
 })

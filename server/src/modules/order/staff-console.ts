@@ -5,7 +5,7 @@ import { Refusal } from '../../http/envelope.js'
 import { BIGINT_MAX, id, int, optional, paging, text } from '../../http/fields.js'
 import { staffEndpoint, type StaffRoute } from '../../http/staff.js'
 import { inTransaction } from '../../db/transaction.js'
-import { STAFF_ORDER_API, type StaffOrderDetail, type StaffOrderKind, type StaffOrderPage } from '../../../../contract/api/staff-orders.js'
+import { STAFF_ORDER_API, type StaffDeliverer, type StaffOrderDetail, type StaffOrderKind, type StaffOrderPage } from '../../../../contract/api/staff-orders.js'
 import { CANNOT_CLOSE, ORDER_NOT_FOUND } from './actions.js'
 import { closeOrder } from './service.js'
 import { ORDER_STATUS } from './states.js'
@@ -33,6 +33,16 @@ export const orderConsoleRoutes: StaffRoute[] = [
   staffEndpoint(STAFF_ORDER_API.orderKinds, z.object({}), async (_input, { db }): Promise<StaffOrderKind[]> => staffOrderKinds(db)),
 
   staffEndpoint(STAFF_ORDER_API.orderDetail, orderId, async ({ order_id }, { db }): Promise<StaffOrderDetail> => staffOrderDetail(db, order_id)),
+
+  // A deliverer switched off keeps the orders already handed to him; he is offered for no new one.
+  staffEndpoint(STAFF_ORDER_API.delivererSwitch, z.object({
+    deliverer_id: id('配送员'), status: int('状态').refine(n => n === 0 || n === 1, { message: '状态格式不正确' }),
+  }), async ({ deliverer_id, status }, { db }): Promise<StaffDeliverer> => {
+    const d = await db.updateTable('deliverers').set({ status }).where('deliverer_id', '=', deliverer_id)
+      .returning(['deliverer_id', 'name', 'mobile', 'status']).executeTakeFirst()
+    if (!d) throw new Refusal('配送员不存在')
+    return d
+  }),
 
   // An unpaid order closes as the member's own cancel closes it: stock, coupon and deductions go back.
   staffEndpoint(STAFF_ORDER_API.orderClose, orderId, async ({ order_id }, { db }) => {

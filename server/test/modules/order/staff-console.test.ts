@@ -93,6 +93,21 @@ describe('the console order list and detail', () => {
     expect(JSON.stringify(d)).not.toContain(code)
   })
 
+  it('switches a deliverer off: he keeps what he has and is offered for no new order', async () => {
+    const added = await staff('deliverer/add', { name: '小周', mobile: '13700001111' })
+    const id = added.data.deliverer_id
+    expect(await staff('deliverer/switch', { deliverer_id: id, status: 0 })).toMatchObject({ code: 0, data: { deliverer_id: id, status: 0 } })
+    const m = await makeMember(s.db, s.settings)
+    const o = await paidOrderFixture(s, m.member_id)
+    await s.db.updateTable('orders').set({ delivery_type: 'local' }).where('order_id', '=', o.order_id).execute()
+    expect(await staff('order/assign', { order_id: o.order_id, deliverer_id: id })).toMatchObject({ code: -1, message: '配送员不存在' })
+    expect(await staff('deliverer/switch', { deliverer_id: id, status: 2 })).toMatchObject({ code: -1, message: '状态格式不正确' })
+    expect(await staff('deliverer/switch', { deliverer_id: 2147483647, status: 1 })).toMatchObject({ code: -1, message: '配送员不存在' })
+    await staff('deliverer/switch', { deliverer_id: id, status: 1 })
+    expect(await staff('order/assign', { order_id: o.order_id, deliverer_id: id })).toMatchObject({ code: 0, data: { deliverer: '小周' } })
+    expect((await staff('order/detail', { order_id: o.order_id })).data).toMatchObject({ order_status: 3, order_status_name: '配送中', actions: ['delivered'] })
+  })
+
   it('closes an unpaid order once, giving back what it took, and refuses a paid one', async () => {
     const m = await makeMember(s.db, s.settings)
     const unpaid = await paidOrderFixture(s, m.member_id, 0)
