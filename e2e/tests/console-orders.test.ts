@@ -102,7 +102,10 @@ describe('the console works an order a member paid', () => {
     await member.page.goto(detailUrl)
     await top(member.page).locator('[data-test="refund-view"]', { hasText: '查看退款' }).waitFor({ timeout: 10_000 })
 
-    await page.getByRole('menuitem', { name: '退款审核' }).click()
+    // The order's detail says a refund waits and leads to it in the queue.
+    await page.reload()
+    await page.getByRole('button', { name: '处理退款' }).click()
+    await expect.poll(() => page.locator('.el-form-item', { hasText: '订单号' }).locator('input').inputValue()).toBe(order.order_no)
     const refundRow = page.locator('.el-table__row', { hasText: order.order_no })
     await refundRow.waitFor({ timeout: 10_000 })
     await refundRow.getByRole('button', { name: '详情' }).click()
