@@ -14,6 +14,10 @@ const routes: RouteRecordRaw[] = [
     children: [
       { path: '', redirect: '/dashboard' },
       { path: 'dashboard', component: () => import('./screens/dashboard/dashboard.vue'), meta: { title: '数据概览' } },
+      { path: 'orders', component: () => import('./screens/orders/orders.vue'), meta: { title: '订单管理' } },
+      { path: 'orders/:id(\\d+)', component: () => import('./screens/order-detail/order-detail.vue'), meta: { title: '订单详情' } },
+      { path: 'deliverers', component: () => import('./screens/deliverers/deliverers.vue'), meta: { title: '配送员' } },
+      { path: 'refunds', component: () => import('./screens/refunds/refunds.vue'), meta: { title: '退款审核' } },
       { path: 'review/withdraw', component: () => import('./screens/withdrawals/withdrawals.vue'), meta: { title: '提现审核' } },
       { path: 'members', component: () => import('./screens/members/members.vue'), meta: { title: '会员管理' } },
       { path: 'members/:id(\\d+)', component: () => import('./screens/member-detail/member-detail.vue'), meta: { title: '会员详情' } },
