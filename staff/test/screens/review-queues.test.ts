@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { MemberFigures, StaffCancellation } from '@contract/api/member'
-import { reviewQueue, type QueueDescriptor } from '../../src/patterns/review-queue/review-queue'
+import { picturesOf, reviewQueue, type QueueDescriptor } from '../../src/patterns/review-queue/review-queue'
 import { CANCELLATION_QUEUE, giftsText } from '../../src/screens/cancellations/cancellations'
 import { RECHARGE_QUEUE, type StaffRecharge } from '../../src/screens/recharges/recharges'
 import { RESALE_QUEUE } from '../../src/screens/resales/resales'
@@ -110,6 +110,14 @@ describe('each queue offers a record the actions its state allows, and names it 
       expect(await rq.run(a, a.input ? '理由' : '')).toBe(true)
       expect(s.calls.filter(c => c.name === a.route).at(-1)!.body).toMatchObject(named)
     }
+  })
+
+  it('a store application names each picture it holds and leaves out the ones never sent', () => {
+    const row = { store_image: 'upload/storeimg/a.png', yyzhizhao: '', idcard1: 'upload/idcard/f.png', idcard2: '' } as StaffStoreApplication
+    expect(picturesOf(STORE_APPLICATION_QUEUE.pictures!(row))).toEqual([
+      { src: '/upload/storeimg/a.png', label: '门店头图' },
+      { src: '/upload/idcard/f.png', label: '身份证正面' },
+    ])
   })
 
   it('a cancellation shows the gifts it gives up', () => {

@@ -51,9 +51,23 @@ export interface QueueDescriptor<Row extends object> {
   stateField: string
   columns: Column<Row>[]
   detail: QueueField<Row>[]
-  /** The member's pictures on the record (upload paths or addresses). */
-  pictures?: (row: Row) => string[]
+  /** The member's pictures on the record (upload paths or addresses), each with what it shows where that matters. */
+  pictures?: (row: Row) => (string | QueuePicture)[]
   actions: QueueAction<Row>[]
+}
+
+/** A picture named by what it shows: "营业执照", "身份证正面", … */
+export interface QueuePicture {
+  src: string
+  label: string
+}
+
+/** The pictures of a record as the detail shows them: addresses to load, captions, empty ones left out. */
+export function picturesOf(pictures: readonly (string | QueuePicture)[]): QueuePicture[] {
+  return pictures
+    .map(p => (typeof p === 'string' ? { src: p, label: '' } : p))
+    .map(p => ({ src: pictureUrl(p.src), label: p.label }))
+    .filter(p => p.src !== '')
 }
 
 /** A picture's address: upload paths as the server hands them out, addresses as they are. */

@@ -77,8 +77,12 @@ export const STORE_APPLICATION_QUEUE: QueueDescriptor<StaffStoreApplication> = {
     { label: '状态', value: applyName },
     { label: '拒绝原因', value: r => orDash(r.refuse_reason) },
   ],
-  // The store's picture, the business licence and both sides of the ID card, in that order.
-  pictures: r => [r.store_image, r.yyzhizhao, r.idcard1, r.idcard2].filter(Boolean),
+  pictures: r => [
+    { src: r.store_image, label: '门店头图' },
+    { src: r.yyzhizhao, label: '营业执照' },
+    { src: r.idcard1, label: '身份证正面' },
+    { src: r.idcard2, label: '身份证反面' },
+  ],
   actions: [
     {
       key: 'approve', label: '通过', type: 'success', route: STAFF_API.storeApprove, done: '已通过，门店待店主开启营业',
