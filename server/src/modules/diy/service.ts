@@ -4,6 +4,7 @@ import { Refusal } from '../../http/envelope.js'
 import { firstIssueMessage } from '../../http/fields.js'
 import { nowSeconds } from '../../clock.js'
 import { inTransaction } from '../../db/transaction.js'
+import { bumpShopData, shopCached } from '../../db/shop-cache.js'
 import { diyPageSchema, type DiyPage } from '../../../../contract/diy-widgets.js'
 
 /** The home page's decoration. */
@@ -56,7 +57,8 @@ export const KEPT_VERSIONS = 50
 
 /**
  * Publishes a page: the page members see becomes `record`, and the one it replaces is kept
- * among the page's earlier versions. Runs inside the caller's transaction.
+ * among the page's earlier versions. Runs inside the caller's transaction; the caller bumps
+ * the kept answers once it has committed.
  */
 export async function publishRecord(trx: Db, name: string, record: Decoration, staffName: string) {
   const now = nowSeconds()
@@ -89,11 +91,21 @@ export async function saveDiyView(db: Db, name: string, input: unknown, staffNam
   checkViewName(name)
   const record = checkDecoration(input)
   await inTransaction(db, trx => publishRecord(trx, name, record, staffName))
+  await bumpShopData(db, 'diy')
   return record
 }
 
-/** A decoration page as "/api/diyview/info" answers it; null when no page has the name. */
-export async function getDiyView(db: Db, name: string): Promise<{ name: string; title: string; value: string } | null> {
+export interface DiyViewAnswer { name: string; title: string; value: string }
+
+/**
+ * A decoration page as "/api/diyview/info" answers it; null when no page has the name. The
+ * answer is the same for everyone, so each process keeps it until the decoration changes.
+ */
+export function getDiyView(db: Db, name: string): Promise<DiyViewAnswer | null> {
+  return shopCached(db, 'diy', name, () => readDiyView(db, name))
+}
+
+async function readDiyView(db: Db, name: string): Promise<DiyViewAnswer | null> {
   const row = await db.selectFrom('diy_views').select(['name', 'title', 'value']).where('name', '=', name).executeTakeFirst()
   if (!row) return null
   return { name: row.name, title: row.title, value: encodeDecoration(row.value) }

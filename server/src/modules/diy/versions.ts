@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
 import { inTransaction } from '../../db/transaction.js'
+import { bumpShopData } from '../../db/shop-cache.js'
 import { nowSeconds } from '../../clock.js'
 import type { DiyPageDetail, DiyPageRow, DiyPreviewLink, DiyRecord, DiyVersionRow } from '../../../../contract/api/diy.js'
 import type { Page } from '../../../../contract/api/index.js'
@@ -82,7 +83,7 @@ export async function publishDraft(db: Db, name: string, staffName: string) {
     await publishRecord(trx, name, record, staffName)
     await trx.deleteFrom('diy_versions').where('version_id', '=', draft.version_id).execute()
     return record
-  })
+  }).then(async record => { await bumpShopData(db, 'diy'); return record })
 }
 
 export async function listVersions(db: Db, name: string, page: number, pageSize: number): Promise<Page<DiyVersionRow>> {
@@ -109,7 +110,7 @@ export async function restoreVersion(db: Db, name: string, versionId: number, st
     const record = checkDecoration(version.value)
     await publishRecord(trx, name, record, staffName)
     return record
-  })
+  }).then(async record => { await bumpShopData(db, 'diy'); return record })
 }
 
 /** A link that shows the page's draft (or, without one, its published page) on a phone for a few hours. */
