@@ -15,6 +15,8 @@ const routes: RouteRecordRaw[] = [
       { path: '', redirect: '/dashboard' },
       { path: 'dashboard', component: () => import('./screens/dashboard/dashboard.vue'), meta: { title: '数据概览' } },
       { path: 'review/withdraw', component: () => import('./screens/withdrawals/withdrawals.vue'), meta: { title: '提现审核' } },
+      { path: 'decoration', component: () => import('./screens/decoration/decoration.vue'), meta: { title: '页面装修' } },
+      { path: 'settings', component: () => import('./screens/settings/settings.vue'), meta: { title: '店铺设置' } },
       { path: 'staff', component: () => import('./screens/staff-accounts/staff-accounts.vue'), meta: { title: '员工账号' } },
       { path: 'audit', component: () => import('./screens/audit/audit.vue'), meta: { title: '操作日志' } },
     ],
