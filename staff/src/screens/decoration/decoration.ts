@@ -86,6 +86,7 @@ export function createDecorationEditor(client: StaffClient, timers: Pick<typeof 
     state.selected = 'global'
     state.problem = ''
     state.dirty = false
+    state.savedAt = 0
     kept = JSON.stringify(state.record)
     state.preview = detail.draft || detail.published ? await client.call<DiyPreviewLink>(DIY_STAFF_API.preview, { name }) : null
     state.previewRound++
