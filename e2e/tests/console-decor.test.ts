@@ -107,10 +107,16 @@ describe('the console decoration editor and settings', () => {
     await length.waitFor()
     await shot(page, 'console-settings')
 
-    // The demo outbox: a code a member asked for.
-    await fetch(`${env.shop.url}/api/login/captcha`, { method: 'POST' }).catch(() => null)
+    // The demo outbox: the code a new member asked for to register.
+    const sent = await fetch(`${env.shop.url}/api/register/mobileCode`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13900001234' }),
+    }).then(r => r.json())
+    expect(sent.code, sent.message).toBeGreaterThanOrEqual(0)
     await page.getByRole('tab', { name: '演示短信发件箱' }).click()
-    await page.locator('.settings__outbox-bar').waitFor()
+    const message = page.locator('.el-table__row', { hasText: '13900001234' })
+    await message.waitFor()
+    expect(await message.textContent()).toMatch(/\d{4,6}/)
+    await shot(page, 'console-sms-outbox')
     expect(errors).toEqual([])
     await context.close()
   })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer } from '../../support/helpers.js'
 import { KEPT_VERSIONS } from '../../../src/modules/diy/service.js'
+import { signedIn, staffCall } from '../staff/support.js'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 const STAFF = 'staff-secret-for-diy-version-tests'
@@ -102,5 +103,26 @@ describe('decoration drafts, publishing and earlier versions', () => {
     const goods = data.widgets.find((w: any) => w.controller === 'GoodsList')
     expect(goods).toMatchObject({ title: '商品列表', schema: { properties: { style: { minimum: 1, maximum: 4, default: 1 } } } })
     expect(data.global.properties.popWindow.properties.count).toMatchObject({ default: -1 })
+  })
+})
+
+describe('who may decorate', () => {
+  let s: Server
+  beforeAll(async () => { s = await testServer() })
+  afterAll(async () => { await s.close() })
+
+  it('lets the catalogue staff keep and publish a draft, and keeps the shop settings from them', async () => {
+    const catalogue = await signedIn(s, 'catalogue')
+    const finance = await signedIn(s, 'finance')
+    const page = { global: { title: '商品部' }, value: [] }
+    expect((await staffCall(s, 'diyview/draft', { name: 'DIY_ROLE', value: page }, catalogue.cookie)).body.code).toBe(0)
+    expect((await staffCall(s, 'diyview/publish', { name: 'DIY_ROLE' }, catalogue.cookie)).body.code).toBe(0)
+    expect((await staffCall(s, 'settings/schema', {}, catalogue.cookie)).body.code).toBe(-403)
+    expect((await staffCall(s, 'diyview/draft', { name: 'DIY_ROLE', value: page }, finance.cookie)).body.code).toBe(-403)
+    // A new page leaves no earlier version behind; the audit has its publishing under who did it.
+    const versions = await s.db.selectFrom('diy_versions').select('staff_name').where('name', '=', 'DIY_ROLE').execute()
+    expect(versions).toEqual([])
+    const audit = await s.db.selectFrom('staff_audit').select(['table_name', 'staff_id']).where('table_name', '=', 'diy_views').execute()
+    expect(audit).toContainEqual(expect.objectContaining({ staff_id: catalogue.staff_id }))
   })
 })

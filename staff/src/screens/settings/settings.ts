@@ -9,6 +9,10 @@ export const SMS_OUTBOX = 'sms/outbox'
 
 export interface OutboxRow { mobile: string; code: string; purpose: string; sent_at: number }
 
+const PURPOSES: Record<string, string> = { register: '注册', login: '登录', reset: '找回密码' }
+/** What a code was sent for, in words; an unknown purpose as it stands. */
+export const purposeText = (purpose: string) => (Object.hasOwn(PURPOSES, purpose) ? PURPOSES[purpose]! : purpose)
+
 /** The default as the screen shows it. */
 export function defaultText(row: Pick<SettingSchemaRow, 'default'>): string {
   if (row.default === null || row.default === undefined) return '未设置时由系统按各自规则处理'
