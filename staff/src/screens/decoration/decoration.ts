@@ -5,8 +5,9 @@
 import { reactive } from 'vue'
 import type { StaffClient } from '../../api/client'
 import { DIY_STAFF_API, type DiyFormSchemas, type DiyPageDetail, type DiyPageRow, type DiyPreviewLink, type DiyRecord, type DiyVersionRow } from '@contract/api/diy'
-import type { Page } from '@contract/api/index'
 import { initialValue, moveEntry, valueProblem, type JsonSchema } from '../../patterns/schema-form/schema-form'
+import type { Column } from '../../patterns/paged-table/paged-table'
+import { timeText } from '../../patterns/format'
 
 /** The wait after the last change before the draft is kept. */
 export const SAVE_DELAY_MS = 800
@@ -16,6 +17,14 @@ export const PHONE = { width: 375, height: 812 } as const
 export const PAGE_NAME = /^[A-Za-z][A-Za-z0-9_]{0,59}$/
 
 export type Selection = 'global' | number
+
+/** A page's earlier versions; `staff_name` is who published the page that replaced it. */
+export const VERSION_COLUMNS: Column<DiyVersionRow>[] = [
+  { label: '版本号', value: v => v.version_id, width: 90 },
+  { label: '页面标题', value: v => v.title || '未命名' },
+  { label: '发布时间', value: v => timeText(v.create_time), width: 170 },
+  { label: '替换操作人', value: v => v.staff_name || '—', width: 110 },
+]
 
 export const emptyRecord = (schemas: DiyFormSchemas | null): DiyRecord => ({
   global: { ...(schemas ? (initialValue(schemas.global as JsonSchema) as Record<string, unknown>) : {}), title: '' },
@@ -57,7 +66,6 @@ export function createDecorationEditor(client: StaffClient, timers: Pick<typeof 
     preview: null as DiyPreviewLink | null,
     /** Changes whenever the preview should load the draft again. */
     previewRound: 0,
-    versions: { list: [], count: 0, page_count: 0 } as Page<DiyVersionRow>,
   })
   let timer: ReturnType<typeof setTimeout> | null = null
   /** The page as last opened or kept, to tell an edit from a reload. */
@@ -182,16 +190,12 @@ export function createDecorationEditor(client: StaffClient, timers: Pick<typeof 
     await Promise.all([open(state.name), load()])
   }
 
-  async function loadVersions(page = 1) {
-    state.versions = await client.call<Page<DiyVersionRow>>(DIY_STAFF_API.versions, { name: state.name, page, page_size: 10 })
-  }
-
   async function restore(versionId: number) {
     await client.call(DIY_STAFF_API.restore, { name: state.name, version_id: versionId })
-    await Promise.all([open(state.name), load(), loadVersions()])
+    await Promise.all([open(state.name), load()])
   }
 
-  return { state, load, open, create, addWidget, removeWidget, moveWidget, changed, noteEdit, saveDraft, publish, discard, loadVersions, restore, widgetTitle, schemaOf, cancelSave }
+  return { state, load, open, create, addWidget, removeWidget, moveWidget, changed, noteEdit, saveDraft, publish, discard, restore, widgetTitle, schemaOf, cancelSave }
 }
 
 export type DecorationEditor = ReturnType<typeof createDecorationEditor>
