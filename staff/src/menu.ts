@@ -22,12 +22,26 @@ export interface MenuArea {
 
 export const MENU: MenuArea[] = [
   { key: 'overview', title: '概览', icon: 'DataLine', items: [{ path: '/dashboard', title: '数据概览', route: 'dashboard/summary' }] },
-  { key: 'orders', title: '订单', icon: 'Tickets', items: [] },
-  { key: 'aftersale', title: '售后', icon: 'RefreshLeft', items: [] },
-  { key: 'review', title: '审核', icon: 'Stamp', items: [{ path: '/review/withdraw', title: '提现审核', route: 'withdraw/list' }] },
-  { key: 'members', title: '会员', icon: 'User', items: [] },
+  { key: 'orders', title: '订单', icon: 'Tickets', items: [
+    { path: '/orders', title: '订单管理', route: 'order/list' },
+    { path: '/deliverers', title: '配送员', route: 'deliverer/list' },
+  ] },
+  { key: 'aftersale', title: '售后', icon: 'RefreshLeft', items: [{ path: '/refunds', title: '退款审核', route: 'refund/list' }] },
+  {
+    key: 'review', title: '审核', icon: 'Stamp', items: [
+      { path: '/review/cancellation', title: '注销审核', route: 'member/cancellation/list' },
+      { path: '/review/recharge', title: '转账充值', route: 'recharge/list' },
+      { path: '/review/resale', title: '转售审核', route: 'resale/list' },
+      { path: '/review/withdraw', title: '提现审核', route: 'withdraw/list' },
+      { path: '/review/store-application', title: '门店申请', route: 'store/applications' },
+      { path: '/review/dianzhu', title: '店主申请', route: 'dianzhu/applications' },
+      { path: '/review/store-withdraw', title: '门店提现', route: 'store/withdraw/list' },
+      { path: '/review/fenxiao', title: '分销商申请', route: 'fenxiao/applications' },
+    ],
+  },
+  { key: 'members', title: '会员', icon: 'User', items: [{ path: '/members', title: '会员管理', route: 'member/list' }] },
   { key: 'goods', title: '商品', icon: 'Goods', items: [] },
-  { key: 'stores', title: '门店', icon: 'Shop', items: [] },
+  { key: 'stores', title: '门店', icon: 'Shop', items: [{ path: '/stores', title: '门店管理', route: 'store/list' }] },
   { key: 'decoration', title: '装修', icon: 'Brush', items: [{ path: '/decoration', title: '页面装修', route: 'diyview/list' }] },
   { key: 'settings', title: '设置', icon: 'Setting', items: [{ path: '/settings', title: '店铺设置', route: 'settings/schema' }] },
   { key: 'staff', title: '员工', icon: 'Avatar', items: [{ path: '/staff', title: '员工账号', route: 'staff/list' }] },

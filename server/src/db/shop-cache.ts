@@ -8,13 +8,13 @@ import type { Db, Executor } from './index.js'
 // owns is ever kept here.
 
 /** The kinds of shop data kept, each with its own version row. */
-export type ShopData = 'diy'
+export type ShopData = 'diy' | 'goods'
 
 const CHECK_EVERY_MS = 1000
 /** Entries kept per kind; the oldest goes first beyond it. */
 const MAX_ENTRIES = 1000
 
-interface Entry { version: number; value: Promise<unknown> }
+interface Entry { version: number; at: number; value: Promise<unknown> }
 
 interface State {
   versions: Map<string, number>
@@ -64,19 +64,20 @@ async function fresh(db: Db, s: State): Promise<void> {
 
 /**
  * The value of `key` among the kept shop data of `kind`, loaded by `load` when this process
- * holds none for the current version. Requests that miss at once share one load; a failed load
+ * holds none for the current version (or, with `maxAgeMs`, none younger than that: for data
+ * that orders change too, such as stock and sales counts). Requests that miss at once share one load; a failed load
  * is not kept.
  */
-export async function shopCached<T>(db: Db, kind: ShopData, key: string, load: () => Promise<T>): Promise<T> {
+export async function shopCached<T>(db: Db, kind: ShopData, key: string, load: () => Promise<T>, opts: { maxAgeMs?: number } = {}): Promise<T> {
   const s = stateOf(db)
   await fresh(db, s)
   const version = s.versions.get(kind) ?? 0
   let kept = s.entries.get(kind)
   if (!kept) s.entries.set(kind, kept = new Map())
   const hit = kept.get(key)
-  if (hit && hit.version === version) return hit.value as Promise<T>
+  if (hit && hit.version === version && (opts.maxAgeMs === undefined || Date.now() - hit.at < opts.maxAgeMs)) return hit.value as Promise<T>
   const value = load()
-  const entry: Entry = { version, value }
+  const entry: Entry = { version, at: Date.now(), value }
   kept.delete(key)
   kept.set(key, entry)
   if (kept.size > MAX_ENTRIES) kept.delete(kept.keys().next().value!)

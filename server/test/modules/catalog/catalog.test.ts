@@ -13,6 +13,8 @@ import { posterLink } from '../../../src/modules/catalog/poster.js'
 import { seededGoodsIds } from '../../../src/modules/catalog/index.js'
 import { makeMember, testServer } from '../../support/helpers.js'
 import { makeGoods, recordPurchase } from '../../support/catalog-fixture.js'
+import { bumpShopData } from '../../../src/db/shop-cache.js'
+import { VISITOR_ANSWER_MS } from '../../../src/modules/catalog/routes.js'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 const DAY = 86400
@@ -107,12 +109,16 @@ describe('the catalogue endpoints', () => {
     const order = async () => (await s.post('/api/goodssku/page', { keyword: '改价排序', order: 'discount_price', sort: 'asc' })).body.data.list
       .map((g: any) => [g.goods_name, g.discount_price])
     expect(await order()).toEqual([['改价排序乙', '20.00'], ['改价排序甲', '30.00']])
+    // Each change is the staff's, who mark the goods changed as they make it.
     await s.db.updateTable('goods_sku').set({ price: '10.00' }).where('sku_id', '=', a.sku_id).execute()
+    await bumpShopData(s.db, 'goods')
     expect(await order()).toEqual([['改价排序甲', '10.00'], ['改价排序乙', '20.00']])
     // A second SKU stays behind the first; once the first goes, the second leads the goods.
     await s.db.insertInto('goods_sku').values({ goods_id: a.goods_id, sku_name: '大份', price: '40.00', stock: 5, sku_images: '[]' }).execute()
+    await bumpShopData(s.db, 'goods')
     expect((await order())[0]).toEqual(['改价排序甲', '10.00'])
     await s.db.deleteFrom('goods_sku').where('sku_id', '=', a.sku_id).execute()
+    await bumpShopData(s.db, 'goods')
     expect(await order()).toEqual([['改价排序乙', '20.00'], ['改价排序甲', '40.00']])
     expect((await s.post('/api/goodssku/page', { keyword: '改价排序', order: 'discount_price', sort: 'desc', page: 2, page_size: 1 })).body.data.list
       .map((g: any) => g.goods_name)).toEqual(['改价排序乙'])
@@ -285,3 +291,25 @@ describe('the demo catalogue', () => {
     expect(d.goods_evaluate.content).not.toBe('')
   })
 })
+
+describe('a visitor\'s goods answers', () => {
+  let s: Server
+  beforeAll(async () => { s = await testServer() })
+  afterAll(async () => s?.close())
+
+  it('are kept for a second, dropped when the staff change the goods, and never kept for a member', async () => {
+    const g = await makeGoods(s.db, { name: '访客缓存', price: '30.00', stock: 9 })
+    const stock = async (token?: string) => (await s.post('/api/goodssku/detail', { sku_id: g.sku_id, ...(token ? { token } : {}) })).body.data.goods_sku_detail.stock
+    expect(await stock()).toBe(9)
+    await s.db.updateTable('goods_sku').set({ stock: 4 }).where('sku_id', '=', g.sku_id).execute()
+    // A member reads the database itself; a visitor gets the answer of the last second.
+    expect(await stock((await makeMember(s.db, s.settings)).token)).toBe(4)
+    expect(await stock()).toBe(9)
+    await new Promise(r => setTimeout(r, VISITOR_ANSWER_MS + 50))
+    expect(await stock()).toBe(4)
+    await s.db.updateTable('goods_sku').set({ stock: 2 }).where('sku_id', '=', g.sku_id).execute()
+    await bumpShopData(s.db, 'goods')
+    expect(await stock()).toBe(2)
+  })
+})
+
