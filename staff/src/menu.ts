@@ -42,8 +42,8 @@ export const MENU: MenuArea[] = [
   { key: 'members', title: '会员', icon: 'User', items: [{ path: '/members', title: '会员管理', route: 'member/list' }] },
   { key: 'goods', title: '商品', icon: 'Goods', items: [] },
   { key: 'stores', title: '门店', icon: 'Shop', items: [{ path: '/stores', title: '门店管理', route: 'store/list' }] },
-  { key: 'decoration', title: '装修', icon: 'Brush', items: [] },
-  { key: 'settings', title: '设置', icon: 'Setting', items: [] },
+  { key: 'decoration', title: '装修', icon: 'Brush', items: [{ path: '/decoration', title: '页面装修', route: 'diyview/list' }] },
+  { key: 'settings', title: '设置', icon: 'Setting', items: [{ path: '/settings', title: '店铺设置', route: 'settings/schema' }] },
   { key: 'staff', title: '员工', icon: 'Avatar', items: [{ path: '/staff', title: '员工账号', route: 'staff/list' }] },
   { key: 'audit', title: '日志', icon: 'Document', items: [{ path: '/audit', title: '操作日志', route: 'audit/list' }] },
 ]

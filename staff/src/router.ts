@@ -30,6 +30,8 @@ const routes: RouteRecordRaw[] = [
       { path: 'review/dianzhu', component: () => import('./screens/dianzhu-applications/dianzhu-applications.vue'), meta: { title: '店主申请' } },
       { path: 'review/store-withdraw', component: () => import('./screens/store-withdrawals/store-withdrawals.vue'), meta: { title: '门店提现审核' } },
       { path: 'review/fenxiao', component: () => import('./screens/fenxiao-applications/fenxiao-applications.vue'), meta: { title: '分销商申请审核' } },
+      { path: 'decoration', component: () => import('./screens/decoration/decoration.vue'), meta: { title: '页面装修' } },
+      { path: 'settings', component: () => import('./screens/settings/settings.vue'), meta: { title: '店铺设置' } },
       { path: 'staff', component: () => import('./screens/staff-accounts/staff-accounts.vue'), meta: { title: '员工账号' } },
       { path: 'audit', component: () => import('./screens/audit/audit.vue'), meta: { title: '操作日志' } },
     ],
