@@ -65,7 +65,7 @@ describe('the console works an order a member paid', () => {
     const ops = await consoleLogIn(env.browser, env.shop.url, OPS)
     const page = ops.page
     page.on('pageerror', e => errors.push(e.message))
-    await expect.poll(() => page.locator('.layout__menu .el-menu-item').allTextContents()).toEqual(expect.arrayContaining(['订单管理', '退款审核']))
+    await expect.poll(() => page.locator('.layout__menu .el-menu-item .layout__item-title').allTextContents()).toEqual(expect.arrayContaining(['订单管理', '退款审核']))
 
     // The order list, narrowed to the member's order by its number, leads to its detail.
     await page.getByRole('menuitem', { name: '订单管理' }).click()
