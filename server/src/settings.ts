@@ -16,6 +16,9 @@ export interface Settings {
   demoUsername: string
   demoPassword: string
   staffToken: string | null
+  /** The first owner account of the staff console, made on first start (STAFF_USERNAME / STAFF_PASSWORD). */
+  staffUsername: string | null
+  staffPassword: string | null
   apiSecurity: boolean
   publicUrl: string
   /** The prefix of picture addresses handed to the app; empty means the app's own origin. */
@@ -42,6 +45,8 @@ export interface Secrets {
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo123456'
+/** The first owner's password outside production when STAFF_PASSWORD is not given. */
+export const DEFAULT_STAFF_PASSWORD = 'staff123456'
 
 type Env = Record<string, string | undefined>
 
@@ -130,6 +135,8 @@ export function loadSettings(env: Env = process.env): Settings {
     demoUsername: env.DEMO_USERNAME || 'demo',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     staffToken: env.STAFF_TOKEN || null,
+    staffUsername: env.STAFF_USERNAME || null,
+    staffPassword: env.STAFF_PASSWORD || null,
     apiSecurity: flag(env, 'API_SECURITY', false),
     publicUrl: (env.PUBLIC_URL || `http://${shownHost}:${port}`).replace(/\/+$/, ''),
     imgDomain: (env.IMG_DOMAIN || '').replace(/\/+$/, ''),

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import pg from 'pg'
 import type { Settings } from '../settings.js'
 import { PGliteDialect } from './pglite-dialect.js'
+import { withActor } from './actor.js'
 import { typeParsers } from './types.js'
 import { migrations } from './migrations/index.js'
 import type { DB } from './schema.js'
@@ -55,7 +56,7 @@ export async function openDatabase(settings: Pick<Settings, 'dataDir' | 'databas
     // An idle connection the server drops (a restart, a terminated backend) must not take the
     // process down: the pool replaces it on the next query.
     pool.on('error', err => console.error(`database connection lost: ${err.message}`))
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<DB>({ dialect: withActor(new PostgresDialect({ pool })) })
     return { db, kind: 'postgres', close: () => db.destroy() }
   }
   const dir = join(settings.dataDir, 'db')
@@ -64,7 +65,7 @@ export async function openDatabase(settings: Pick<Settings, 'dataDir' | 'databas
   try {
     const { PGlite } = await import('@electric-sql/pglite')
     const pglite = await PGlite.create({ dataDir: dir, parsers: typeParsers })
-    const db = new Kysely<DB>({ dialect: new PGliteDialect(pglite, settings.dbAcquireTimeoutMs) })
+    const db = new Kysely<DB>({ dialect: withActor(new PGliteDialect(pglite, settings.dbAcquireTimeoutMs)) })
     let closed = false
     return {
       db,

@@ -34,13 +34,14 @@ import type { BargainTables } from '../modules/bargain/tables.js'
 import type { PresaleTables } from '../modules/presale/tables.js'
 import type { GroupbuyTables } from '../modules/groupbuy/tables.js'
 import type { PintuanTables } from '../modules/pintuan/tables.js'
+import type { StaffTables } from '../modules/staff/tables.js'
 
 // Times are whole seconds since the epoch (BIGINT); money is NUMERIC(14,2), read as text.
 
 /** Every table, gathered from the modules that own them. */
 export interface DB extends AuthTables, ConfigTables, UploadTables, LoginTables, MemberTables, AccountTables, StoreTables,
   CatalogTables, DiyTables, AddressTables, OrderTables, RefundTables, EvaluateTables, PayTables, SandboxTables, WithdrawTables,
-  RechargeTables, StorePayTables, ServerTables, OutboxTables, DianzhuTables, FenxiaoTables, GuchaTables, BargainTables, PresaleTables, GroupbuyTables, PintuanTables {}
+  RechargeTables, StorePayTables, ServerTables, OutboxTables, DianzhuTables, FenxiaoTables, GuchaTables, BargainTables, PresaleTables, GroupbuyTables, PintuanTables, StaffTables {}
 
 /** A member's row, as a signed-in request carries it. */
 export type Member = Selectable<DB['members']>

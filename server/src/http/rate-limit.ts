@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
 import { sql } from 'kysely'
 import { LOGIN_API } from '../../../contract/api/login.js'
+import { STAFF_API } from '../../../contract/api/staff.js'
 import { UPLOAD_API } from '../../../contract/api/upload.js'
 import { TRANSFER_API } from '../../../contract/api/transfer.js'
 import type { Db } from '../db/index.js'
@@ -33,7 +34,7 @@ const MINUTE = 60_000
  */
 export const RATE_RULES: readonly RateRule[] = [
   { name: 'upload', paths: Object.values(UPLOAD_API), perAddress: { max: 60, windowMs: MINUTE }, perMember: { max: 20, windowMs: MINUTE } },
-  { name: 'captcha', paths: [LOGIN_API.captcha], perAddress: { max: 60, windowMs: MINUTE } },
+  { name: 'captcha', paths: [LOGIN_API.captcha, `/staff/api/${STAFF_API.captcha}`], perAddress: { max: 60, windowMs: MINUTE } },
   {
     name: 'code',
     paths: [LOGIN_API.registerMobileCode, LOGIN_API.loginMobileCode, LOGIN_API.findMobileCode],
@@ -42,7 +43,7 @@ export const RATE_RULES: readonly RateRule[] = [
   },
   {
     name: 'login',
-    paths: [LOGIN_API.login, LOGIN_API.loginMobile, LOGIN_API.registerUsername, LOGIN_API.registerMobile, LOGIN_API.findReset],
+    paths: [LOGIN_API.login, LOGIN_API.loginMobile, LOGIN_API.registerUsername, LOGIN_API.registerMobile, LOGIN_API.findReset, `/staff/api/${STAFF_API.login}`],
     perAddress: { max: 60, windowMs: MINUTE },
   },
   // Confirming a transfer's receiver tells whether a number is a member's: a member may not

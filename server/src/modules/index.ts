@@ -31,6 +31,7 @@ import { groupbuyModule } from './groupbuy/index.js'
 import { pintuanModule } from './pintuan/index.js'
 import { comboModule } from './combo/index.js'
 import { baleModule } from './bale/index.js'
+import { staffModule } from './staff/index.js'
 
 /**
  * Every domain module, in the order their routes are registered and their seed steps run
@@ -69,4 +70,5 @@ export const modules: readonly ModuleDescriptor[] = [
   pintuanModule,
   comboModule,
   baleModule,
+  staffModule,
 ]

@@ -52,6 +52,7 @@ describe('request quotas', () => {
     ['a login code', LOGIN_API.loginMobileCode, { mobile: '13800000000', captcha_id: 'x', captcha_code: 'y' }],
     ['a login', LOGIN_API.login, { username: 'nobody', password: 'wrong-one' }],
     ['an upload', '/api/upload/storeimg', {}],
+    ['the staff console login', '/staff/api/session/login', { username: 'nobody', password: 'wrong-one' }],
   ])('counts %s per address, shared by every server process on the database', async (_, url, payload) => {
     const [one, two] = [await server(tight), await server(tight)]
     const send = (app: FastifyInstance, remoteAddress = '198.51.100.7') =>

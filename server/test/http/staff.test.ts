@@ -33,10 +33,13 @@ describe('the staff API and the update record', () => {
 })
 
 describe('without STAFF_TOKEN', () => {
-  it('keeps the staff API shut', async () => {
+  it('takes no Bearer credential at all, and a call with none asks for a login', async () => {
     const s = await testServer()
-    const res = await s.app.inject({ method: 'POST', url: '/staff/api/settings/get', headers: { authorization: 'Bearer ' }, payload: { key: 'app_update' } })
-    expect(res.json()).toMatchObject({ code: -403 })
+    const call = (headers: Record<string, string>) =>
+      s.app.inject({ method: 'POST', url: '/staff/api/settings/get', headers, payload: { key: 'app_update' } }).then(r => r.json())
+    expect(await call({ authorization: 'Bearer ' })).toMatchObject({ code: -401, message: '员工凭证无效' })
+    expect(await call({ authorization: 'Bearer anything' })).toMatchObject({ code: -401, message: '员工凭证无效' })
+    expect(await call({})).toMatchObject({ code: -401, message: '请先登录' })
     await s.close()
   })
 })

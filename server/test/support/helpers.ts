@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { SECRET_KEYS, loadSettings, type Settings } from '../../src/settings.js'
 import { migrate, openDatabase, type Database } from '../../src/db/index.js'
 import { adoptSharedSecrets } from '../../src/db/secrets.js'
+import { attachAuditTriggers } from '../../src/db/audit.js'
 import { buildServer } from '../../src/app.js'
 import type { Deps, Router } from '../../src/http/route.js'
 import { hashPassword, issueToken } from '../../src/modules/auth/service.js'
@@ -46,6 +47,7 @@ export async function testDatabase(env: Record<string, string> = {}) {
   })
   const database = await openDatabase(settings)
   await migrate(database.db)
+  await attachAuditTriggers(database.db)
   await adoptSharedSecrets(database.db, settings, { ...keys, ...env })
   return {
     settings,
