@@ -145,3 +145,32 @@ describe('the staff goods editor', () => {
     expect(noToken.json().code).toBeLessThan(0)
   })
 })
+
+describe('who may edit the goods', () => {
+  let s: Server
+  beforeAll(async () => { s = await testServer() })
+  afterAll(async () => { await s.close() })
+
+  it('refuses the goods editor to finance and lets the catalogue staff save, audited under their name', async () => {
+    const { signedIn, staffCall } = await import('../staff/support.js')
+    const top = (await s.db.insertInto('goods_category').values({ level: 1, category_name: '水果' }).returning('category_id').executeTakeFirstOrThrow()).category_id
+    const input = {
+      goods_name: '苹果', category_id: top, images: ['upload/goods/20260101/a.png'],
+      skus: [{ values: [], price_cents: 990, market_price_cents: 0, member_price_cents: 0, stock: 1 }],
+    }
+    const finance = await signedIn(s, 'finance')
+    for (const route of ['goods/save', 'goods/shelf', 'category/save', 'coupon/create', 'promotion/list']) {
+      expect((await staffCall(s, route, input, finance.cookie)).body, route).toMatchObject({ code: -403 })
+    }
+    expect(await s.db.selectFrom('goods').select('goods_id').execute()).toEqual([])
+
+    const catalogue = await signedIn(s, 'catalogue')
+    const saved = (await staffCall(s, 'goods/save', input, catalogue.cookie)).body
+    expect(saved).toMatchObject({ code: 0 })
+    const audit = await s.db.selectFrom('staff_audit').select(['staff_name', 'table_name', 'record_id']).where('route', '=', 'goods/save').execute()
+    expect(audit).toEqual(expect.arrayContaining([
+      { staff_name: catalogue.username, table_name: 'goods', record_id: String(saved.data.goods_id) },
+      { staff_name: catalogue.username, table_name: 'goods_sku', record_id: String(saved.data.sku_ids[0]) },
+    ]))
+  })
+})
