@@ -45,4 +45,15 @@ export function ensureAppBuilt({ force = false } = {}) {
   if (status !== 0) throw new Error('the app build failed')
 }
 
+/** Builds the staff console when its build is missing or older than its sources. */
+export function ensureStaffBuilt({ force = false } = {}) {
+  const built = join(ROOT, 'staff/dist/index.html')
+  const sources = ['staff/src', 'staff/index.html', 'staff/vite.config.ts', 'staff/package.json', 'app/build', 'contract']
+    .map(p => newest(join(ROOT, p)))
+  if (!force && existsSync(built) && statSync(built).mtimeMs >= Math.max(...sources)) return
+  console.log('Building the staff console…')
+  const status = run(npm, ['run', 'build', '-w', 'staff'])
+  if (status !== 0) throw new Error('the staff console build failed')
+}
+
 export { npm }

@@ -1,11 +1,12 @@
-// npm start: install when needed, build the app when stale, run the shop on the embedded database.
+// npm start: install when needed, build the app and the staff console when stale, run the shop on the embedded database.
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
-import { ROOT, ensureAppBuilt, ensureInstalled } from './lib.mjs'
+import { ROOT, ensureAppBuilt, ensureInstalled, ensureStaffBuilt } from './lib.mjs'
 
 try {
   ensureInstalled()
   ensureAppBuilt()
+  ensureStaffBuilt()
 } catch (err) {
   console.error(String(err.message || err))
   process.exit(1)

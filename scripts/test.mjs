@@ -2,7 +2,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { ROOT, ensureAppBuilt, ensureInstalled, npm, run } from './lib.mjs'
+import { ROOT, ensureAppBuilt, ensureInstalled, ensureStaffBuilt, npm, run } from './lib.mjs'
 import { findChromium } from '../e2e/src/chromium.mjs'
 
 const only = process.argv.slice(2) // e.g. `npm test -- server` runs that suite alone
@@ -52,11 +52,14 @@ try {
     step('type check: app', ['run', 'typecheck', '-w', 'app'])
     step('type check: server', ['run', 'typecheck', '-w', 'server'])
     step('type check: journeys', ['run', 'typecheck', '-w', 'e2e'])
+    step('type check: staff console', ['run', 'typecheck', '-w', 'staff'])
   }
   if (want('app')) suite('app unit tests', 'app', ['--passWithNoTests'])
+  if (want('staff')) suite('staff console unit tests', 'staff')
   if (want('server')) suite('server tests', 'server')
   if (want('e2e')) {
     ensureAppBuilt()
+    ensureStaffBuilt()
     suite('browser journeys', 'e2e')
   }
 } finally {

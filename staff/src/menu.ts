@@ -1,0 +1,58 @@
+// The side menu: the shop's areas in their order, each with the screens built so far and the
+// staff route each screen lists. A screen shows for a staff member whose role may call that
+// route (session/me hands out the routes the role may call); the server refuses the calls
+// anyway. A screen family adds its entries here and its routes in router.ts.
+import type { StaffSession } from './api/shapes'
+
+export interface MenuItem {
+  /** The screen's address after the #, e.g. "/review/withdraw". */
+  path: string
+  title: string
+  /** The staff route the screen lists; a role that may call it may use the screen. */
+  route: string
+}
+
+export interface MenuArea {
+  key: string
+  title: string
+  /** An Element Plus icon's component name. */
+  icon: string
+  items: MenuItem[]
+}
+
+export const MENU: MenuArea[] = [
+  { key: 'overview', title: '概览', icon: 'DataLine', items: [{ path: '/dashboard', title: '数据概览', route: 'dashboard/summary' }] },
+  { key: 'orders', title: '订单', icon: 'Tickets', items: [] },
+  { key: 'aftersale', title: '售后', icon: 'RefreshLeft', items: [] },
+  { key: 'review', title: '审核', icon: 'Stamp', items: [{ path: '/review/withdraw', title: '提现审核', route: 'withdraw/list' }] },
+  { key: 'members', title: '会员', icon: 'User', items: [] },
+  { key: 'goods', title: '商品', icon: 'Goods', items: [] },
+  { key: 'stores', title: '门店', icon: 'Shop', items: [] },
+  { key: 'decoration', title: '装修', icon: 'Brush', items: [] },
+  { key: 'settings', title: '设置', icon: 'Setting', items: [] },
+  { key: 'staff', title: '员工', icon: 'Avatar', items: [{ path: '/staff', title: '员工账号', route: 'staff/list' }] },
+  { key: 'audit', title: '日志', icon: 'Document', items: [{ path: '/audit', title: '操作日志', route: 'audit/list' }] },
+]
+
+type Who = Pick<StaffSession, 'routes'> | null | undefined
+
+export function canUse(me: Who, item: Pick<MenuItem, 'route'>): boolean {
+  return !!me && Array.isArray(me.routes) && me.routes.includes(item.route)
+}
+
+/** The areas a staff member sees, with only the screens it can use; an area left empty is not shown. */
+export function menuFor(me: Who, menu: MenuArea[] = MENU): MenuArea[] {
+  return menu
+    .map(area => ({ ...area, items: area.items.filter(item => canUse(me, item)) }))
+    .filter(area => area.items.length > 0)
+}
+
+/** The menu entry of a screen's address, or undefined for a screen outside the menu. */
+export function menuItemOf(path: string, menu: MenuArea[] = MENU): MenuItem | undefined {
+  return menu.flatMap(a => a.items).find(item => item.path === path)
+}
+
+/** The console screen that works a queue listed by `listRoute`; none while its screen is not built. */
+export function screenOfListRoute(listRoute: string, menu: MenuArea[] = MENU): string | undefined {
+  return menu.flatMap(a => a.items).find(item => item.route === listRoute)?.path
+}

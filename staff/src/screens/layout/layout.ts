@@ -1,0 +1,19 @@
+// The console's frame: the side menu of the areas the signed-in role can use, and who is signed in.
+import type { Role, StaffMe, StaffSession } from '../../api/shapes'
+import { ROLE_NAMES } from '../../api/shapes'
+import { MENU, menuFor, type MenuArea } from '../../menu'
+
+export function menuOf(me: StaffSession | null, menu: MenuArea[] = MENU): MenuArea[] {
+  return menuFor(me, menu)
+}
+
+/** The area that holds the screen at `path`, to open it in the menu. */
+export function areaOf(path: string, menu: MenuArea[] = MENU): string | undefined {
+  return menu.find(area => area.items.some(item => path === item.path || path.startsWith(item.path + '/')))?.key
+}
+
+/** How the header names the signed-in staff member: "王芳（财务）". */
+export function whoText(me: StaffMe | null): string {
+  if (!me) return ''
+  return `${me.display_name || me.username}（${ROLE_NAMES[me.role as Role] ?? me.role}）`
+}
