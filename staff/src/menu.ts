@@ -26,7 +26,15 @@ export const MENU: MenuArea[] = [
   { key: 'aftersale', title: '售后', icon: 'RefreshLeft', items: [] },
   { key: 'review', title: '审核', icon: 'Stamp', items: [{ path: '/review/withdraw', title: '提现审核', route: 'withdraw/list' }] },
   { key: 'members', title: '会员', icon: 'User', items: [] },
-  { key: 'goods', title: '商品', icon: 'Goods', items: [] },
+  {
+    key: 'goods', title: '商品', icon: 'Goods', items: [
+      { path: '/goods', title: '商品列表', route: 'goods/list' },
+      { path: '/goods/categories', title: '商品分类', route: 'category/list' },
+      { path: '/goods/coupons', title: '优惠券', route: 'coupon/list' },
+      { path: '/goods/promotions', title: '营销活动', route: 'promotion/list' },
+      { path: '/goods/recharge-packages', title: '充值套餐', route: 'recharge/packages' },
+    ],
+  },
   { key: 'stores', title: '门店', icon: 'Shop', items: [] },
   { key: 'decoration', title: '装修', icon: 'Brush', items: [] },
   { key: 'settings', title: '设置', icon: 'Setting', items: [] },

@@ -217,3 +217,12 @@ export function goodsEditor(client: StaffClient) {
 }
 
 export type GoodsEditor = ReturnType<typeof goodsEditor>
+
+/** Where the browser finds an upload path. */
+export const pictureUrl = (path: string) => (path ? `/${path.replace(/^\/+/, '')}` : '')
+
+/** The type a cropped picture is saved in: PNG stays PNG (keeps transparency), the rest JPEG. */
+export const croppedType = (fileType: string) => (fileType === 'image/png' ? 'image/png' : 'image/jpeg')
+
+/** The longest side a cropped goods picture keeps: the member app shows it at most this wide. */
+export const CROPPED_MAX_SIDE = 1200
