@@ -139,7 +139,7 @@ export function skuMismatch(input: Pick<StaffGoodsSave, 'specs' | 'skus'>): stri
 
 /** The refusal of a SKU's figures; null when they hold. */
 export function skuFigureMismatch(sku: StaffGoodsSave['skus'][number]): string | null {
-  if (sku.price_cents <= 0) return '售价必须大于0'
+  // A price of 0 is kept: goods given away to members who may claim them are sold at it.
   if (sku.member_price_cents > 0 && sku.member_price_cents >= sku.price_cents) return '会员价必须低于售价'
   return null
 }

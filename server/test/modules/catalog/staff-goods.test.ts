@@ -93,7 +93,7 @@ describe('the staff goods editor', () => {
     ['one combination twice', { skus: [sku(['5kg'], 100), sku(['5kg'], 200)] }, '规格组合「5kg」重复'],
     ['two SKUs without specs', { specs: [], skus: [sku([], 100), sku([], 200)] }, '未设置规格的商品只能有一个SKU'],
     ['a spec named twice', { specs: [{ spec_name: 'a', values: ['x'] }, { spec_name: 'a', values: ['y'] }], skus: [sku(['x', 'y'], 100)] }, '规格名称不能重复'],
-    ['a price of 0', { skus: [sku(['5kg'], 0)] }, '售价必须大于0'],
+    ['a SKU without its price', { skus: [{ values: ['5kg'], stock: 1 }] }, '请填写售价'],
     ['a member price above the price', { skus: [sku(['5kg'], 1000, { member_price_cents: 1000 })] }, '会员价必须低于售价'],
     ['negative stock', { skus: [sku(['5kg'], 1000, { stock: -1 })] }, '库存不能小于0'],
     ['no picture', { images: [] }, '请上传商品图片'],

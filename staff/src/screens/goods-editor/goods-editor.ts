@@ -49,6 +49,7 @@ export function emptyGoods(): GoodsForm {
 }
 
 const yuan = (cents: number) => (cents > 0 ? centsText(cents) : '')
+const priceText = (cents: number) => centsText(cents)
 
 /** The form of a goods as the server hands it out. */
 export function formOf(d: StaffGoodsDetail): GoodsForm {
@@ -58,7 +59,7 @@ export function formOf(d: StaffGoodsDetail): GoodsForm {
     min_buy: d.min_buy, max_buy: d.max_buy, limit_period: d.limit_period,
     specs: d.specs.map(s => ({ spec_name: s.spec_name, values: [...s.values] })),
     skus: d.skus.map(s => ({
-      sku_id: s.sku_id, values: [...s.values], price: yuan(s.price_cents), market_price: yuan(s.market_price_cents),
+      sku_id: s.sku_id, values: [...s.values], price: priceText(s.price_cents), market_price: yuan(s.market_price_cents),
       member_price: yuan(s.member_price_cents), stock: s.stock, sku_image: s.sku_image,
     })),
   }
@@ -129,8 +130,8 @@ export function problemOf(form: GoodsForm): string | null {
   if (form.skus.length === 0) return '请至少填写一个规格'
   for (const s of form.skus) {
     const name = s.values.length ? `「${s.values.join(' ')}」` : ''
-    const price = typedCents(s.price)
-    if (price === null || price <= 0) return `请填写${name}正确的售价`
+    const price = s.price.trim() === '' ? null : typedCents(s.price)
+    if (price === null) return `请填写${name}正确的售价`
     const member = typedCents(s.member_price)
     if (member === null) return `${name}会员价格式不正确`
     if (member > 0 && member >= price) return `${name}会员价必须低于售价`
