@@ -68,6 +68,15 @@ describe('the goods editor', () => {
     expect([editor.state.form.goods_id, editor.state.form.skus[0].sku_id, editor.state.problem]).toEqual([11, 21, ''])
   })
 
+  it('shows no form for a goods the server will not hand out', async () => {
+    const server = fakeServer({ 'goods/detail': () => refuse('无权进行此操作', -403) })
+    const editor = goodsEditor(server.client)
+    await editor.open(5)
+    expect([editor.state.blocked, editor.state.loading]).toEqual(['无权进行此操作', false])
+    await editor.open()
+    expect(editor.state.blocked).toBe('')
+  })
+
   it('moves a picture to its new place and ignores a move out of range', () => {
     expect(moveItem(['a', 'b', 'c'], 2, 0)).toEqual(['c', 'a', 'b'])
     expect(moveItem(['a', 'b', 'c'], 0, 5)).toEqual(['a', 'b', 'c'])

@@ -161,16 +161,20 @@ export function saveRequest(form: GoodsForm): StaffGoodsSave {
 
 /** The editor's state: the form, loading and saving, and what the last save refused. */
 export function goodsEditor(client: StaffClient) {
-  const state = reactive({ form: emptyGoods(), loading: false, saving: false, problem: '' as string })
+  // `blocked`: why the goods could not be opened (gone, or the role may not edit goods); the form is not shown then.
+  const state = reactive({ form: emptyGoods(), loading: false, saving: false, problem: '' as string, blocked: '' as string })
 
   return {
     state,
     async open(goodsId?: number) {
       state.problem = ''
+      state.blocked = ''
       if (!goodsId) { state.form = emptyGoods(); return }
       state.loading = true
       try {
         state.form = formOf(await client.call<StaffGoodsDetail>(CATALOG_STAFF_API.goodsDetail, { goods_id: goodsId }))
+      } catch (err) {
+        state.blocked = err instanceof Error ? err.message : '商品打开失败'
       } finally {
         state.loading = false
       }
