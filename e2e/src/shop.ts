@@ -1,11 +1,14 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import pg from 'pg'
 import { findChromium } from './chromium.mjs'
+import { startFront } from './front.js'
 
 const ROOT = resolve(import.meta.dirname, '../..')
 
@@ -26,12 +29,16 @@ export interface Shop {
   stop(): Promise<void>
 }
 
-/** The real server on a free port with a fresh DATA_DIR, serving the built app. */
-export async function startShop(env: Record<string, string> = {}): Promise<Shop> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'mall-e2e-'))
+interface Running {
+  child: ChildProcess
+  url: string
+  output(): string
+}
+
+/** One server process on `port`; resolves once it answers. */
+async function runServer(port: number, env: Record<string, string>): Promise<Running> {
   const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/src/main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CAPTCHA: 'off', LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', CAPTCHA: 'off', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -51,17 +58,89 @@ export async function startShop(env: Record<string, string> = {}): Promise<Shop>
     }
     await new Promise(r => setTimeout(r, 200))
   }
+  return { child, url, output: () => output }
+}
+
+async function stopServer(child: ChildProcess) {
+  if (child.exitCode !== null) return
+  const exited = new Promise(r => child.once('exit', r))
+  child.kill('SIGTERM')
+  await Promise.race([exited, new Promise(r => setTimeout(r, 10_000))])
+  if (child.exitCode === null) child.kill('SIGKILL')
+}
+
+/**
+ * How the journeys run the shop: by default one process on the embedded database. With
+ * E2E_DATABASE_URL (a PostgreSQL server the journeys may make databases on) each journey
+ * gets a fresh database there and E2E_PROCESSES server processes (2 unless set) on it,
+ * behind a front that hands the requests to them in turn.
+ */
+export function shopLayout(env: NodeJS.ProcessEnv = process.env): { adminUrl: string | null; processes: number } {
+  const adminUrl = env.E2E_DATABASE_URL || null
+  const processes = adminUrl ? Number(env.E2E_PROCESSES || 2) : 1
+  if (!Number.isInteger(processes) || processes < 1) throw new Error(`E2E_PROCESSES must be a whole number from 1, got "${env.E2E_PROCESSES}"`)
+  return { adminUrl, processes }
+}
+
+async function freshDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `mall_e2e_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
   return {
-    url,
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: adminUrl })
+      await c.connect()
+      await c.query(`drop database if exists ${name} with (force)`)
+      await c.end()
+    },
+  }
+}
+
+/** The real server on a free port with a fresh DATA_DIR, serving the built app (see shopLayout). */
+export async function startShop(env: Record<string, string> = {}): Promise<Shop> {
+  const { adminUrl, processes } = shopLayout()
+  const dataDir = mkdtempSync(join(tmpdir(), 'mall-e2e-'))
+  if (!adminUrl) {
+    const one = await runServer(await freePort(), { DATA_DIR: dataDir, ...env })
+    return {
+      url: one.url,
+      dataDir,
+      async stop() {
+        await stopServer(one.child)
+        rmSync(dataDir, { recursive: true, force: true })
+      },
+    }
+  }
+  const database = await freshDatabase(adminUrl)
+  const ports = await Promise.all(Array.from({ length: processes }, () => freePort()))
+  const front = await startFront(ports.map(p => `http://127.0.0.1:${p}`))
+  // One uploads folder for all (as a shared disk or bucket would be); the first process makes
+  // the schema and the demo shop, the others start on it.
+  const shared = { DATA_DIR: dataDir, DATABASE_URL: database.url, PUBLIC_URL: front.url, ...env }
+  const servers: Running[] = []
+  try {
+    for (const port of ports) servers.push(await runServer(port, shared))
+  } catch (err) {
+    await Promise.all(servers.map(s => stopServer(s.child)))
+    await front.close()
+    await database.drop()
+    throw err
+  }
+  return {
+    url: front.url,
     dataDir,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise(r => child.once('exit', r))
-        child.kill('SIGTERM')
-        await Promise.race([exited, new Promise(r => setTimeout(r, 10_000))])
-        if (child.exitCode === null) child.kill('SIGKILL')
-      }
+      await front.close()
+      await Promise.all(servers.map(s => stopServer(s.child)))
+      await database.drop().catch(() => {})
       rmSync(dataDir, { recursive: true, force: true })
+      // A journey that never reached one of the processes proved nothing about sharing.
+      if (front.counts.some(c => c === 0)) throw new Error(`requests per process: ${front.counts.join(', ')}; one process got none`)
     },
   }
 }

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import compress from '@fastify/compress'
+import { compressAnswers } from './http/compress-answers.js'
 import type { ZodType } from 'zod'
 import zlib from 'node:zlib'
 import { API_ROOTS } from '../../contract/index.js'
@@ -9,7 +10,9 @@ import type { Db } from './db/index.js'
 import { Refusal, envelope } from './http/envelope.js'
 import { Router, type Deps } from './http/route.js'
 import { registerBodyParsers } from './http/body.js'
-import { redactingLogger } from './http/log.js'
+import { AccessLog, redactingLogger } from './http/log.js'
+import { DatabaseBusy } from './db/pglite-dialect.js'
+import { BUSY_MESSAGE } from './db/transaction.js'
 import { registerStaticApp } from './http/app-files.js'
 import type { ModuleDescriptor, Sweep } from './http/module.js'
 import { registerStaffRoutes, type StaffRoute } from './http/staff.js'
@@ -63,6 +66,8 @@ function refusalFor(err: FastifyError, settings: Settings): string | null {
     case 'FST_FIELDS_LIMIT':
       return '提交的数据格式不正确'
   }
+  // The database's queue is full or its connection did not come free in time.
+  if (err instanceof DatabaseBusy) return BUSY_MESSAGE
   if (err instanceof SyntaxError || err.statusCode === 400 || MALFORMED_MULTIPART.test(err.message)) return '提交的数据格式不正确'
   return null
 }
@@ -120,6 +125,7 @@ export async function buildServer(
   const apiPaths = new Map<string, string>()
   const app = Fastify({
     logger: redactingLogger(settings.logLevel, opts.logStream),
+    logController: new AccessLog(settings.logSample),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     rewriteUrl: req => caseBlindApiPath(req.url ?? '/', apiPaths),
@@ -156,6 +162,7 @@ export async function buildServer(
   registerSecurityHeaders(app)
   // Answers above 1 KiB go compressed to a client that takes it; built files are compressed
   // once at build time and handed out as they are (see registerStaticApp).
+  compressAnswers(app)
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } })
   registerBodyParsers(app)
   await app.register(multipart, {

@@ -26,6 +26,12 @@ export interface Settings {
   logLevel: string
   /** How long a query waits for the embedded database's single connection. */
   dbAcquireTimeoutMs: number
+  /** Connections each server process keeps to PostgreSQL. */
+  dbPoolSize: number
+  /** Statements that may wait for the embedded database's one connection; more are refused at once. */
+  dbQueueLimit: number
+  /** The share of requests the access log writes a line for, from 0 (none) to 1 (every one). */
+  logSample: number
   /** Days a login token stays valid. */
   tokenDays: number
   /** Minutes an order waits for its payment before it closes. */
@@ -55,6 +61,20 @@ function int(env: Env, name: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback
   const n = Number(raw)
   if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${name} must be a whole number, got "${raw}"`)
+  return n
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const n = int(env, name, fallback)
+  if (n < 1) throw new Error(`setting ${name} must be at least 1, got "${env[name]}"`)
+  return n
+}
+
+function share(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isFinite(n) || n < 0 || n > 1) throw new Error(`setting ${name} must be a number from 0 to 1, got "${raw}"`)
   return n
 }
 
@@ -142,6 +162,9 @@ export function loadSettings(env: Env = process.env): Settings {
     imgDomain: (env.IMG_DOMAIN || '').replace(/\/+$/, ''),
     logLevel: env.LOG_LEVEL || 'info',
     dbAcquireTimeoutMs: int(env, 'DB_ACQUIRE_TIMEOUT_MS', 15000),
+    dbPoolSize: positive(env, 'DB_POOL_SIZE', 20),
+    dbQueueLimit: positive(env, 'DB_QUEUE_LIMIT', 500),
+    logSample: share(env, 'LOG_SAMPLE', 1),
     tokenDays: int(env, 'TOKEN_DAYS', 30),
     orderCloseMinutes: int(env, 'ORDER_CLOSE_MINUTES', 30),
     appDist: resolve(env.APP_DIST || join(dirname(fileURLToPath(import.meta.url)), '../../app/dist')),

@@ -22,10 +22,13 @@ export interface MenuArea {
 
 export const MENU: MenuArea[] = [
   { key: 'overview', title: '概览', icon: 'DataLine', items: [{ path: '/dashboard', title: '数据概览', route: 'dashboard/summary' }] },
-  { key: 'orders', title: '订单', icon: 'Tickets', items: [] },
-  { key: 'aftersale', title: '售后', icon: 'RefreshLeft', items: [] },
+  { key: 'orders', title: '订单', icon: 'Tickets', items: [
+    { path: '/orders', title: '订单管理', route: 'order/list' },
+    { path: '/deliverers', title: '配送员', route: 'deliverer/list' },
+  ] },
+  { key: 'aftersale', title: '售后', icon: 'RefreshLeft', items: [{ path: '/refunds', title: '退款审核', route: 'refund/list' }] },
   { key: 'review', title: '审核', icon: 'Stamp', items: [{ path: '/review/withdraw', title: '提现审核', route: 'withdraw/list' }] },
-  { key: 'members', title: '会员', icon: 'User', items: [] },
+  { key: 'members', title: '会员', icon: 'User', items: [{ path: '/members', title: '会员管理', route: 'member/list' }] },
   {
     key: 'goods', title: '商品', icon: 'Goods', items: [
       { path: '/goods', title: '商品列表', route: 'goods/list' },
@@ -35,7 +38,7 @@ export const MENU: MenuArea[] = [
       { path: '/goods/recharge-packages', title: '充值套餐', route: 'recharge/packages' },
     ],
   },
-  { key: 'stores', title: '门店', icon: 'Shop', items: [] },
+  { key: 'stores', title: '门店', icon: 'Shop', items: [{ path: '/stores', title: '门店管理', route: 'store/list' }] },
   { key: 'decoration', title: '装修', icon: 'Brush', items: [] },
   { key: 'settings', title: '设置', icon: 'Setting', items: [] },
   { key: 'staff', title: '员工', icon: 'Avatar', items: [{ path: '/staff', title: '员工账号', route: 'staff/list' }] },

@@ -3,13 +3,19 @@ import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 
 import { join } from 'node:path'
 import pg from 'pg'
 import type { Settings } from '../settings.js'
-import { PGliteDialect } from './pglite-dialect.js'
+import { PGliteDialect, PGliteThread } from './pglite-dialect.js'
 import { withActor } from './actor.js'
+import { prepareStatements } from './prepared.js'
 import { typeParsers } from './types.js'
 import { migrations } from './migrations/index.js'
 import type { DB } from './schema.js'
 
 export type Db = Kysely<DB>
+
+/** Connections to PostgreSQL per server process, unless DB_POOL_SIZE says otherwise. */
+export const DEFAULT_POOL_SIZE = 20
+/** Statements waiting for the embedded database's one connection before more are refused at once. */
+export const DEFAULT_QUEUE_LIMIT = 500
 
 /** The database or a running transaction: what a query that may join the caller's transaction runs on. */
 export type Executor = Db | Transaction<DB>
@@ -45,17 +51,20 @@ function isAlive(pid: number): boolean {
   try { process.kill(pid, 0); return true } catch (err: any) { return err.code === 'EPERM' }
 }
 
-export async function openDatabase(settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'dbAcquireTimeoutMs'>): Promise<Database> {
+export type DatabaseSettings = Pick<Settings, 'dataDir' | 'databaseUrl' | 'dbAcquireTimeoutMs'> & Partial<Pick<Settings, 'dbPoolSize' | 'dbQueueLimit'>>
+
+export async function openDatabase(settings: DatabaseSettings): Promise<Database> {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
       connectionTimeoutMillis: settings.dbAcquireTimeoutMs,
-      max: 10,
+      max: settings.dbPoolSize ?? DEFAULT_POOL_SIZE,
       types: { getTypeParser: ((oid: number, format?: any) => typeParsers[oid] ?? pg.types.getTypeParser(oid, format)) as any },
     })
     // An idle connection the server drops (a restart, a terminated backend) must not take the
     // process down: the pool replaces it on the next query.
     pool.on('error', err => console.error(`database connection lost: ${err.message}`))
+    prepareStatements(pool)
     const db = new Kysely<DB>({ dialect: withActor(new PostgresDialect({ pool })) })
     return { db, kind: 'postgres', close: () => db.destroy() }
   }
@@ -63,9 +72,9 @@ export async function openDatabase(settings: Pick<Settings, 'dataDir' | 'databas
   mkdirSync(dir, { recursive: true })
   const unlock = takeLock(settings.dataDir)
   try {
-    const { PGlite } = await import('@electric-sql/pglite')
-    const pglite = await PGlite.create({ dataDir: dir, parsers: typeParsers })
-    const db = new Kysely<DB>({ dialect: withActor(new PGliteDialect(pglite, settings.dbAcquireTimeoutMs)) })
+    // In a thread of its own, so a long query never stops the server answering.
+    const pglite = await PGliteThread.start(dir)
+    const db = new Kysely<DB>({ dialect: withActor(new PGliteDialect(pglite, settings.dbAcquireTimeoutMs, settings.dbQueueLimit ?? DEFAULT_QUEUE_LIMIT)) })
     let closed = false
     return {
       db,

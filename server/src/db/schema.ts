@@ -24,6 +24,8 @@ import type { GuchaTables } from '../modules/gucha/index.js'
 /** The keys server processes share on PostgreSQL (db/secrets.ts). */
 export interface ServerTables {
   server_secrets: { name: string; value: string; create_time: number }
+  /** Versions of the shop data that processes cache (db/shop-cache.ts). */
+  cache_versions: { name: string; version: number }
 }
 
 /** The demo SMS outbox outside production (modules/login/providers.ts). */

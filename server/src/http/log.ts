@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 
 /**
  * Keys whose values never reach the log, at any depth: credentials, what opens them, and what
@@ -109,5 +109,31 @@ export function redactingLogger(level: string, stream?: NodeJS.WritableStream): 
         return { method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }
       },
     },
+  }
+}
+
+/**
+ * The access log: one line per answered request, after the answer, with its method, path
+ * (never the query text), status and time taken, and no body, in place of the framework's
+ * two lines (on arrival and on completion). `sample` (LOG_SAMPLE) keeps that share of the
+ * ordinary lines; a failed request's line is always kept. The framework's other request
+ * logs (errors, broken streams) stay as they are.
+ */
+export class AccessLog extends LogController {
+  constructor(private readonly sample: number) {
+    super()
+  }
+
+  override incomingRequest() {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    const status = reply.statusCode
+    const failed = Boolean(error) || status >= 500
+    if (!failed && (this.sample <= 0 || (this.sample < 1 && Math.random() >= this.sample))) return
+    const url = request.url
+    const q = url.indexOf('?')
+    const line = { method: request.method, url: q < 0 ? url : url.slice(0, q), status, ms: Math.round(reply.elapsedTime * 10) / 10 }
+    if (error) reply.log.error({ ...line, err: error }, 'request')
+    else reply.log.info(line, 'request')
   }
 }

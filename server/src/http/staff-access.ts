@@ -76,6 +76,16 @@ export const STAFF_ACCESS: Readonly<Record<string, StaffAccess>> = {
   'store/category/': CATALOGUE,
   'store/picture/': CATALOGUE,
 
+  // Members and stores: found and read by the roles that work their orders, money and pictures;
+  // a member's login locked and a store opened or closed by operations; their money above.
+  'member/list': ['operations', 'finance'],
+  'member/detail': ['operations', 'finance'],
+  'account/ledger': ['operations', 'finance'],
+  'member/lock': OPERATIONS,
+  'store/list': ['operations', 'finance', 'catalogue'],
+  'store/detail': ['operations', 'finance', 'catalogue'],
+  'store/status': OPERATIONS,
+
   // The owner's alone: shop settings, staff accounts, the audit log, the demo SMS outbox.
   'settings/': OWNER,
   'staff/': OWNER,

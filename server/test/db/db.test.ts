@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
+import { tmpdir } from 'node:os'
 import { openDatabase, migrate } from '../../src/db/index.js'
+import { loadSettings } from '../../src/settings.js'
 import { testDatabase, type TestDatabase } from '../support/helpers.js'
 
 describe('the database', () => {
@@ -58,5 +60,37 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('the embedded database folder',
     expect(row?.value).toEqual({ a: 1 })
     await again.close()
     await t.close()
+  })
+})
+
+describe('the database settings', () => {
+  it.each([
+    [{}, { dbPoolSize: 20, dbQueueLimit: 500, logSample: 1 }],
+    [{ DB_POOL_SIZE: '40', DB_QUEUE_LIMIT: '50', LOG_SAMPLE: '0.25' }, { dbPoolSize: 40, dbQueueLimit: 50, logSample: 0.25 }],
+  ])('reads %o as %o', async (env, expected) => {
+    const t = await testDatabase(env as Record<string, string>)
+    try {
+      expect(t.settings).toMatchObject(expected)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it.each([
+    ['DB_POOL_SIZE', '0'], ['DB_POOL_SIZE', 'many'], ['DB_QUEUE_LIMIT', '-1'], ['LOG_SAMPLE', '1.5'], ['LOG_SAMPLE', 'half'],
+  ])('refuses %s=%s and names it', (name, value) => {
+    expect(() => loadSettings({ DATA_DIR: tmpdir() + '/mall-settings-check', [name]: value })).toThrow(name)
+  })
+
+  it.runIf(!!process.env.TEST_DATABASE_URL)('keeps at most DB_POOL_SIZE connections to PostgreSQL', async () => {
+    const t = await testDatabase({ DB_POOL_SIZE: '2' })
+    try {
+      const started = Date.now()
+      await Promise.all([1, 2, 3].map(() => sql`select pg_sleep(0.3)`.execute(t.db)))
+      // Two at a time: the third waits for a free connection.
+      expect(Date.now() - started).toBeGreaterThanOrEqual(580)
+    } finally {
+      await t.close()
+    }
   })
 })

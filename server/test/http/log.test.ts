@@ -19,8 +19,34 @@ describe('the server log', () => {
       await app.inject({ method: 'POST', url: '/api/test/boom', payload: { token: m.token, password: 'hunter2-secret' } })
       await app.inject({ method: 'POST', url: '/api/nothing?token=' + m.token, payload: { token: m.token } })
       await app.inject({ method: 'POST', url: '/staff/api/settings/get', headers: { authorization: `Bearer ${staff}` }, payload: { key: 'app_update' } })
-      expect(log).toContain('incoming request')
+      // One access line per request, with the path and no query text.
+      const access = log.trim().split('\n').map(l => JSON.parse(l)).filter(l => l.msg === 'request')
+      expect(access.map(l => l.url)).toEqual(['/api/upload/storeimg', '/api/test/boom', '/api/nothing', '/staff/api/settings/get'])
+      expect(access[0]).toMatchObject({ method: 'POST', status: 200 })
       for (const secret of [m.token, 'hunter2-secret', staff, t.settings.secrets.tokenPepper]) expect(log).not.toContain(secret)
+    } finally {
+      await app.close()
+      await t.close()
+    }
+  })
+})
+
+describe('the access log', () => {
+  it.each([
+    ['1', 20],
+    ['0', 0],
+  ])('with LOG_SAMPLE=%s writes %i lines for 20 requests, and a server error always', async (sample, lines) => {
+    const t = await testDatabase({ LOG_LEVEL: 'info', LOG_SAMPLE: sample })
+    let log = ''
+    const stream = new Writable({ write(chunk, _enc, done) { log += chunk; done() } })
+    const app = await buildServer(t.settings, t.db, undefined, { logStream: stream })
+    app.get('/boom-500', async (_req, reply) => reply.status(503).send('down'))
+    try {
+      for (let i = 0; i < 20; i++) await app.inject({ method: 'POST', url: '/api/config/updates' })
+      const access = () => log.trim().split('\n').filter(Boolean).map(l => JSON.parse(l)).filter(l => l.msg === 'request')
+      expect(access()).toHaveLength(lines)
+      await app.inject({ method: 'GET', url: '/boom-500?token=abc' })
+      expect(access().at(-1)).toMatchObject({ url: '/boom-500', status: 503 })
     } finally {
       await app.close()
       await t.close()

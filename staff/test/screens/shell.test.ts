@@ -10,9 +10,9 @@ describe('the side menu', () => {
   const FINANCE = ['dashboard/summary', 'withdraw/list', 'withdraw/approve', 'resale/list']
   const OPERATIONS = ['dashboard/summary', 'order/list', 'refund/list']
   it.each([
-    ['owner', OWNER, ['/dashboard', '/review/withdraw', '/staff', '/audit']],
+    ['owner', OWNER, ['/dashboard', '/orders', '/review/withdraw', '/staff', '/audit']],
     ['finance', FINANCE, ['/dashboard', '/review/withdraw']],
-    ['operations', OPERATIONS, ['/dashboard']],
+    ['operations', OPERATIONS, ['/dashboard', '/orders', '/refunds']],
   ])('%s sees the screens of the routes it may call', (_role, routes, paths) => {
     expect(screens(routes)).toEqual(paths)
   })

@@ -27,6 +27,7 @@ import * as m030 from './030_bargain.js'
 import * as m031 from './031_pintuan.js'
 import * as m033 from './033_server_secrets.js'
 import * as m034 from './034_sms_outbox.js'
+import * as m035 from './035_catalogue_reads.js'
 import * as m036 from './036_staff.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
@@ -59,5 +60,6 @@ export const migrations: Record<string, Migration> = {
   '031_pintuan': m031,
   '033_server_secrets': m033,
   '034_sms_outbox': m034,
+  '035_catalogue_reads': m035,
   '036_staff': m036,
 }

@@ -9,6 +9,7 @@ import { memberAccounts } from './ledger.js'
 import { isAccountKind, parseKinds } from './money.js'
 import { adjustBalance, adjustCents } from './adjust.js'
 import { fromTypeCatalog } from './sources.js'
+import { accountConsoleRoutes } from './staff-console.js'
 import { chinaMonthRange } from './time.js'
 import { ACCOUNT_API } from '../../../../contract/api/account.js'
 
@@ -39,6 +40,7 @@ export const accountStaffRoutes: StaffRoute[] = [
   // A signed amount: "20" adds, "-20" takes away; the reason is the ledger remark.
   staffEndpoint('account/adjust', adjustInput, async ({ member_id, account_type, amount, reason }, { db }) =>
     adjustBalance(db, { member_id, account_type, amount_cents: amount, reason })),
+  ...accountConsoleRoutes,
 ]
 
 const pageInput = z.object({

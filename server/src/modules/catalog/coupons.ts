@@ -5,7 +5,7 @@ import { Refusal } from '../../http/envelope.js'
 
 const DAY = 86400
 
-type CouponTypeRow = {
+export type CouponTypeRow = {
   coupon_type_id: number
   coupon_name: string
   type: 'reward' | 'discount'
@@ -63,6 +63,11 @@ export async function couponsForGoods(db: Db, goodsId: number, memberId: number 
       .where('member_id', '=', memberId).where('coupon_type_id', 'in', types.map(t => t.coupon_type_id)).execute()
     for (const r of rows) claimed.add(r.coupon_type_id)
   }
+  return offeredCoupons(types, claimed, now)
+}
+
+/** Of the coupon types on a goods, those shown: claimable ones and those the member holds (`is_lingqu`). */
+export function offeredCoupons(types: CouponTypeRow[], claimed: ReadonlySet<number>, now: number) {
   return types
     .filter(t => claimed.has(t.coupon_type_id) || claimable(t, now))
     .map(t => (claimed.has(t.coupon_type_id) ? { ...couponRecord(t), is_lingqu: 1 } : couponRecord(t)))

@@ -44,10 +44,20 @@ export async function memberLimit(db: Db, goods: LimitFields, memberId: number |
   if (goods.claim_only === 1) {
     const grant = await db.selectFrom('goods_claim_grants').select('member_id')
       .where('goods_id', '=', goods.goods_id).where('member_id', '=', memberId).executeTakeFirst()
-    if (!grant) return { max_buy: NO_CLAIM_PERMISSION, purchased_num: 0 }
+    if (!grant) return limitOf(goods, false, 0)
   }
-  const monthly = goods.limit_period === 'month'
-  const purchased = await purchasedUnits(db, memberId, goods.goods_id, monthly ? monthStart(now) : 0)
-  if (monthly && goods.max_buy > 0 && purchased >= goods.max_buy) return { max_buy: MONTH_ALLOWANCE_USED, purchased_num: purchased }
+  const purchased = await purchasedUnits(db, memberId, goods.goods_id, limitSince(goods, now))
+  return limitOf(goods, true, purchased)
+}
+
+/** Since when bought units count against the limit: this month's start for a monthly allowance. */
+export function limitSince(goods: Pick<LimitFields, 'limit_period'>, now: number): number {
+  return goods.limit_period === 'month' ? monthStart(now) : 0
+}
+
+/** The member's limit from whether they hold a grant and the units bought since `limitSince`. */
+export function limitOf(goods: LimitFields, granted: boolean, purchased: number): MemberLimit {
+  if (goods.claim_only === 1 && !granted) return { max_buy: NO_CLAIM_PERMISSION, purchased_num: 0 }
+  if (goods.limit_period === 'month' && goods.max_buy > 0 && purchased >= goods.max_buy) return { max_buy: MONTH_ALLOWANCE_USED, purchased_num: purchased }
   return { max_buy: goods.max_buy, purchased_num: purchased }
 }

@@ -3,7 +3,23 @@ import { moneyText } from '../../../../contract/money.js'
 import type { Deps, Router } from '../../http/route.js'
 import { nowSeconds } from '../../clock.js'
 import { cents, id, int, optional, paging, text } from '../../http/fields.js'
-import { categoryTree, evaluatePage, goodsPage, posterGoods, skuDetail } from './service.js'
+import { categoryTree, evaluatePage, goodsPage, posterGoods, type GoodsPageInput } from './service.js'
+import { skuDetail } from './detail.js'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { shopCached } from '../../db/shop-cache.js'
+import { writtenAnswer } from '../../http/written-answer.js'
+import { Bare } from '../../http/envelope.js'
+
+/**
+ * A visitor's goods detail and goods pages are the same for every visitor: each process keeps
+ * them for a second (stock and sales counts move with orders, so never longer), and drops them
+ * at once when the staff change the goods.
+ */
+export const VISITOR_ANSWER_MS = 1000
+
+/** A kept answer goes out as written once a second for every visitor. */
+const visitorAnswer = <T extends object>(ctx: { request: FastifyRequest; reply: FastifyReply }, answer: T) =>
+  new Bare(writtenAnswer(ctx.request, ctx.reply, answer)) as unknown as Bare<T>
 import { receiveCoupon } from './coupons.js'
 import { drawPoster } from './poster.js'
 import { CATALOG_API } from '../../../../contract/api/catalog.js'
@@ -32,10 +48,12 @@ const goodsPageInput = z.object({
 
 export function registerCatalog(router: Router, deps: Deps) {
   router.open(CATALOG_API.skuDetail, { input: z.object({ sku_id: id('商品') }) }, async ({ sku_id }, ctx) =>
-    skuDetail(deps.db, sku_id, ctx.member?.member_id ?? null, nowSeconds()))
+    ctx.member
+      ? skuDetail(deps.db, sku_id, ctx.member.member_id, nowSeconds())
+      : visitorAnswer(ctx, await shopCached(deps.db, 'goods', `detail:${sku_id}`, () => skuDetail(deps.db, sku_id, null, nowSeconds()), { maxAgeMs: VISITOR_ANSWER_MS })))
 
-  router.open(CATALOG_API.skuPage, { input: goodsPageInput }, async (input, ctx) =>
-    goodsPage(deps.db, {
+  router.open(CATALOG_API.skuPage, { input: goodsPageInput }, async (input, ctx) => {
+    const query: GoodsPageInput = {
       page: input.page,
       page_size: input.page_size,
       keyword: input.keyword?.trim() || undefined,
@@ -47,7 +65,10 @@ export function registerCatalog(router: Router, deps: Deps) {
       goods_ids: input.goods_id_arr,
       order: input.order ?? '',
       sort: input.sort,
-    }, ctx.member?.member_id ?? null, nowSeconds()))
+    }
+    if (ctx.member) return goodsPage(deps.db, query, ctx.member.member_id, nowSeconds())
+    return visitorAnswer(ctx, await shopCached(deps.db, 'goods', `page:${JSON.stringify(query)}`, () => goodsPage(deps.db, query, null, nowSeconds()), { maxAgeMs: VISITOR_ANSWER_MS }))
+  })
 
   router.public(CATALOG_API.categoryTree, { input: z.object({ store_id: optional(int('门店')) }) }, async ({ store_id }) =>
     categoryTree(deps.db, store_id && store_id > 0 ? store_id : undefined))

@@ -1,12 +1,9 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
-import { centsText, chargedCents, moneyText, toCents, yuanText } from '../../../../contract/money.js'
+import { centsText, moneyText, toCents, yuanText } from '../../../../contract/money.js'
 import type { Db } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
-import { countDown, priceNow, type SkuPriceFields } from './price.js'
-import { memberLimit } from './limits.js'
-import { couponsForGoods } from './coupons.js'
+import { priceNow, type SkuPriceFields } from './price.js'
 import type { ManjianRule } from './tables.js'
-import type { GoodsSkuDetail } from '../../../../contract/api/catalog.js'
 import type { Manjian as ManjianAnswer } from '../../../../contract/api/catalog.js'
 
 export const GOODS_GONE = '商品不存在或已下架'
@@ -24,14 +21,25 @@ function chargedNowSql(now: number) {
   return sql<string>`(case when s.member_price > 0 and s.member_price < ${current} then s.member_price else ${current} end)`
 }
 
-/** Goods a store sells: its own and the shop's goods it stocks. */
+/**
+ * Goods a store sells: its own and the shop's goods it stocks. Written as one id set so that
+ * both halves are found through their indexes.
+ */
 function soldByStore(storeId: number): Expression<SqlBool> {
-  return sql<SqlBool>`(g.store_id = ${storeId} or g.goods_id in (select sg.goods_id from store_goods sg where sg.store_id = ${storeId}))`
+  return sql<SqlBool>`g.goods_id in (select o.goods_id from goods o where o.store_id = ${storeId}
+    union all select sg.goods_id from store_goods sg where sg.store_id = ${storeId})`
 }
 
 function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, m => `\\${m}`)}%`
 }
+
+/**
+ * Page 1 counts the list up to this many goods (twenty pages of ten); a longer list answers this
+ * figure, and its later pages tell whether another follows. No screen shows the figure: the lists
+ * page by it and by short pages.
+ */
+export const COUNT_CAP = 200
 
 export interface GoodsPageInput {
   page: number
@@ -48,59 +56,30 @@ export interface GoodsPageInput {
   sort?: 'asc' | 'desc'
 }
 
-/** Every goods row joined with its first SKU, the one lists show. */
+/** Every goods row with its first SKU, the one lists show, found by its (goods_id, sku_id) index. */
 function goodsRows(db: Db) {
   return db.selectFrom('goods as g')
-    .innerJoin('goods_sku as s', join => join.onRef('s.goods_id', '=', 'g.goods_id')
-      .on('s.sku_id', '=', sql<number>`(select min(s2.sku_id) from goods_sku s2 where s2.goods_id = g.goods_id)`))
+    .innerJoinLateral(
+      eb => eb.selectFrom('goods_sku as s1').selectAll('s1').whereRef('s1.goods_id', '=', 'g.goods_id').orderBy('s1.sku_id').limit(1).as('s'),
+      join => join.onTrue(),
+    )
 }
 
-/** The goods on sale for a list, with the member's cart entry of the row's SKU. */
+/**
+ * The goods on sale for a list, with the member's cart entry of the row's SKU, in one query.
+ * Page 1 carries the count (up to COUNT_CAP); later pages tell by one row more whether another
+ * page follows, and count what has been listed so far plus that one (a page past the end counts).
+ */
 export async function goodsPage(db: Db, input: GoodsPageInput, memberId: number | null, now: number) {
-  let q = goodsRows(db).where('g.goods_state', '=', 1)
-  if (input.keyword) {
-    const like = likePattern(input.keyword)
-    q = q.where(eb => eb.or([eb('g.goods_name', 'ilike', like), eb('g.keywords', 'ilike', like)]))
-  }
-  if (input.category_id) {
-    const id = input.category_id
-    if (input.category_level === 1) q = q.where('g.category_id_1', '=', id)
-    else if (input.category_level === 2) q = q.where('g.category_id', '=', id)
-    else q = q.where(eb => eb.or([eb('g.category_id_1', '=', id), eb('g.category_id', '=', id)]))
-  }
-  const charged = chargedNowSql(now)
-  if (input.min_price !== undefined) q = q.where(sql<SqlBool>`${charged} >= ${centsText(input.min_price)}::numeric`)
-  if (input.max_price !== undefined) q = q.where(sql<SqlBool>`${charged} <= ${centsText(input.max_price)}::numeric`)
-  if (input.store_id) q = q.where(soldByStore(input.store_id))
-  if (input.goods_ids) {
-    if (input.goods_ids.length === 0) return { list: [], count: 0, page_count: 0 }
-    q = q.where('g.goods_id', 'in', input.goods_ids)
-  }
-
-  const total = await q.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow()
-  const count = Number(total.n)
-  const dir = input.sort === 'asc' ? 'asc' : 'desc'
-  let ordered = q.selectAll('s').select([
-    'g.goods_name', 'g.goods_image', 'g.keywords', 'g.introduction', 'g.unit', 'g.sale_num', 'g.is_free_shipping',
-    'g.is_virtual', 'g.goods_spec_format', 'g.goods_state', 'g.min_buy', 'g.max_buy', 'g.store_id', 'g.category_id',
-    'g.category_id_1',
-  ])
-  if (input.order === 'sale_num') ordered = ordered.orderBy('g.sale_num', dir)
-  else if (input.order === 'discount_price') ordered = ordered.orderBy(charged, dir)
-  else ordered = ordered.orderBy('g.sort', 'asc')
-  const rows = await ordered.orderBy('g.goods_id', 'asc')
-    .limit(input.page_size).offset((input.page - 1) * input.page_size).execute()
-
-  const carts = new Map<number, { cart_id: number; num: number }>()
-  if (memberId !== null && rows.length) {
-    const entries = await db.selectFrom('cart').select(['cart_id', 'sku_id', 'num'])
-      .where('member_id', '=', memberId).where('sku_id', 'in', rows.map(r => r.sku_id)).execute()
-    for (const e of entries) carts.set(e.sku_id, e)
-  }
+  const queries = goodsPageQueries(db, input, memberId, now)
+  if (!queries) return { list: [], count: 0, page_count: 0 }
+  const first = input.page === 1
+  const fetched = queries.length === 1 ? await queries[0].execute() : byPrice(await Promise.all(queries.map(q => q.execute())), input)
+  const rows = fetched.slice(0, input.page_size)
 
   const list = rows.map(r => {
     const p = priceNow(r, now)
-    const cart = carts.get(r.sku_id)
+    const cart = r.cart
     return {
       goods_id: r.goods_id,
       sku_id: r.sku_id,
@@ -128,10 +107,84 @@ export async function goodsPage(db: Db, input: GoodsPageInput, memberId: number 
       cart_id: cart?.cart_id ?? 0,
     }
   })
+  let count = first
+    ? (rows.length ? Number(rows[0].total) : 0)
+    : (input.page - 1) * input.page_size + fetched.length
+  if (!first && fetched.length === 0) {
+    // Asked past the end: only a count tells how long the list is.
+    const head = await goodsPageQueries(db, { ...input, order: '', page: 1, page_size: 1 }, null, now)![0].execute()
+    count = head.length ? Number(head[0].total) : 0
+  }
   return { list, count, page_count: Math.ceil(count / input.page_size) }
 }
 
-function priceTexts(p: ReturnType<typeof priceNow>) {
+/**
+ * The page's rows of the two price branches, merged in the list's order: each branch brought
+ * its first rows up to the end of the page, so the page is the merged rows from its offset.
+ */
+function byPrice<R extends { k: string | null; goods_id: number }>(branches: R[][], input: GoodsPageInput): R[] {
+  const sign = input.sort === 'asc' ? 1 : -1
+  const merged = branches.flat().sort((a, b) => sign * (toCents(a.k) - toCents(b.k)) || a.goods_id - b.goods_id)
+  const offset = (input.page - 1) * input.page_size
+  return merged.slice(offset, offset + input.page_size + (input.page === 1 ? 0 : 1))
+}
+
+/**
+ * The queries of a goods list page (page_size + 1 rows after page 1); null when it can hold
+ * nothing. One query, but two for the price order: the goods whose first SKU's discount runs now
+ * and the others, each in the order of its own index, for the caller to merge.
+ */
+export function goodsPageQueries(db: Db, input: GoodsPageInput, memberId: number | null, now: number) {
+  let q = goodsRows(db).where('g.goods_state', '=', 1)
+  if (input.keyword) {
+    const like = likePattern(input.keyword)
+    q = q.where(eb => eb.or([eb('g.goods_name', 'ilike', like), eb('g.keywords', 'ilike', like)]))
+  }
+  if (input.category_id) {
+    const id = input.category_id
+    if (input.category_level === 1) q = q.where('g.category_id_1', '=', id)
+    else if (input.category_level === 2) q = q.where('g.category_id', '=', id)
+    else q = q.where(eb => eb.or([eb('g.category_id_1', '=', id), eb('g.category_id', '=', id)]))
+  }
+  const charged = chargedNowSql(now)
+  if (input.min_price !== undefined) q = q.where(sql<SqlBool>`${charged} >= ${centsText(input.min_price)}::numeric`)
+  if (input.max_price !== undefined) q = q.where(sql<SqlBool>`${charged} <= ${centsText(input.max_price)}::numeric`)
+  if (input.store_id) q = q.where(soldByStore(input.store_id))
+  if (input.goods_ids) {
+    if (input.goods_ids.length === 0) return null
+    q = q.where('g.goods_id', 'in', input.goods_ids)
+  }
+
+  const first = input.page === 1
+  const dir = input.sort === 'asc' ? 'asc' : 'desc'
+  let ordered = q.selectAll('s').select([
+    'g.goods_name', 'g.goods_image', 'g.keywords', 'g.introduction', 'g.unit', 'g.sale_num', 'g.is_free_shipping',
+    'g.is_virtual', 'g.goods_spec_format', 'g.goods_state', 'g.min_buy', 'g.max_buy', 'g.store_id', 'g.category_id',
+    'g.category_id_1',
+    memberId === null
+      ? sql<null>`null::json`.as('cart')
+      : sql<{ cart_id: number; num: number } | null>`(select json_build_object('cart_id', c.cart_id, 'num', c.num) from cart c
+          where c.member_id = ${memberId} and c.sku_id = s.sku_id)`.as('cart'),
+    first
+      ? sql<string>`(select count(*) from (${q.select(sql`1`.as('one')).limit(COUNT_CAP)}) n)`.as('total')
+      : sql<null>`null::bigint`.as('total'),
+  ])
+  const take = first ? input.page_size : input.page_size + 1
+  const offset = (input.page - 1) * input.page_size
+  if (input.order === 'discount_price') {
+    const running = sql<SqlBool>`(g.list_discount_price is not null and g.list_discount_start <= ${now} and g.list_discount_end > ${now})`
+    const regular = ordered.where(sql<SqlBool>`not ${running}`).select(sql<string | null>`g.list_price`.as('k'))
+      .orderBy('g.list_price', dir).orderBy('g.goods_id', 'asc').limit(offset + take)
+    const discounted = ordered.where(running).select(sql<string | null>`g.list_discount_price`.as('k'))
+      .orderBy('g.list_discount_price', dir).orderBy('g.goods_id', 'asc').limit(offset + take)
+    return [regular, discounted]
+  }
+  if (input.order === 'sale_num') ordered = ordered.orderBy('g.sale_num', dir)
+  else ordered = ordered.orderBy('g.sort', 'asc')
+  return [ordered.select(sql<string | null>`null::numeric`.as('k')).orderBy('g.goods_id', 'asc').limit(take).offset(offset)]
+}
+
+export function priceTexts(p: ReturnType<typeof priceNow>) {
   return {
     price: centsText(p.price),
     discount_price: centsText(p.discount_price),
@@ -193,8 +246,6 @@ export async function manjianForGoods(db: Db, goodsId: number, now: number): Pro
   return { manjian_id: row.manjian_id, manjian_name: row.manjian_name, rule_json: row.rule_json, ...manjianTexts(row.rule_json) }
 }
 
-const NO_EVALUATION = { evaluate_id: 0, content: '', images: [] as string[], member_name: '', member_headimg: '', create_time: 0, scores: 0 }
-
 export async function evaluatePage(db: Db, goodsId: number, page: number, pageSize: number) {
   const base = db.selectFrom('goods_evaluate').where('goods_id', '=', goodsId).where('is_show', '=', 1)
   const total = await base.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow()
@@ -204,93 +255,6 @@ export async function evaluatePage(db: Db, goodsId: number, page: number, pageSi
     .orderBy('create_time', 'desc').orderBy('evaluate_id', 'desc')
     .limit(pageSize).offset((page - 1) * pageSize).execute()
   return { list, count, page_count: Math.ceil(count / pageSize) }
-}
-
-async function storeInfo(db: Db, storeId: number | null) {
-  if (!storeId) return undefined
-  const s = await db.selectFrom('stores').select(['store_id', 'store_name', 'store_image', 'discription'])
-    .where('store_id', '=', storeId).executeTakeFirst()
-  return s ?? undefined
-}
-
-/** Everything the goods screen binds for one SKU, priced now, with the member's limits and cart. */
-export async function skuDetail(db: Db, skuId: number, memberId: number | null, now: number) {
-  const row = await db.selectFrom('goods_sku as s').innerJoin('goods as g', 'g.goods_id', 's.goods_id')
-    .selectAll('s')
-    .select([
-      'g.goods_name', 'g.introduction', 'g.keywords', 'g.goods_image', 'g.unit', 'g.store_id', 'g.goods_state',
-      'g.is_virtual', 'g.is_free_shipping', 'g.video_url', 'g.goods_content', 'g.goods_attr_format', 'g.goods_service',
-      'g.goods_spec_format', 'g.min_buy', 'g.max_buy', 'g.limit_period', 'g.claim_only', 'g.sale_num',
-      'g.category_id', 'g.category_id_1',
-    ])
-    .where('s.sku_id', '=', skuId).executeTakeFirst()
-  if (!row) throw new Refusal(GOODS_GONE)
-
-  const p = priceNow(row, now)
-  const skus = await db.selectFrom('goods_sku').selectAll().where('goods_id', '=', row.goods_id).orderBy('sku_id').execute()
-  const limit = await memberLimit(db, row, memberId, now)
-  const cart = memberId === null ? undefined : await db.selectFrom('cart').select(['cart_id', 'num'])
-    .where('member_id', '=', memberId).where('sku_id', '=', skuId).executeTakeFirst()
-  const evaluated = await db.selectFrom('goods_evaluate').select(sql<string>`count(*)`.as('n'))
-    .where('goods_id', '=', row.goods_id).where('is_show', '=', 1).executeTakeFirstOrThrow()
-  const latest = await evaluatePage(db, row.goods_id, 1, 1)
-
-  const hasSpecs = !!row.goods_spec_format && row.goods_spec_format.length > 0
-  const sku_images = row.sku_images.length ? row.sku_images : [row.sku_image || row.goods_image].filter(Boolean)
-  const goods_sku_detail: GoodsSkuDetail = {
-    sku_id: row.sku_id,
-    sku_name: row.sku_name,
-    sku_image: row.sku_image || row.goods_image,
-    sku_images,
-    goods_id: row.goods_id,
-    goods_name: row.goods_name,
-    goods_image: row.goods_image,
-    introduction: row.introduction,
-    keywords: row.keywords,
-    video_url: row.video_url,
-    ...priceTexts(p),
-    market_price: moneyText(row.market_price),
-    show_price: centsText(chargedCents(p.discount_price, p.member_price)),
-    start_time: p.promotion_type ? row.discount_start : 0,
-    end_time: p.end_time,
-    sale_num: row.sale_num,
-    unit: row.unit,
-    is_virtual: row.is_virtual,
-    is_free_shipping: row.is_free_shipping,
-    goods_attr_format: row.goods_attr_format,
-    goods_service: row.goods_service,
-    goods_spec_format: hasSpecs ? row.goods_spec_format ?? [] : [],
-    evaluate: Number(evaluated.n),
-    goods_content: row.goods_content,
-    goods_state: row.goods_state,
-    stock: row.stock,
-    min_buy: row.min_buy,
-    max_buy: limit.max_buy,
-    purchased_num: limit.purchased_num,
-    cart_num: cart?.num ?? 0,
-    cart_id: cart?.cart_id ?? 0,
-    category_id: row.category_id,
-    category_id_1: row.category_id_1,
-    sku_list: skus.map(s => {
-      const sp = priceNow(s, now)
-      return {
-        sku_id: s.sku_id, sku_name: s.sku_name, sku_spec_format: s.sku_spec_format ?? [],
-        ...priceTexts(sp), stock: s.stock, sku_image: s.sku_image || row.goods_image,
-      }
-    }),
-  }
-  // Absent, not empty, where the screen tests for presence.
-  if (hasSpecs && row.sku_spec_format) goods_sku_detail.sku_spec_format = row.sku_spec_format
-  if (p.promotion_type) goods_sku_detail.discountTimeMachine = countDown(p.end_time - now)
-  const store = await storeInfo(db, row.store_id)
-  if (store) goods_sku_detail.store_info = store
-
-  return {
-    goods_sku_detail,
-    coupon_list: await couponsForGoods(db, row.goods_id, memberId, now),
-    manjian: await manjianForGoods(db, row.goods_id, now),
-    goods_evaluate: latest.list[0] ?? NO_EVALUATION,
-  }
 }
 
 /** The goods of the share poster: name, picture and the price a visitor sees. */

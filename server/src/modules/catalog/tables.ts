@@ -48,6 +48,11 @@ export interface GoodsTable {
   claim_only: Generated<number>
   sale_num: Generated<number>
   sort: Generated<number>
+  /** The first SKU's charged price outside and within its discount window, kept by a trigger on goods_sku. */
+  list_price: ColumnType<string | null, never, never>
+  list_discount_price: ColumnType<string | null, never, never>
+  list_discount_start: ColumnType<number, never, never>
+  list_discount_end: ColumnType<number, never, never>
   /** A seed tag other modules look goods up by. */
   tag: Generated<string>
   create_time: number

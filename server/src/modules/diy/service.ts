@@ -3,6 +3,7 @@ import { z } from 'zod'
 import type { Db } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
 import { nowSeconds } from '../../clock.js'
+import { bumpShopData, shopCached } from '../../db/shop-cache.js'
 
 /** The home page's decoration. */
 export { DIYVIEW_INDEX } from '../../../../contract/api/diy.js'
@@ -56,11 +57,21 @@ export async function saveDiyView(db: Db, name: string, input: unknown): Promise
     .values({ name, title, value: sql`${json}::jsonb`, update_time: now })
     .onConflict(oc => oc.column('name').doUpdateSet({ title, value: sql`${json}::jsonb`, update_time: now }))
     .execute()
+  await bumpShopData(db, 'diy')
   return record
 }
 
-/** A decoration page as "/api/diyview/info" answers it; null when no page has the name. */
-export async function getDiyView(db: Db, name: string): Promise<{ name: string; title: string; value: string } | null> {
+export interface DiyViewAnswer { name: string; title: string; value: string }
+
+/**
+ * A decoration page as "/api/diyview/info" answers it; null when no page has the name. The
+ * answer is the same for everyone, so each process keeps it until the decoration changes.
+ */
+export function getDiyView(db: Db, name: string): Promise<DiyViewAnswer | null> {
+  return shopCached(db, 'diy', name, () => readDiyView(db, name))
+}
+
+async function readDiyView(db: Db, name: string): Promise<DiyViewAnswer | null> {
   const row = await db.selectFrom('diy_views').select(['name', 'title', 'value']).where('name', '=', name).executeTakeFirst()
   if (!row) return null
   return { name: row.name, title: row.title, value: encodeDecoration(row.value) }

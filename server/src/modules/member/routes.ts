@@ -12,6 +12,7 @@ import { checkOldPassword } from './password.js'
 import { getRegisterConfig } from '../login/service.js'
 import { bindMobile, changeHeadimg, changeProfile, changeUsername, checkBirthday, drawHongbao, memberInfo } from './service.js'
 import { applyCancellation, cancellationState, decideCancellation } from './cancellation.js'
+import { memberConsoleRoutes } from './staff-console.js'
 import { MEMBER_API } from '../../../../contract/api/member.js'
 import { ORDER_API } from '../../../../contract/api/order.js'
 
@@ -164,4 +165,6 @@ export const memberStaffRoutes: StaffRoute[] = [
 
   staffEndpoint('member/cancellation/refuse', z.object({ id: id('申请编号'), reason: optional(text('拒绝原因', 200)) }),
     async ({ id, reason }, { db }) => decideCancellation(db, id, false, reason ?? '')),
+
+  ...memberConsoleRoutes,
 ]

@@ -25,6 +25,7 @@ export const CODE_NOT_FOUND = '核销码不存在'
 export const CODE_USED_UP = '核销次数已用完'
 export const CODE_EXPIRED = '核销码已过期'
 export const CODE_NOT_READY = '该订单当前不能核销'
+export const CODE_OF_ANOTHER = '核销码不属于该订单'
 export const MERGE_EMPTY = '请选择要支付的订单'
 export const MERGE_TOO_MANY = '一次最多合并支付50笔订单'
 export const MERGE_LIMIT = 50
@@ -208,10 +209,12 @@ export async function completeOrder(db: Db | Trx, orderId: number, now = nowSeco
  * (never past what the code grants), so two verifications at once count once when one is
  * left. A picked-up order is received; a virtual order whose redemptions are all used completes.
  */
-export async function verifyCode(db: Db, input: { code: string; verifier_name: string }, now = nowSeconds()) {
+export async function verifyCode(db: Db, input: { code: string; verifier_name: string; order_id?: number }, now = nowSeconds()) {
   return db.transaction().execute(async trx => {
     const c = await trx.selectFrom('order_codes').selectAll().where('code', '=', input.code).forUpdate().executeTakeFirst()
     if (!c) throw new Refusal(CODE_NOT_FOUND)
+    // Verified from one order's page, a code of another order is refused before it counts.
+    if (input.order_id !== undefined && input.order_id !== c.order_id) throw new Refusal(CODE_OF_ANOTHER)
     const o = await trx.selectFrom('orders').select(['order_status']).where('order_id', '=', c.order_id).forUpdate().executeTakeFirstOrThrow()
     const ready = c.kind === 'pickup'
       ? o.order_status === ORDER_STATUS.WAIT_PICKUP

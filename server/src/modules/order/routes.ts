@@ -10,6 +10,7 @@ import {
 } from './actions.js'
 import { createExchangeOrder, exchangeGoodsPage, exchangePayment } from './exchange.js'
 import { exchangeStaffRoutes } from './exchange-staff.js'
+import { orderConsoleRoutes } from './staff-console.js'
 import { ORDER_TABS, orderDetail, orderLogistics, orderPage, type OrderTab } from './records.js'
 import { ORDER_API } from '../../../../contract/api/order.js'
 import { MOBILE_PATTERN } from '../../../../contract/patterns.js'
@@ -92,8 +93,9 @@ export const orderStaffRoutes: StaffRoute[] = [
 
   staffEndpoint('order/complete', orderId, async ({ order_id }, { db }) => completeOrder(db, order_id)),
 
-  staffEndpoint('order/verify', z.object({ code: shortText('核销码', 40), verifier_name: optional(text('核销人', 50)) }),
-    async ({ code, verifier_name }, { db }) => verifyCode(db, { code, verifier_name: verifier_name?.trim() || '门店核销员' })),
+  // With an order, the code must be that order's (the console verifies from the order's page).
+  staffEndpoint('order/verify', z.object({ code: shortText('核销码', 40), verifier_name: optional(text('核销人', 50)), order_id: optional(id('订单')) }),
+    async ({ code, verifier_name, order_id }, { db }) => verifyCode(db, { code, verifier_name: verifier_name?.trim() || '门店核销员', order_id })),
 
   staffEndpoint('deliverer/add', z.object({ name: shortText('配送员', 30), mobile: shortText('手机号码', 20) }), async ({ name, mobile }, { db }) => {
     if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('请输入正确的手机号码')
@@ -104,4 +106,5 @@ export const orderStaffRoutes: StaffRoute[] = [
     db.selectFrom('deliverers').select(['deliverer_id', 'name', 'mobile', 'status']).orderBy('deliverer_id').execute()),
 
   ...exchangeStaffRoutes,
+  ...orderConsoleRoutes,
 ]

@@ -116,7 +116,25 @@ export async function closeExpiredOrders(db: Db, minutes: number, now = nowSecon
     .orderBy('order_id').limit(500).execute()
   let closed = 0
   for (const o of due) {
-    if (await inTransaction(db, trx => closeOrder(trx, o.order_id, now))) closed++
+    if (await inTransaction(db, async trx => (await claimForClose(trx, o.order_id)) && closeOrder(trx, o.order_id, now))) closed++
   }
   return closed
+}
+
+/**
+ * Claims an unpaid order for the closing sweep in the usual lock order (its unpaid payments,
+ * then the order), skipping what another process holds: several processes share the sweep
+ * instead of queueing behind each other on the same orders.
+ */
+async function claimForClose(trx: Trx, orderId: number): Promise<boolean> {
+  const pays = await trx.selectFrom('pay_orders as po').innerJoin('pay', 'pay.pay_id', 'po.pay_id')
+    .select('pay.pay_id').where('po.order_id', '=', orderId).where('pay.status', '=', PAY_STATUS.UNPAID).execute()
+  if (pays.length) {
+    const held = await trx.selectFrom('pay').select('pay_id').where('pay_id', 'in', pays.map(p => p.pay_id))
+      .orderBy('pay_id').forUpdate().skipLocked().execute()
+    if (held.length < pays.length) return false
+  }
+  const order = await trx.selectFrom('orders').select('order_id').where('order_id', '=', orderId)
+    .where('order_status', '=', ORDER_STATUS.WAIT_PAY).forUpdate().skipLocked().executeTakeFirst()
+  return Boolean(order)
 }

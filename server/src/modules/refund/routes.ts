@@ -3,9 +3,9 @@ import type { Deps, Router } from '../../http/route.js'
 import { Refusal } from '../../http/envelope.js'
 import { cents, id, int, optional, paging, text } from '../../http/fields.js'
 import { staffEndpoint, type StaffRoute } from '../../http/staff.js'
-import { paymentProviders } from '../../payments/index.js'
-import { applyRefund, approveRefund, cancelRefund, refundReasons, refuseRefund } from './service.js'
+import { applyRefund, cancelRefund, refundReasons, refuseRefund } from './service.js'
 import { refundDetail, refundPage } from './records.js'
+import { approveFromConsole, approveInput, refundConsoleRoutes } from './staff-console.js'
 import { REFUND_REASONS_SETTING } from './states.js'
 import { REFUND_API } from '../../../../contract/api/refund.js'
 
@@ -18,14 +18,16 @@ const lineInput = z.object({ order_goods_id: id('订单商品') })
 
 /** The staff's answer to refund applications. */
 export const refundStaffRoutes: StaffRoute[] = [
-  staffEndpoint('refund/approve', lineInput, async ({ order_goods_id }, { db, settings }) =>
-    approveRefund(db, paymentProviders(settings, db), order_goods_id)),
+  // The applied amount, or another within the line's cap that the staff give back instead.
+  staffEndpoint('refund/approve', approveInput, async (input, { db, settings }) => approveFromConsole(db, settings, input)),
 
   staffEndpoint('refund/refuse', lineInput.extend({ refuse_reason: optional(text('拒绝原因', 200)).transform(v => v ?? '') }),
     async ({ order_goods_id, refuse_reason }, { db }) => {
       if (refuse_reason.trim() === '') throw new Refusal('请填写拒绝原因')
       return refuseRefund(db, order_goods_id, refuse_reason)
     }),
+
+  ...refundConsoleRoutes,
 ]
 
 export function registerRefund(router: Router, deps: Deps) {

@@ -95,8 +95,10 @@ export const PROVIDER_FAILED = '原路退款未完成，退款保持处理中，
  * refund's own number (a repeat gives nothing more), and only its success marks the refund
  * done. A provider failure leaves it at 2; approving again retries the online part alone.
  * When every line of the order is refunded the order closes, a completed one stays completed.
+ * `amountCents`, when given, replaces the applied amount under the same locks, within the line's
+ * cap; an approval already made stands only for the amount it was made with.
  */
-export async function approveRefund(db: Db, providers: Providers, orderGoodsId: number) {
+export async function approveRefund(db: Db, providers: Providers, orderGoodsId: number, amountCents?: number) {
   const now = nowSeconds()
   const r = await db.transaction().execute(async trx => {
     const found = await trx.selectFrom('order_refunds').select('order_id').where('order_goods_id', '=', orderGoodsId).executeTakeFirst()
@@ -107,9 +109,16 @@ export async function approveRefund(db: Db, providers: Providers, orderGoodsId: 
       .forUpdate().executeTakeFirstOrThrow()
     if (row.refund_status === REFUND_STATUS.NONE) throw new Refusal('退款申请不存在')
     if (row.refund_status === REFUND_STATUS.CLOSED) throw new Refusal('该退款申请已关闭')
-    if (row.refund_status !== REFUND_STATUS.APPLIED) return row
-    const { order, share, orderPaid } = await refundFigures(trx, row.order_id, row.order_goods_id)
-    const refund = toCents(row.refund_money)
+    if (row.refund_status !== REFUND_STATUS.APPLIED) {
+      if (amountCents !== undefined && amountCents !== toCents(row.refund_money)) {
+        throw new Refusal(`该退款已按${centsText(toCents(row.refund_money))}元同意`)
+      }
+      return row
+    }
+    const { order, share, orderPaid, cap } = await refundFigures(trx, row.order_id, row.order_goods_id)
+    if (amountCents !== undefined && amountCents <= 0) throw new Refusal('退款金额必须大于0')
+    if (amountCents !== undefined && amountCents > cap) throw new Refusal(`退款金额不能超过${centsText(cap)}元`)
+    const refund = amountCents ?? toCents(row.refund_money)
     const parts = refundParts(refund, share)
     const line = { refund_no: row.refund_no, order_id: row.order_id, order_goods_id: row.order_goods_id, refund, share, orderPaid }
     // Balances are booked in the order of their kinds; the points used come back beside the money.
@@ -126,9 +135,10 @@ export async function approveRefund(db: Db, providers: Providers, orderGoodsId: 
       })
     }
     await takeBackGrants(trx, line, now)
-    await trx.updateTable('order_refunds').set({ refund_status: REFUND_STATUS.PAYING, refund_parts: JSON.stringify(parts), action_time: now })
+    await trx.updateTable('order_refunds')
+      .set({ refund_status: REFUND_STATUS.PAYING, refund_money: centsText(refund), refund_parts: JSON.stringify(parts), action_time: now })
       .where('refund_id', '=', row.refund_id).execute()
-    return { ...row, refund_status: REFUND_STATUS.PAYING, refund_parts: parts }
+    return { ...row, refund_status: REFUND_STATUS.PAYING, refund_money: centsText(refund), refund_parts: parts }
   })
   if (r.refund_status === REFUND_STATUS.DONE) return { refund_status: REFUND_STATUS.DONE }
 

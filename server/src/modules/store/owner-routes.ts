@@ -9,6 +9,7 @@ import { applyFeeCents, feeSettings, payStoreFee, storeFee } from './fee.js'
 import { applicationList, ownedStorePage, reviewApplication, saveCategory, saveDevices, setStoreStatus } from './owner.js'
 import { degrees } from './fields.js'
 import { positionOf } from './service.js'
+import { storeConsoleRoutes } from './staff-console.js'
 
 /** A field that must be given: blank (or only spaces, or 0 for a pick) answers `message`; texts are trimmed. */
 function need<T extends z.ZodType>(message: string, schema: T, blankZero = false) {
@@ -130,4 +131,6 @@ export const storeStaffRoutes: StaffRoute[] = [
     sort: optional(int('排序')).transform(v => v ?? 0),
     koufei1: int('扣点').refine(n => n >= KOUDIAN_MIN && n <= KOUDIAN_MAX, { message: '扣点格式不正确' }),
   }), async (input, { db }) => saveCategory(db, input)),
+
+  ...storeConsoleRoutes,
 ]

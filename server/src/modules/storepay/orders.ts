@@ -200,13 +200,27 @@ export async function closeStorePay(db: Db, memberId: number, orderId: number, n
 }
 
 /** Closes store payments left unpaid for `minutes`; rows another process holds are left to it. */
-export async function closeExpiredStorePays(db: Db, minutes: number, now = nowSeconds()): Promise<number> {
-  const due = await db.selectFrom('store_pay_orders').select('order_id')
-    .where('status', '=', STOREPAY_STATUS.UNPAID).where('create_time', '<=', now - minutes * 60)
-    .orderBy('order_id').limit(500).execute()
+export async function closeExpiredStorePays(db: Db, minutes: number, now = nowSeconds(), batch = 100): Promise<number> {
   let closed = 0
-  for (const o of due) if (await inTransaction(db, trx => closeStorePayIn(trx, o.order_id, null, now))) closed++
-  return closed
+  for (;;) {
+    // Each process claims its own batch by the payment rows (the first lock of the order);
+    // rows another process holds are skipped, so several processes share the work.
+    const [claimed, done] = await inTransaction(db, async trx => {
+      const due = await trx.selectFrom('pay').select('pay_id')
+        .where('pay_id', 'in', eb => eb.selectFrom('store_pay_orders').select('pay_id')
+          .where('status', '=', STOREPAY_STATUS.UNPAID).where('create_time', '<=', now - minutes * 60))
+        .where('status', '!=', PAY_STATUS.PAID)
+        .orderBy('pay_id').limit(batch).forUpdate().skipLocked().execute()
+      let n = 0
+      for (const { pay_id } of due) {
+        const o = await trx.selectFrom('store_pay_orders').select('order_id').where('pay_id', '=', pay_id).executeTakeFirst()
+        if (o && (await closeStorePayIn(trx, o.order_id, null, now))) n++
+      }
+      return [due.length, n] as const
+    })
+    closed += done
+    if (claimed < batch) return closed
+  }
 }
 
 export async function storePayPage(db: Db, memberId: number, page: number, size: number) {

@@ -6,6 +6,7 @@ import { staffEndpoint, type StaffRoute } from '../../http/staff.js'
 import { STOREPAY_API } from '../../../../contract/api/storepay.js'
 import { WITHDRAW_STATUS } from '../../../../contract/api/withdraw.js'
 import { closeStorePay, createStorePay, storeBrief, storePayPage } from './orders.js'
+import { storePayConsoleRoutes } from './staff-console.js'
 import { applyStoreWithdraw, payStoreWithdraw, refuseStoreWithdraw, staffStoreWithdraws, storeAccountInfo, storeAccountPage } from './withdraw.js'
 
 const flag = (label: string) => optional(int(label)).transform(v => v ?? 0)
@@ -82,7 +83,8 @@ export const storePayStaffRoutes: StaffRoute[] = [
   staffEndpoint('store/withdraw/list', z.object({
     ...paging,
     status: optional(int('状态').refine(n => Object.values(WITHDRAW_STATUS).includes(n as never), { message: '状态格式不正确' })),
-  }), async ({ status, page, page_size }, { db }) => staffStoreWithdraws(db, status, page, page_size)),
+    store_id: optional(id('门店')),
+  }), async ({ status, page, page_size, store_id }, { db }) => staffStoreWithdraws(db, status, page, page_size, store_id)),
   staffEndpoint('store/withdraw/paid', byId.extend({ payout_no: text('打款流水号', 64) }), async ({ id, payout_no }, { db }) => {
     if (!payout_no.trim()) throw new Refusal('请填写打款流水号')
     return payStoreWithdraw(db, id, payout_no.trim())
@@ -92,4 +94,5 @@ export const storePayStaffRoutes: StaffRoute[] = [
       if (!refuse_reason) throw new Refusal('请填写驳回理由')
       return refuseStoreWithdraw(db, id, refuse_reason)
     }),
+  ...storePayConsoleRoutes,
 ]

@@ -140,9 +140,10 @@ export async function applyStoreWithdraw(db: Db, memberId: number, input: StoreW
 
 // ---- the staff's care of store withdrawals ----
 
-export async function staffStoreWithdraws(db: Db, status: number | undefined, page: number, size: number) {
+export async function staffStoreWithdraws(db: Db, status: number | undefined, page: number, size: number, storeId?: number) {
   let q = db.selectFrom('member_withdraws').where('kind', '=', KIND)
   if (status !== undefined) q = q.where('status', '=', status)
+  if (storeId !== undefined) q = q.where('store_id', '=', storeId)
   const { count } = await q.select(eb => eb.fn.countAll<string>().as('count')).executeTakeFirstOrThrow()
   const rows = await q.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()
   const total = Number(count)

@@ -2,15 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { sql } from 'kysely'
 import { chargedCents } from '../../../../contract/money.js'
 import { nowSeconds } from '../../../src/clock.js'
 import { runSeed } from '../../../src/db/seed/index.js'
 import { priceNow } from '../../../src/modules/catalog/price.js'
-import { manjianTexts } from '../../../src/modules/catalog/service.js'
+import { COUNT_CAP, manjianTexts } from '../../../src/modules/catalog/service.js'
 import { posterLink } from '../../../src/modules/catalog/poster.js'
 import { seededGoodsIds } from '../../../src/modules/catalog/index.js'
 import { makeMember, testServer } from '../../support/helpers.js'
 import { makeGoods, recordPurchase } from '../../support/catalog-fixture.js'
+import { bumpShopData } from '../../../src/db/shop-cache.js'
+import { VISITOR_ANSWER_MS } from '../../../src/modules/catalog/routes.js'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 const DAY = 86400
@@ -46,6 +50,41 @@ describe('the catalogue endpoints', () => {
   afterAll(async () => { await s.close() })
   const now = () => nowSeconds()
 
+  it('pages a list to its end: page 1 counts it, later pages tell whether another follows', async () => {
+    for (let i = 0; i < 23; i++) await makeGoods(s.db, { name: `翻页测试${i}` })
+    const page = async (n: number) => (await s.post('/api/goodssku/page', { keyword: '翻页测试', page: n, page_size: 10 })).body.data
+    const got = await Promise.all([1, 2, 3, 4].map(page))
+    expect(got.map(p => [p.list.length, p.count, p.page_count])).toEqual([[10, 23, 3], [10, 21, 3], [3, 23, 3], [0, 23, 3]])
+    const names = got.flatMap(p => p.list.map((g: any) => g.goods_name))
+    expect(new Set(names).size).toBe(23)
+  })
+
+  it('counts a long list up to its cap on page 1 and still pages through it', async () => {
+    const top = await s.db.insertInto('goods_category').values({ level: 1, category_name: '长列表' }).returning('category_id').executeTakeFirstOrThrow()
+    await sql`insert into goods (goods_name, category_id_1, category_id, create_time)
+      select '长列表' || i, ${top.category_id}::int, ${top.category_id}::int, 0 from generate_series(1, ${COUNT_CAP + 5}::int) i`.execute(s.db)
+    await sql`insert into goods_sku (goods_id, sku_name, price) select goods_id, goods_name, 1 from goods where category_id = ${top.category_id}::int`.execute(s.db)
+    const page = async (n: number) => (await s.post('/api/goodssku/page', { category_id: top.category_id, category_level: 1, page: n, page_size: 100 })).body.data
+    const [first, last] = [await page(1), await page(3)]
+    expect([first.list.length, first.count, first.page_count]).toEqual([100, COUNT_CAP, COUNT_CAP / 100])
+    expect([last.list.length, last.count, last.page_count]).toEqual([5, COUNT_CAP + 5, 3])
+  })
+
+  it('sends a long answer compressed for a phone that takes it, the same answer inside', async () => {
+    const ask = (headers: Record<string, string>) =>
+      s.app.inject({ method: 'POST', url: '/api/goodssku/page', headers, payload: { page: 1, page_size: 20 } })
+    const plain = await ask({})
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    for (const [accept, encoding, open] of [['br', 'br', brotliDecompressSync], ['gzip, deflate', 'gzip', gunzipSync]] as const) {
+      const res = await ask({ 'accept-encoding': accept })
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers.vary).toMatch(/accept-encoding/i)
+      const body = JSON.parse(open(res.rawPayload).toString())
+      expect(body.data).toEqual(plain.json().data)
+    }
+  })
+
   it('lists by the price charged now, and a discount that ended no longer counts', async () => {
     const running = await makeGoods(s.db, { name: '价排序甲', price: '30.00', discount: { price: '5.00', start: now() - DAY, end: now() + DAY } })
     await makeGoods(s.db, { name: '价排序乙', price: '10.00', discount: { price: '1.00', start: now() - 2 * DAY, end: now() - DAY } })
@@ -62,6 +101,27 @@ describe('the catalogue endpoints', () => {
     // A day from the seeding, give or take the seconds the test took.
     const left = ({ d, h, i, s: sec }: Record<string, string | number>) => Number(d) * 86400 + Number(h) * 3600 + Number(i) * 60 + Number(sec)
     expect(Math.abs(left(detail.discountTimeMachine) - DAY)).toBeLessThanOrEqual(5)
+  })
+
+  it('keeps the price order right as the first SKU of a goods is repriced, added before or removed', async () => {
+    const a = await makeGoods(s.db, { name: '改价排序甲', price: '30.00' })
+    await makeGoods(s.db, { name: '改价排序乙', price: '20.00' })
+    const order = async () => (await s.post('/api/goodssku/page', { keyword: '改价排序', order: 'discount_price', sort: 'asc' })).body.data.list
+      .map((g: any) => [g.goods_name, g.discount_price])
+    expect(await order()).toEqual([['改价排序乙', '20.00'], ['改价排序甲', '30.00']])
+    // Each change is the staff's, who mark the goods changed as they make it.
+    await s.db.updateTable('goods_sku').set({ price: '10.00' }).where('sku_id', '=', a.sku_id).execute()
+    await bumpShopData(s.db, 'goods')
+    expect(await order()).toEqual([['改价排序甲', '10.00'], ['改价排序乙', '20.00']])
+    // A second SKU stays behind the first; once the first goes, the second leads the goods.
+    await s.db.insertInto('goods_sku').values({ goods_id: a.goods_id, sku_name: '大份', price: '40.00', stock: 5, sku_images: '[]' }).execute()
+    await bumpShopData(s.db, 'goods')
+    expect((await order())[0]).toEqual(['改价排序甲', '10.00'])
+    await s.db.deleteFrom('goods_sku').where('sku_id', '=', a.sku_id).execute()
+    await bumpShopData(s.db, 'goods')
+    expect(await order()).toEqual([['改价排序乙', '20.00'], ['改价排序甲', '40.00']])
+    expect((await s.post('/api/goodssku/page', { keyword: '改价排序', order: 'discount_price', sort: 'desc', page: 2, page_size: 1 })).body.data.list
+      .map((g: any) => g.goods_name)).toEqual(['改价排序乙'])
   })
 
   it('sorts and filters by the price the list shows, a member price below the discount included', async () => {
@@ -231,3 +291,25 @@ describe('the demo catalogue', () => {
     expect(d.goods_evaluate.content).not.toBe('')
   })
 })
+
+describe('a visitor\'s goods answers', () => {
+  let s: Server
+  beforeAll(async () => { s = await testServer() })
+  afterAll(async () => s?.close())
+
+  it('are kept for a second, dropped when the staff change the goods, and never kept for a member', async () => {
+    const g = await makeGoods(s.db, { name: '访客缓存', price: '30.00', stock: 9 })
+    const stock = async (token?: string) => (await s.post('/api/goodssku/detail', { sku_id: g.sku_id, ...(token ? { token } : {}) })).body.data.goods_sku_detail.stock
+    expect(await stock()).toBe(9)
+    await s.db.updateTable('goods_sku').set({ stock: 4 }).where('sku_id', '=', g.sku_id).execute()
+    // A member reads the database itself; a visitor gets the answer of the last second.
+    expect(await stock((await makeMember(s.db, s.settings)).token)).toBe(4)
+    expect(await stock()).toBe(9)
+    await new Promise(r => setTimeout(r, VISITOR_ANSWER_MS + 50))
+    expect(await stock()).toBe(4)
+    await s.db.updateTable('goods_sku').set({ stock: 2 }).where('sku_id', '=', g.sku_id).execute()
+    await bumpShopData(s.db, 'goods')
+    expect(await stock()).toBe(2)
+  })
+})
+

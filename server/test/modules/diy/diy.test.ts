@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { sql } from 'kysely'
 import { join } from 'node:path'
 import { testServer } from '../../support/helpers.js'
 import { runSeed } from '../../../src/db/seed/index.js'
@@ -60,6 +62,32 @@ describe('decoration pages', () => {
     expect(await info('DIY_NOTHING')).toMatchObject({ code: -1, message: '页面不存在', data: null })
     expect((await s.post('/api/diyview/info', {})).body.code).toBeLessThan(0)
     expect((await set('../x', PAGE)).code).toBeLessThan(0)
+  })
+
+  it('answers the same envelope brotli, gzip or plain, as the phone takes it', async () => {
+    const plain = await s.app.inject({ method: 'POST', url: '/api/diyview/info', payload: { name: 'DIY_TEST' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    const expected = plain.json()
+    expect(expected).toMatchObject({ code: 0, data: { name: 'DIY_TEST' }, timestamp: expect.any(Number) })
+    for (const [accept, encoding, open] of [['gzip, deflate, br', 'br', brotliDecompressSync], ['gzip', 'gzip', gunzipSync], ['br;q=0, gzip', 'gzip', gunzipSync]] as const) {
+      const res = await s.app.inject({ method: 'POST', url: '/api/diyview/info', headers: { 'accept-encoding': accept }, payload: { name: 'DIY_TEST' } })
+      expect(res.headers['content-encoding'], accept).toBe(encoding)
+      const got = JSON.parse(open(res.rawPayload).toString())
+      expect({ ...got, timestamp: 0 }).toEqual({ ...expected, timestamp: 0 })
+      expect(Math.abs(got.timestamp - Math.floor(Date.now() / 1000))).toBeLessThanOrEqual(1)
+    }
+  })
+
+  it('keeps a page in the process until its version moves, as another process bumping it does', async () => {
+    expect(await set('DIY_TEST', PAGE)).toMatchObject({ code: 0 })
+    const kept = (await info('DIY_TEST')).data.value
+    // Another process changes the page: the row first, then its version.
+    const other = { ...PAGE, value: [{ controller: 'Notice', list: [{ title: 'changed elsewhere' }] }] }
+    await s.db.updateTable('diy_views').set({ value: sql`${JSON.stringify(other)}::jsonb` }).where('name', '=', 'DIY_TEST').execute()
+    expect((await info('DIY_TEST')).data.value).toBe(kept)
+    await s.db.updateTable('cache_versions').set({ version: sql`version + 1` }).where('name', '=', 'diy').execute()
+    await new Promise(r => setTimeout(r, 1100))
+    expect(restore((await info('DIY_TEST')).data.value).value).toEqual(other.value)
   })
 
   it('stores nothing without the staff credential', async () => {
