@@ -2,6 +2,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db/index.js'
 import { inTransaction } from '../../db/transaction.js'
+import { bumpShopData } from '../../db/shop-cache.js'
 import { Refusal } from '../../http/envelope.js'
 import type { StaffCategory, StaffCategorySave } from '../../../../contract/api/catalog-staff.js'
 
@@ -55,6 +56,7 @@ export async function saveCategory(db: Db, input: StaffCategorySave): Promise<{ 
     if (row.level === 2 && row.pid !== input.pid) {
       // Goods of a second-level category that becomes a top one stand in it at both levels.
       await trx.updateTable('goods').set({ category_id_1: input.pid === 0 ? id : input.pid }).where('category_id', '=', id).execute()
+      await bumpShopData(trx, 'goods')
     }
     return { category_id: id }
   })

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { centsText, toCents } from '../../../../contract/money.js'
 import type { Db } from '../../db/index.js'
 import { inTransaction } from '../../db/transaction.js'
+import { bumpShopData } from '../../db/shop-cache.js'
 import { Refusal } from '../../http/envelope.js'
 import { nowSeconds } from '../../clock.js'
 import type { StaffCouponCreate, StaffCouponRow } from '../../../../contract/api/catalog-staff.js'
@@ -89,13 +90,18 @@ export async function createCoupon(db: Db, c: StaffCouponCreate): Promise<{ coup
     if (c.goods_type === 2) {
       await trx.insertInto('coupon_type_goods').values(ids.map(goods_id => ({ coupon_type_id: row.coupon_type_id, goods_id }))).execute()
     }
+    // The goods detail offers the coupons its goods may use.
+    await bumpShopData(trx, 'goods')
     return row
   })
 }
 
 /** Stops (0) or resumes (1) handing out a coupon kind; coupons already claimed stay usable. */
 export async function switchCoupon(db: Db, couponTypeId: number, status: 0 | 1): Promise<{ status: number }> {
-  const r = await db.updateTable('coupon_types').set({ status }).where('coupon_type_id', '=', couponTypeId).returning('status').executeTakeFirst()
-  if (!r) throw new Refusal('优惠券不存在')
-  return r
+  return inTransaction(db, async trx => {
+    const r = await trx.updateTable('coupon_types').set({ status }).where('coupon_type_id', '=', couponTypeId).returning('status').executeTakeFirst()
+    if (!r) throw new Refusal('优惠券不存在')
+    await bumpShopData(trx, 'goods')
+    return r
+  })
 }

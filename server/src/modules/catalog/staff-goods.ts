@@ -4,6 +4,7 @@ import { sql } from 'kysely'
 import { centsText, toCents } from '../../../../contract/money.js'
 import type { Db, Executor } from '../../db/index.js'
 import { inTransaction } from '../../db/transaction.js'
+import { bumpShopData } from '../../db/shop-cache.js'
 import { Refusal } from '../../http/envelope.js'
 import { nowSeconds } from '../../clock.js'
 import type { GoodsSpec, SpecValue } from './tables.js'
@@ -238,6 +239,8 @@ export async function saveGoods(db: Db, input: StaffGoodsSave): Promise<StaffGoo
         skuIds.push((await trx.insertInto('goods_sku').values({ ...fields, goods_id: goodsId }).returning('sku_id').executeTakeFirstOrThrow()).sku_id)
       }
     }
+    // Visitors' goods answers kept by every process are dropped with this change.
+    await bumpShopData(trx, 'goods')
     return { goods_id: goodsId, sku_ids: skuIds }
   })
 }
@@ -249,6 +252,7 @@ export async function setShelf(db: Db, goodsIds: number[], state: 0 | 1): Promis
     const found = await trx.selectFrom('goods').select('goods_id').where('goods_id', 'in', ids).orderBy('goods_id').forUpdate().execute()
     if (found.length !== ids.length) throw new Refusal('商品不存在')
     const r = await trx.updateTable('goods').set({ goods_state: state }).where('goods_id', 'in', ids).where('goods_state', '!=', state).executeTakeFirst()
+    await bumpShopData(trx, 'goods')
     return { changed: Number(r.numUpdatedRows) }
   })
 }

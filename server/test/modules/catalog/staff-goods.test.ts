@@ -76,6 +76,16 @@ describe('the staff goods editor', () => {
     expect(rows[0].sku_spec_format![0].spec_value_id).toBe(after[0].value[0].spec_value_id)
   })
 
+  it('a visitor sees a staff change at once, though goods answers are kept for a second', async () => {
+    const { data: { goods_id, sku_ids: [small] } } = await staff('goods/save', goods({ skus: [sku(['2.5kg'], 2990)] }))
+    const visitor = async () => (await s.post('/api/goodssku/detail', { sku_id: small })).body.data.goods_sku_detail
+    expect((await visitor()).price).toBe('29.90')
+    await staff('goods/save', goods({ goods_id, skus: [sku(['2.5kg'], 1990, { sku_id: small })] }))
+    expect((await visitor()).price).toBe('19.90')
+    await staff('goods/shelf', { goods_ids: [goods_id], goods_state: 0 })
+    expect((await visitor()).goods_state).toBe(0)
+  })
+
   it('refuses to remove a SKU an order names, and changes nothing', async () => {
     const m = await makeMember(s.db, s.settings)
     const order = await paidOrderFixture(s, m.member_id)
