@@ -87,3 +87,22 @@ export interface ConfigEndpoints {
   /** `id`: an AGREEMENT number, or its text as the help screen has it from its query. */
   [CONFIG_API.agreement]: Endpoint<{ id: number | string }, Agreement>
 }
+
+/** The console's settings calls (staff routes, owner only). */
+export const SETTINGS_STAFF_API = {
+  get: 'settings/get',
+  set: 'settings/set',
+  schema: 'settings/schema',
+} as const
+
+/** settings/schema: each shop setting with the JSON schema its form is drawn from. */
+export interface SettingSchemaRow {
+  key: string
+  /** The setting's name for people; the key where it declares none. */
+  title: string
+  schema: Record<string, unknown>
+  /** What the shop uses while the setting is not set; null where the reader decides case by case. */
+  default: unknown
+  /** The stored value; null when not set. */
+  value: unknown
+}

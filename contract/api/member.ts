@@ -123,3 +123,49 @@ export interface MemberEndpoints {
   [MEMBER_API.centerConfig]: Endpoint<{}, MemberCenterConfig>
   [MEMBER_API.hongbao]: Endpoint<{}, HongbaoDraw>
 }
+
+/** One balance of a member as the staff read it: the kind, its name and the two-decimal amount. */
+export interface StaffBalance {
+  account_type: string
+  name: string
+  money: MoneyText
+}
+
+/** What the staff see of a member beside a review: who it is, every balance and open orders. */
+export interface MemberFigures {
+  member_id: number
+  username: string
+  nickname: string
+  mobile: string
+  /** 1 a working login, -1 closed. */
+  status: number
+  balances: StaffBalance[]
+  /** Orders not yet completed or closed. */
+  open_orders: number
+}
+
+/** A cancellation request in the staff's queue, with what stands in its way today. */
+export interface StaffCancellation {
+  id: number
+  member_id: number
+  username: string
+  nickname: string
+  mobile: string
+  status: number
+  status_name: string
+  reason: string
+  refuse_reason: string
+  apply_time: number
+  audit_time: number
+  /** 1 when the member agreed to give up the gifted balances left. */
+  forfeit_gifts: number
+  /** Balances still holding money the member paid for (they block approval), by name. */
+  paid_kinds: string[]
+  /** Gifted balances that an approval gives up. */
+  gifts: CancelGift[]
+  open_orders: number
+  /** Why an approval would be refused today, or '' when nothing stands in its way. */
+  blocked: string
+}
+
+export const CANCELLATION_STATUS_NAMES: Record<number, string> = { 0: '待审核', 1: '已注销', [-1]: '已拒绝' }

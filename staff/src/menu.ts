@@ -27,7 +27,18 @@ export const MENU: MenuArea[] = [
     { path: '/deliverers', title: '配送员', route: 'deliverer/list' },
   ] },
   { key: 'aftersale', title: '售后', icon: 'RefreshLeft', items: [{ path: '/refunds', title: '退款审核', route: 'refund/list' }] },
-  { key: 'review', title: '审核', icon: 'Stamp', items: [{ path: '/review/withdraw', title: '提现审核', route: 'withdraw/list' }] },
+  {
+    key: 'review', title: '审核', icon: 'Stamp', items: [
+      { path: '/review/cancellation', title: '注销审核', route: 'member/cancellation/list' },
+      { path: '/review/recharge', title: '转账充值', route: 'recharge/list' },
+      { path: '/review/resale', title: '转售审核', route: 'resale/list' },
+      { path: '/review/withdraw', title: '提现审核', route: 'withdraw/list' },
+      { path: '/review/store-application', title: '门店申请', route: 'store/applications' },
+      { path: '/review/dianzhu', title: '店主申请', route: 'dianzhu/applications' },
+      { path: '/review/store-withdraw', title: '门店提现', route: 'store/withdraw/list' },
+      { path: '/review/fenxiao', title: '分销商申请', route: 'fenxiao/applications' },
+    ],
+  },
   { key: 'members', title: '会员', icon: 'User', items: [{ path: '/members', title: '会员管理', route: 'member/list' }] },
   {
     key: 'goods', title: '商品', icon: 'Goods', items: [
@@ -39,8 +50,8 @@ export const MENU: MenuArea[] = [
     ],
   },
   { key: 'stores', title: '门店', icon: 'Shop', items: [{ path: '/stores', title: '门店管理', route: 'store/list' }] },
-  { key: 'decoration', title: '装修', icon: 'Brush', items: [] },
-  { key: 'settings', title: '设置', icon: 'Setting', items: [] },
+  { key: 'decoration', title: '装修', icon: 'Brush', items: [{ path: '/decoration', title: '页面装修', route: 'diyview/list' }] },
+  { key: 'settings', title: '设置', icon: 'Setting', items: [{ path: '/settings', title: '店铺设置', route: 'settings/schema' }] },
   { key: 'staff', title: '员工', icon: 'Avatar', items: [{ path: '/staff', title: '员工账号', route: 'staff/list' }] },
   { key: 'audit', title: '日志', icon: 'Document', items: [{ path: '/audit', title: '操作日志', route: 'audit/list' }] },
 ]

@@ -40,6 +40,8 @@ export const STAFF_ACCESS: Readonly<Record<string, StaffAccess>> = {
   'refund/': OPERATIONS,
   'member/cancellation/': OPERATIONS,
   'member/cancellations': OPERATIONS,
+  // A member's balances beside a review: both the operations and the money queues show them.
+  'member/figures': ['operations', 'finance'],
   'store/applications': OPERATIONS,
   'store/approve': OPERATIONS,
   'store/refuse': OPERATIONS,

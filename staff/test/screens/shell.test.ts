@@ -11,7 +11,7 @@ describe('the side menu', () => {
   const OPERATIONS = ['dashboard/summary', 'order/list', 'refund/list']
   it.each([
     ['owner', OWNER, ['/dashboard', '/orders', '/review/withdraw', '/staff', '/audit']],
-    ['finance', FINANCE, ['/dashboard', '/review/withdraw']],
+    ['finance', FINANCE, ['/dashboard', '/review/resale', '/review/withdraw']],
     ['operations', OPERATIONS, ['/dashboard', '/orders', '/refunds']],
   ])('%s sees the screens of the routes it may call', (_role, routes, paths) => {
     expect(screens(routes)).toEqual(paths)
@@ -58,7 +58,8 @@ describe('the dashboard', () => {
     const tiles = queueTiles([
       { key: 'withdrawals', name: '提现', count: 2, route: 'withdraw/list' },
       { key: 'resales', name: '转售', count: 1, route: 'resale/list' },
+      { key: 'elsewhere', name: '未建的队列', count: 1, route: 'nowhere/list' },
     ])
-    expect(tiles.map(t => t.path)).toEqual(['/review/withdraw', undefined])
+    expect(tiles.map(t => t.path)).toEqual(['/review/withdraw', '/review/resale', undefined])
   })
 })

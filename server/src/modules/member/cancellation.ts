@@ -57,7 +57,7 @@ export async function balanceStanding(executor: Executor, memberId: number): Pro
   return out
 }
 
-function giftList(s: Standing): CancelGift[] {
+export function giftList(s: Standing): CancelGift[] {
   return (Object.entries(s.gifts) as [AccountKind, number][]).map(([k, c]) => ({ account_type: k, name: ACCOUNT_KINDS[k], money: centsText(c) }))
 }
 
@@ -67,7 +67,7 @@ export function giftQuestion(gifts: CancelGift[]): string {
 }
 
 /** What still stands in the way of a cancellation, or null when nothing does. */
-async function blocker(executor: Executor, memberId: number, s: Standing): Promise<string | null> {
+export async function blocker(executor: Executor, memberId: number, s: Standing): Promise<string | null> {
   if (s.paid.length > 0) return `您的${s.paid.map(k => ACCOUNT_KINDS[k]).join('、')}还有余额，请用完后再申请注销`
   if ((await openOrderCount(executor, memberId)) > 0) return '您还有未完成的订单，请完成后再申请注销'
   return null

@@ -38,7 +38,7 @@ const QUEUES: Queue[] = [
     count: db => counted(db.selectFrom('orders').where('order_status', '=', ORDER_STATUS.PAID)) },
   { key: 'refunds', name: '退款申请', route: 'refund/list',
     count: db => counted(db.selectFrom('order_refunds').where('refund_status', '=', REFUND_STATUS.APPLIED)) },
-  { key: 'member_cancellations', name: '会员注销', route: 'member/cancellations',
+  { key: 'member_cancellations', name: '会员注销', route: 'member/cancellation/list',
     count: db => counted(db.selectFrom('member_cancellations').where('status', '=', 0)) },
   { key: 'recharges', name: '转账充值', route: 'recharge/list',
     count: db => counted(db.selectFrom('recharge_requests').where('status', '=', RECHARGE_STATUS.PENDING)) },

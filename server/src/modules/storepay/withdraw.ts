@@ -141,14 +141,20 @@ export async function applyStoreWithdraw(db: Db, memberId: number, input: StoreW
 // ---- the staff's care of store withdrawals ----
 
 export async function staffStoreWithdraws(db: Db, status: number | undefined, page: number, size: number, storeId?: number) {
-  let q = db.selectFrom('member_withdraws').where('kind', '=', KIND)
-  if (status !== undefined) q = q.where('status', '=', status)
-  if (storeId !== undefined) q = q.where('store_id', '=', storeId)
+  let q = db.selectFrom('member_withdraws as w').where('w.kind', '=', KIND)
+  if (status !== undefined) q = q.where('w.status', '=', status)
+  if (storeId !== undefined) q = q.where('w.store_id', '=', storeId)
   const { count } = await q.select(eb => eb.fn.countAll<string>().as('count')).executeTakeFirstOrThrow()
-  const rows = await q.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()
+  // The store's money today sits beside each record, so a review sees what is left to withdraw.
+  const rows = await q.leftJoin('stores as s', 's.store_id', 'w.store_id').selectAll('w')
+    .select(['s.tixian_money as store_tixian_money', 's.suocang as store_suocang'])
+    .orderBy('w.id', 'desc').limit(size).offset((page - 1) * size).execute()
   const total = Number(count)
   return {
-    list: rows.map(r => ({ ...recordView(r), member_id: r.member_id, store_id: r.store_id, store_name: r.realname2, realname: r.realname, mobile: r.mobile, payout_no: r.payout_no })),
+    list: rows.map(r => ({
+      ...recordView(r), member_id: r.member_id, store_id: r.store_id, store_name: r.realname2, realname: r.realname, mobile: r.mobile, payout_no: r.payout_no,
+      store_tixian_money: moneyText(r.store_tixian_money ?? '0'), store_suocang: moneyText(r.store_suocang ?? '0'),
+    })),
     count: total,
     page_count: Math.ceil(total / size),
   }

@@ -35,7 +35,9 @@ describe('decoration pages', () => {
     expect(body).toMatchObject({ code: 0, data: { name: 'DIY_TEST', title: "Tom's 鲜果" } })
     expect(body.data.value).not.toContain("'")
     expect(body.data.value.match(/@/g)).toHaveLength(3)
-    expect(restore(body.data.value)).toEqual({ ...PAGE, global: { ...PAGE.global } })
+    // Numbers left empty are dropped: what is kept is what the phone reads.
+    const { imgWidth: _w, imgHeight: _h, ...pop } = PAGE.global.popWindow
+    expect(restore(body.data.value)).toEqual({ ...PAGE, global: { ...PAGE.global, popWindow: pop } })
   })
 
   it('takes the page as JSON text too and replaces it under the same name', async () => {
@@ -50,6 +52,9 @@ describe('decoration pages', () => {
     ['no widget list', { global: {} }, /格式不正确/],
     ['a widget without its kind', { global: {}, value: [{ list: [] }] }, /格式不正确/],
     ['text that is not JSON', '{"global":', /JSON/],
+    ['a widget kind the app does not draw', { ...PAGE, value: [{ controller: 'Carousel3D' }] }, /未知的组件类型 Carousel3D/],
+    ['a field out of its bounds', { ...PAGE, value: [{ controller: 'GoodsList', style: 9 }] }, /商品列表：样式须为1到4/],
+    ['a colour that is not one', { ...PAGE, value: [{ controller: 'HorzLine', color: 'red;background:url(x)' }] }, /颜色/],
   ])('refuses %s and keeps the page it had', async (_, value, message) => {
     const before = (await info('DIY_TEST')).data.value
     const body = await set('DIY_TEST', value)

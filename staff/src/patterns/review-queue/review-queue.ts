@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { StaffClient } from '../../api/client'
 import { StaffRefusal } from '../../api/client'
 import { pagedTable, type Column } from '../paged-table/paged-table'
+import type { MemberFigures } from '@contract/api/member'
 
 export interface QueueField<Row> {
   label: string
@@ -36,19 +37,37 @@ export interface QueueAction<Row> {
   done: string
 }
 
-export interface QueueDescriptor<Row extends { id: number }> {
+export interface QueueDescriptor<Row extends object> {
   key: string
   title: string
   listRoute: string
+  /** The field that names a record, in the list's rows and in the actions' requests ("id" unless told). */
+  idField?: keyof Row & string
+  /** The member whose balances the detail shows beside the record, where it has one. */
+  memberOf?: (row: Row) => number | null
   /** The state choices of the list's filter; the first is shown first. */
   states: { label: string; value: number | undefined }[]
   /** The request field of the state filter. */
   stateField: string
   columns: Column<Row>[]
   detail: QueueField<Row>[]
-  /** The member's pictures on the record (upload paths or addresses). */
-  pictures?: (row: Row) => string[]
+  /** The member's pictures on the record (upload paths or addresses), each with what it shows where that matters. */
+  pictures?: (row: Row) => (string | QueuePicture)[]
   actions: QueueAction<Row>[]
+}
+
+/** A picture named by what it shows: "营业执照", "身份证正面", … */
+export interface QueuePicture {
+  src: string
+  label: string
+}
+
+/** The pictures of a record as the detail shows them: addresses to load, captions, empty ones left out. */
+export function picturesOf(pictures: readonly (string | QueuePicture)[]): QueuePicture[] {
+  return pictures
+    .map(p => (typeof p === 'string' ? { src: p, label: '' } : p))
+    .map(p => ({ src: pictureUrl(p.src), label: p.label }))
+    .filter(p => p.src !== '')
 }
 
 /** A picture's address: upload paths as the server hands them out, addresses as they are. */
@@ -67,18 +86,41 @@ export function inputProblem(input: ActionInput | undefined, value: string): str
   return null
 }
 
-export function reviewQueue<Row extends { id: number }>(client: StaffClient, queue: QueueDescriptor<Row>) {
+/** The number that names a record of the queue. */
+export function recordId<Row extends object>(queue: Pick<QueueDescriptor<Row>, 'idField'>, row: Row): number {
+  return Number((row as Record<string, unknown>)[queue.idField ?? 'id'])
+}
+
+/** The staff route of a member's balances beside a review. */
+export const MEMBER_FIGURES_ROUTE = 'member/figures'
+
+export function reviewQueue<Row extends object>(client: StaffClient, queue: QueueDescriptor<Row>) {
+  const idOf = (row: Row) => recordId(queue, row)
   const table = pagedTable<Row, Record<string, unknown>>({
     client,
     route: queue.listRoute,
+    rowKey: idOf,
     filters: () => ({ [queue.stateField]: queue.states[0]?.value }),
   })
-  const state = reactive({ open: null, asking: null, busy: false }) as {
+  const state = reactive({ open: null, asking: null, busy: false, figures: null }) as {
     /** The record open in the detail, as the list last showed it. */
     open: Row | null
     /** The action being asked for and its input's text. */
     asking: { action: QueueAction<Row>; value: string; problem: string | null } | null
     busy: boolean
+    /** The open record's member and balances; null while they are fetched or when it has none. */
+    figures: MemberFigures | null
+  }
+  let figuresAsked = 0
+
+  async function loadFigures(row: Row) {
+    const mine = ++figuresAsked
+    state.figures = null
+    const memberId = queue.memberOf?.(row)
+    if (!memberId) return
+    // A member who cannot be read leaves the detail without figures; the record is still worked.
+    const figures = await client.call<MemberFigures>(MEMBER_FIGURES_ROUTE, { member_id: memberId }, { quiet: true }).catch(() => null)
+    if (mine === figuresAsked) state.figures = figures
   }
 
   return {
@@ -88,10 +130,13 @@ export function reviewQueue<Row extends { id: number }>(client: StaffClient, que
     show(row: Row) {
       state.open = row
       state.asking = null
+      return loadFigures(row)
     },
     close() {
       state.open = null
       state.asking = null
+      state.figures = null
+      figuresAsked++
     },
     ask(action: QueueAction<Row>) {
       state.asking = { action, value: '', problem: null }
@@ -109,13 +154,14 @@ export function reviewQueue<Row extends { id: number }>(client: StaffClient, que
         if (state.asking) state.asking.problem = problem
         return false
       }
-      const body: Record<string, unknown> = { id: row.id }
+      const body: Record<string, unknown> = { [queue.idField ?? 'id']: idOf(row) }
       if (action.input && value.trim()) body[action.input.field] = value.trim()
       state.busy = true
       try {
         await client.call(action.route, body)
         state.open = null
         state.asking = null
+        state.figures = null
         return true
       } catch (err) {
         if (!(err instanceof StaffRefusal)) throw err
@@ -123,10 +169,10 @@ export function reviewQueue<Row extends { id: number }>(client: StaffClient, que
       } finally {
         state.busy = false
         await table.refresh().catch(() => {})
-        if (state.open) state.open = table.state.rows.find(r => r.id === state.open!.id) ?? state.open
+        if (state.open) state.open = table.state.rows.find(r => idOf(r) === idOf(state.open!)) ?? state.open
       }
     },
   }
 }
 
-export type ReviewQueue<Row extends { id: number }> = ReturnType<typeof reviewQueue<Row>>
+export type ReviewQueue<Row extends object> = ReturnType<typeof reviewQueue<Row>>

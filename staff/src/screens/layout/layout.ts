@@ -1,5 +1,5 @@
 // The console's frame: the side menu of the areas the signed-in role can use, and who is signed in.
-import type { Role, StaffMe, StaffSession } from '../../api/shapes'
+import type { DashboardQueue, Role, StaffMe, StaffSession } from '../../api/shapes'
 import { ROLE_NAMES } from '../../api/shapes'
 import { MENU, menuFor, type MenuArea } from '../../menu'
 
@@ -16,4 +16,11 @@ export function areaOf(path: string, menu: MenuArea[] = MENU): string | undefine
 export function whoText(me: StaffMe | null): string {
   if (!me) return ''
   return `${me.display_name || me.username}（${ROLE_NAMES[me.role as Role] ?? me.role}）`
+}
+
+/** The work waiting in each queue, by the staff route that lists it, for the menu's badges. */
+export function waitingByRoute(queues: readonly DashboardQueue[] | null | undefined): Record<string, number> {
+  const out: Record<string, number> = {}
+  for (const q of queues ?? []) if (q.count > 0) out[q.route] = q.count
+  return out
 }

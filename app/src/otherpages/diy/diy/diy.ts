@@ -41,6 +41,8 @@ export function createDiyPage(ctx: PageContext) {
 
   const data = reactive({
     name: '',
+    /** A preview link's token from the staff console: the page's draft is shown instead. */
+    preview: '',
     diyData: emptyDiyData() as DiyData,
     storeId: 0,
     topIndexValue: null as DiyWidget | null,
@@ -56,7 +58,7 @@ export function createDiyPage(ctx: PageContext) {
   function getDiyInfo() {
     sendRequest({
       url: DIY_API.info,
-      data: { name: data.name },
+      data: data.preview ? { name: data.name, preview: data.preview } : { name: data.name },
       success: res => {
         data.isLoading = false
         platform.ui.stopPullDownRefresh()
@@ -83,6 +85,7 @@ export function createDiyPage(ctx: PageContext) {
     data,
     onLoad(query: Query) {
       data.name = decodeName(query.name ?? '')
+      data.preview = typeof query.preview === 'string' ? query.preview : ''
       getDiyInfo()
     },
     onShow() {
