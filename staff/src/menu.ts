@@ -40,7 +40,15 @@ export const MENU: MenuArea[] = [
     ],
   },
   { key: 'members', title: '会员', icon: 'User', items: [{ path: '/members', title: '会员管理', route: 'member/list' }] },
-  { key: 'goods', title: '商品', icon: 'Goods', items: [] },
+  {
+    key: 'goods', title: '商品', icon: 'Goods', items: [
+      { path: '/goods', title: '商品列表', route: 'goods/list' },
+      { path: '/goods/categories', title: '商品分类', route: 'category/list' },
+      { path: '/goods/coupons', title: '优惠券', route: 'coupon/list' },
+      { path: '/goods/promotions', title: '营销活动', route: 'promotion/list' },
+      { path: '/goods/recharge-packages', title: '充值套餐', route: 'recharge/packages' },
+    ],
+  },
   { key: 'stores', title: '门店', icon: 'Shop', items: [{ path: '/stores', title: '门店管理', route: 'store/list' }] },
   { key: 'decoration', title: '装修', icon: 'Brush', items: [{ path: '/decoration', title: '页面装修', route: 'diyview/list' }] },
   { key: 'settings', title: '设置', icon: 'Setting', items: [{ path: '/settings', title: '店铺设置', route: 'settings/schema' }] },

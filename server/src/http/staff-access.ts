@@ -72,6 +72,7 @@ export const STAFF_ACCESS: Readonly<Record<string, StaffAccess>> = {
   'bargain/': CATALOGUE,
   'pintuan/': CATALOGUE,
   'pointexchange/': CATALOGUE,
+  'promotion/': CATALOGUE,
   'diyview/': CATALOGUE,
   'store/categories': CATALOGUE,
   'store/category/': CATALOGUE,

@@ -1,6 +1,7 @@
 import type { ModuleDescriptor } from '../../http/module.js'
 import { registerCatalog } from './routes.js'
 import { catalogSeed } from './seed.js'
+import { catalogStaffRoutes } from './staff-routes.js'
 
 // What other modules take from the catalogue (money rules are contract/money.ts's).
 export { seededGoodsIds, GOODS_GONE, SHOP_SITE_NAME } from './service.js'
@@ -12,5 +13,6 @@ export type { CatalogTables } from './tables.js'
 export const catalogModule: ModuleDescriptor = {
   name: 'catalog',
   routes: registerCatalog,
+  staffRoutes: catalogStaffRoutes,
   seed: catalogSeed,
 }

@@ -43,7 +43,8 @@ async function measuredPicture(bytes: Buffer): Promise<void> {
   }
 }
 
-async function checkedPicture(deps: Deps, bytes: Buffer): Promise<PictureType> {
+/** Refuses what is no picture a member or the staff may store: empty, too large, of another type, too many pixels. */
+export async function checkedPicture(deps: Deps, bytes: Buffer): Promise<PictureType> {
   if (bytes.length === 0) throw new Refusal('请选择要上传的图片')
   if (bytes.length > deps.settings.uploadMaxBytes) {
     throw new Refusal(`上传文件不能超过${Math.round(deps.settings.uploadMaxBytes / 1024 / 1024 * 10) / 10}MB`)
