@@ -143,7 +143,7 @@ describe('the staff console', () => {
     await page.getByRole('button', { name: '登录' }).click()
     await page.getByText('今日订单').waitFor({ timeout: 15_000 })
     const menu = page.locator('.layout__menu .el-menu-item .layout__item-title')
-    await expect.poll(() => menu.allTextContents()).toEqual(['数据概览', '转账充值', '转售审核', '提现审核', '店主申请', '门店提现', '会员管理', '门店管理'])
+    await expect.poll(() => menu.allTextContents()).toEqual(['数据概览', '转账充值', '转售审核', '提现审核', '店主申请', '门店提现', '会员管理', '充值套餐', '门店管理'])
     await page.goto(`${env.shop.url}/staff/#/staff`)
     await page.locator('.el-message', { hasText: '无权进行此操作' }).waitFor()
     await expect.poll(() => page.url()).toContain('#/dashboard')
