@@ -157,6 +157,24 @@ describe('the console works an order a member paid', () => {
 
     // Operations may not open the staff accounts; the server refuses it too.
     expect((await staffCall(page, 'staff/list', {})).code).toBe(-403)
+
+    // The owner's audit log holds each step operations took, with the order before and after.
+    const auditor = await consoleLogIn(env.browser, env.shop.url, OWNER)
+    const logged = async (route: string, table_name: string) =>
+      (await staffCall(auditor.page, 'audit/list', { route, table_name, record_id: String(order.order_id), page: 1, page_size: 20 })).data.list as any[]
+    const shipped = await logged('order/ship', 'orders')
+    expect(shipped.length).toBeGreaterThan(0)
+    expect(shipped[0]).toMatchObject({ staff_name: OPS.username, op: 'update', before: { order_status: 1 }, after: { order_status: 3 } })
+    const refunds = (await staffCall(auditor.page, 'audit/list', { route: 'refund/approve', table_name: 'order_refunds', page: 1, page_size: 20 })).data.list as any[]
+    const approved = refunds.find(r => r.after?.order_goods_id === line.order_goods_id && r.before?.refund_status === 1)
+    expect(approved).toMatchObject({ staff_name: OPS.username, after: { refund_status: expect.any(Number) } })
+    await auditor.page.goto(`${env.shop.url}/staff/#/audit`)
+    const entry = auditor.page.locator('.el-table__row', { hasText: OPS.username }).first()
+    await entry.waitFor({ timeout: 10_000 })
+    await entry.getByRole('button', { name: '详情' }).click()
+    await auditor.page.locator('.el-drawer', { hasText: '修改前' }).waitFor()
+    if (shots) await auditor.page.screenshot({ path: `${shots}/console-audit.png` })
+    await auditor.context.close()
     expect(errors).toEqual([])
     await ops.context.close()
     await member.context.close()
