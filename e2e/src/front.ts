@@ -6,10 +6,13 @@ export interface Front {
   url: string
   /** Requests passed to each upstream, in the order given. */
   counts: number[]
+  /** Takes one more server process into the round. */
+  add(upstream: string): void
   close(): Promise<void>
 }
 
-export async function startFront(upstreams: string[], port = 0): Promise<Front> {
+export async function startFront(given: string[], port = 0): Promise<Front> {
+  const upstreams = [...given]
   const agent = new Agent({ keepAlive: true, maxSockets: 64 })
   const counts = upstreams.map(() => 0)
   let next = 0
@@ -32,6 +35,10 @@ export async function startFront(upstreams: string[], port = 0): Promise<Front> 
   return {
     url: `http://127.0.0.1:${bound}`,
     counts,
+    add(upstream: string) {
+      upstreams.push(upstream)
+      counts.push(0)
+    },
     close: () => new Promise<void>(ok => {
       agent.destroy()
       server.closeAllConnections()

@@ -101,12 +101,23 @@ async function freshDatabase(adminUrl: string): Promise<{ url: string; drop(): P
   }
 }
 
+/** A server on a free port, chosen again when another process took it before the server listened. */
+async function runOnFreePort(env: Record<string, string>): Promise<Running> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await runServer(await freePort(), env)
+    } catch (err) {
+      if (attempt >= 5 || !/EADDRINUSE/.test(String(err))) throw err
+    }
+  }
+}
+
 /** The real server on a free port with a fresh DATA_DIR, serving the built app (see shopLayout). */
 export async function startShop(env: Record<string, string> = {}): Promise<Shop> {
   const { adminUrl, processes } = shopLayout()
   const dataDir = mkdtempSync(join(tmpdir(), 'mall-e2e-'))
   if (!adminUrl) {
-    const one = await runServer(await freePort(), { DATA_DIR: dataDir, ...env })
+    const one = await runOnFreePort({ DATA_DIR: dataDir, ...env })
     return {
       url: one.url,
       dataDir,
@@ -117,14 +128,19 @@ export async function startShop(env: Record<string, string> = {}): Promise<Shop>
     }
   }
   const database = await freshDatabase(adminUrl)
-  const ports = await Promise.all(Array.from({ length: processes }, () => freePort()))
-  const front = await startFront(ports.map(p => `http://127.0.0.1:${p}`))
+  // The front listens first, so no server is handed its port; a port another run took between
+  // its choosing and the server listening is chosen again.
+  const front = await startFront([])
   // One uploads folder for all (as a shared disk or bucket would be); the first process makes
   // the schema and the demo shop, the others start on it.
   const shared = { DATA_DIR: dataDir, DATABASE_URL: database.url, PUBLIC_URL: front.url, ...env }
   const servers: Running[] = []
   try {
-    for (const port of ports) servers.push(await runServer(port, shared))
+    for (let i = 0; i < processes; i++) {
+      const server = await runOnFreePort(shared)
+      servers.push(server)
+      front.add(server.url)
+    }
   } catch (err) {
     await Promise.all(servers.map(s => stopServer(s.child)))
     await front.close()
