@@ -2,7 +2,6 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'n
 import { generateKeyPairSync, randomBytes, createPublicKey } from 'node:crypto'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { S3Config } from './storage/pictures.js'
 
 export interface Settings {
   port: number
@@ -41,6 +40,16 @@ export interface Settings {
   /** Pictures on S3-compatible storage (S3_BUCKET set), else in DATA_DIR/upload. */
   s3: S3Config | null
   secrets: Secrets
+}
+
+/** Pictures on S3-compatible storage (server/src/storage/pictures.ts). */
+export interface S3Config {
+  endpoint: string
+  bucket: string
+  region: string
+  accessKeyId: string
+  secretAccessKey: string
+  forcePathStyle: boolean
 }
 
 export interface Secrets {

@@ -20,6 +20,11 @@ import type { DianzhuTables } from '../modules/dianzhu/index.js'
 import type { FenxiaoTables } from '../modules/fenxiao/index.js'
 import type { SandboxTables } from '../payments/tables.js'
 import type { GuchaTables } from '../modules/gucha/index.js'
+import type { BargainTables } from '../modules/bargain/tables.js'
+import type { PresaleTables } from '../modules/presale/tables.js'
+import type { GroupbuyTables } from '../modules/groupbuy/tables.js'
+import type { PintuanTables } from '../modules/pintuan/tables.js'
+import type { StaffTables } from '../modules/staff/tables.js'
 
 /** The keys server processes share on PostgreSQL (db/secrets.ts). */
 export interface ServerTables {
@@ -32,11 +37,6 @@ export interface ServerTables {
 export interface OutboxTables {
   sms_outbox: { id: Generated<number>; mobile: string; code: string; purpose: string; sent_at: number }
 }
-import type { BargainTables } from '../modules/bargain/tables.js'
-import type { PresaleTables } from '../modules/presale/tables.js'
-import type { GroupbuyTables } from '../modules/groupbuy/tables.js'
-import type { PintuanTables } from '../modules/pintuan/tables.js'
-import type { StaffTables } from '../modules/staff/tables.js'
 
 // Times are whole seconds since the epoch (BIGINT); money is NUMERIC(14,2), read as text.
 

@@ -4,7 +4,9 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { dirname, join, normalize, sep } from 'node:path'
-import type { Settings } from '../settings.js'
+import type { S3Config, Settings } from '../settings.js'
+
+export type { S3Config }
 
 export interface PictureStorage {
   readonly kind: 'local' | 's3'
@@ -69,14 +71,6 @@ class LocalPictures implements PictureStorage {
   }
 }
 
-export interface S3Config {
-  endpoint: string
-  bucket: string
-  region: string
-  accessKeyId: string
-  secretAccessKey: string
-  forcePathStyle: boolean
-}
 
 /**
  * Pictures in a bucket under the key "upload/<path>". What the bucket lacks is looked for in the
