@@ -4,7 +4,7 @@ import type { Util } from './util'
 import { PagedLoader, type PageRequest } from './paged-loader'
 
 /** The rows of one page an endpoint answers, as its answer types them. */
-type RowOf<P extends EndpointPath> = AnswerOf<P> extends { list: Array<infer T> } ? T : never
+export type RowOf<P extends EndpointPath> = AnswerOf<P> extends { list: Array<infer T> } ? T : never
 
 /**
  * A paged list read from one list endpoint: pages of `page_size` rows, the first page

@@ -1,37 +1,13 @@
-import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
-import { pagedRows } from '@/shell/paged-rows'
 import { ROUTE } from '@/route-table'
 import { BALE_API, type BaleOffer } from '@contract/api/bale'
+import { promotionList } from '../../public/promotion-list'
 
 /** The live bale offers, each with the first goods of its pool; a card opens its detail. */
 export function createBaleListPage(ctx: PageContext) {
-  const { util, platform } = ctx
-  const data = reactive({ list: [] as BaleOffer[] })
-
-  const loader = pagedRows(ctx, {
-    url: BALE_API.list,
-    take: (rows, p) => {
-      data.list = p.num === 1 ? rows : data.list.concat(rows)
-    },
-  })
-
+  const { util } = ctx
   return {
-    data,
-    loader,
-    onLoad() {
-      loader.start()
-    },
-    onShow() {
-      ctx.lang.refresh()
-    },
-    onPullDownRefresh() {
-      loader.refresh()
-      platform.ui.stopPullDownRefresh()
-    },
-    onReachBottom() {
-      loader.loadMore()
-    },
+    ...promotionList(ctx, BALE_API.list),
     open(offer: BaleOffer) {
       util.redirectTo(ROUTE.baleDetail, { bale_id: offer.bale_id })
     },

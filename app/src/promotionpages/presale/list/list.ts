@@ -1,36 +1,13 @@
-import { reactive } from 'vue'
 import type { PageContext } from '@/shell/context'
-import { pagedRows } from '@/shell/paged-rows'
 import { ROUTE } from '@/route-table'
 import { PRESALE_API, PRESALE_MODE, type PresaleBrief } from '@contract/api/presale'
+import { promotionList } from '../../public/promotion-list'
 
 /** The live presales, soonest-ending first; a row opens its presale. */
 export function createPresaleListPage(ctx: PageContext) {
-  const { util, platform } = ctx
-  const data = reactive({ list: [] as PresaleBrief[] })
-  const loader = pagedRows(ctx, {
-    url: PRESALE_API.list,
-    take: (rows, p) => {
-      data.list = p.num === 1 ? rows : data.list.concat(rows)
-    },
-  })
-
+  const { util } = ctx
   return {
-    data,
-    loader,
-    onLoad() {
-      loader.start()
-    },
-    onShow() {
-      ctx.lang.refresh()
-    },
-    onPullDownRefresh() {
-      loader.refresh()
-      platform.ui.stopPullDownRefresh()
-    },
-    onReachBottom() {
-      loader.loadMore()
-    },
+    ...promotionList(ctx, PRESALE_API.list),
     open(row: PresaleBrief) {
       util.redirectTo(ROUTE.presaleDetail, { id: row.presale_id })
     },
