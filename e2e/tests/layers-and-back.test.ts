@@ -51,13 +51,24 @@ describe('the back key and the layers over a page', () => {
     await submit.waitFor({ state: 'visible', timeout: 15_000 })
     const toAccount = top(page).getByText('使用账号登录')
     if (await toAccount.count()) await toAccount.tap()
+    // The page's own clock times the toast, from the frame it shows to the frame it is gone,
+    // so the test's round trips to the browser never count in it.
+    const timed = page.evaluate(() => new Promise<number>((resolve, reject) => {
+      const shown = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].some(e => e.offsetParent !== null && getComputedStyle(e).visibility !== 'hidden')
+      let since = 0
+      const started = performance.now()
+      const tick = () => {
+        const now = performance.now()
+        if (!since && shown()) since = now
+        else if (since && !shown()) return resolve(now - since)
+        if (now - started > 8000) return reject(new Error(since ? 'the toast stayed' : 'no toast came'))
+        requestAnimationFrame(tick)
+      }
+      tick()
+    }))
     // Nothing filled in: the screen answers with a toast.
     await submit.tap()
-    const toast = page.locator('.van-toast:visible')
-    await toast.waitFor({ state: 'visible', timeout: 5000 })
-    const shownAt = Date.now()
-    await toast.waitFor({ state: 'hidden', timeout: 5000 })
-    expect(Date.now() - shownAt).toBeLessThan(2000)
+    expect(await timed).toBeLessThan(2000)
     await context.close()
   })
 
