@@ -24,6 +24,7 @@ import { allowedFrameHosts } from './modules/webview/index.js'
 import { registerSecurityHeaders } from './http/headers.js'
 import { registerRateLimits, rateLimitSweep, type RateRule } from './http/rate-limit.js'
 import { timeoutOptions, type Timeouts } from './http/timeouts.js'
+import { paymentProviders } from './payments/index.js'
 
 const ENVELOPE_ROOTS = [...API_ROOTS, '/staff/api/']
 
@@ -172,8 +173,12 @@ export async function buildServer(
 
   const byToken = (token: string) => memberByToken(db, token, settings.secrets.tokenPepper)
   await registerRateLimits(app, { ...deps, memberByToken: byToken }, opts.rateRules)
+  // Every call to a payment provider is logged (the providers leave keys, signatures and personal data out).
+  const payLog = app.log.child({ part: 'payments' })
+  paymentProviders(settings, db).log = call => payLog.info(call, 'payment provider call')
   const router = new Router(app, { ...deps, memberByToken: byToken })
   for (const m of modules) m.routes?.(router, deps)
+  for (const m of modules) m.http?.(app, deps)
   extend?.(router, deps)
   registerStaffRoutes(app, deps, staffRoutes())
   await registerStaticApp(app, settings, () => allowedFrameHosts(db))

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import type { ZodType } from 'zod'
 import type { Db } from '../db/index.js'
 import type { Settings } from '../settings.js'
@@ -25,6 +26,8 @@ export interface ModuleDescriptor {
   name: string
   /** The member and public routes. */
   routes?(router: Router, deps: Deps): void
+  /** Routes outside the API roots that speak another party's form (a payment provider's notices). */
+  http?(app: FastifyInstance, deps: Deps): void
   /** The staff routes, answered at POST /staff/api/<name>. */
   staffRoutes?: StaffRoute[]
   /** The shop settings the staff may set, each key with the shape its value must have. */

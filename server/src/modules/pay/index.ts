@@ -3,6 +3,8 @@ import { paymentProviders } from '../../payments/index.js'
 import { paySettings, registerPay } from './routes.js'
 import { paySeed } from './seed.js'
 import { recoverPayments } from './settle.js'
+import { askDueTrades } from './trades.js'
+import { registerPayNotices } from './notices.js'
 
 export type { PayTables } from './tables.js'
 
@@ -10,6 +12,7 @@ export type { PayTables } from './tables.js'
 export const payModule: ModuleDescriptor = {
   name: 'pay',
   routes: registerPay,
+  http: registerPayNotices,
   settings: paySettings,
   seed: paySeed,
   // Money that arrived but was not booked (a failed settlement, a process that died between
@@ -22,6 +25,16 @@ export const payModule: ModuleDescriptor = {
       if (r.failed.length) {
         throw new AggregateError(r.failed.map(f => f.error), `${r.failed.length} captured payments could not be finished yet`)
       }
+      return r
+    },
+  }, {
+    // Trades opened at a provider whose notice has not come are asked about, and closed there
+    // once their payment is closed or paid another way.
+    name: 'ask-open-trades',
+    everyMs: 30_000,
+    async run({ db, settings }) {
+      const r = await askDueTrades(db, paymentProviders(settings, db))
+      if (r.failed.length) throw new AggregateError(r.failed, `${r.failed.length} trades could not be booked yet`)
       return r
     },
   }],

@@ -7,7 +7,7 @@ import { getSetting } from '../config/service.js'
 import { PAY_TYPES, paymentProviders } from '../../payments/index.js'
 import {
   ALREADY_PAID, BALANCE_SHOW_SETTING, CLOSED_REFUNDED, PAY_TYPE_OFF, PAY_TYPE_SETTING,
-  enabledPayTypes, ownPayment, paymentInfo, settleSandbox, startPayment,
+  currentPayment, enabledPayTypes, paymentInfo, settleSandbox, startPayment,
 } from './service.js'
 
 export const paySettings = {
@@ -32,16 +32,16 @@ export function registerPay(router: Router, deps: Deps) {
   }))
 
   router.member(PAY_API.info, { input: z.object({ out_trade_no: outTradeNo }) }, async ({ out_trade_no }, ctx) =>
-    paymentInfo(db, ctx.member.member_id, out_trade_no))
+    paymentInfo(db, providers, ctx.member.member_id, out_trade_no))
 
   router.member(PAY_API.status, { input: z.object({ out_trade_no: outTradeNo }) }, async ({ out_trade_no }, ctx) => {
-    const p = await ownPayment(db, ctx.member.member_id, out_trade_no)
+    const p = await currentPayment(db, providers, ctx.member.member_id, out_trade_no)
     return { pay_status: p.status }
   })
 
   router.member(PAY_API.pay, { input: z.object({ out_trade_no: outTradeNo, pay_type: text('支付方式', 20) }) },
     async ({ out_trade_no, pay_type }, ctx) => {
-      const orderInfo = await startPayment(db, providers, ctx.member.member_id, out_trade_no, pay_type)
+      const orderInfo = await startPayment(db, providers, ctx.member.member_id, out_trade_no, pay_type, { publicUrl: settings.publicUrl, clientIp: ctx.request.ip })
       return { code: 0, data: orderInfo }
     })
 

@@ -1,5 +1,6 @@
 import { centsText, moneyText, toCents } from '../../../../contract/money.js'
 import { GUCHA_ORDER_KIND } from '../../../../contract/api/gucha.js'
+import { PAY_RESULT_PAGE } from '../../../../contract/api/pay.js'
 import type { Db } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
 import { getSetting } from '../config/service.js'
@@ -7,6 +8,8 @@ import { PAY_STATUS } from '../order/states.js'
 import { PAY_TYPES, isPayType, type PayType, type Providers } from '../../payments/index.js'
 import type { SignedOrder } from '../../payments/sandbox.js'
 import { providerRefunder, recordCapture, settleRecorded, type SettleOutcome } from './settle.js'
+import { askPaymentTrades, openTrade } from './trades.js'
+import { NOTICE_PREFIX } from './notices.js'
 
 export type { SettleOutcome } from './settle.js'
 
@@ -36,11 +39,22 @@ export async function ownPayment(db: Db, memberId: number, outTradeNo: string) {
   return row
 }
 
+/**
+ * The member's payment as it stands now: one still unpaid has its providers asked first, for
+ * a member who came back from a provider's page before its notice arrived.
+ */
+export async function currentPayment(db: Db, providers: Providers, memberId: number, outTradeNo: string) {
+  const row = await ownPayment(db, memberId, outTradeNo)
+  if (row.status !== PAY_STATUS.UNPAID) return row
+  await askPaymentTrades(db, providers, row.pay_id)
+  return ownPayment(db, memberId, outTradeNo)
+}
+
 const PAY_TYPE_NAMES: Record<string, string> = { alipay: '支付宝支付', wechatpay: '微信支付', balance: '余额支付' }
 
 /** A payment as "/api/pay/info" answers it. */
-export async function paymentInfo(db: Db, memberId: number, outTradeNo: string) {
-  const p = await ownPayment(db, memberId, outTradeNo)
+export async function paymentInfo(db: Db, providers: Providers, memberId: number, outTradeNo: string) {
+  const p = await currentPayment(db, providers, memberId, outTradeNo)
   const orders = await db.selectFrom('pay_orders as po').innerJoin('orders as o', 'o.order_id', 'po.order_id')
     .select(['po.order_id', 'o.promotion_type']).where('po.pay_id', '=', p.pay_id).orderBy('po.order_id').execute()
   return {
@@ -60,15 +74,24 @@ export async function paymentInfo(db: Db, memberId: number, outTradeNo: string) 
   }
 }
 
-/** The provider's order info for one of the member's unpaid payments. */
-export async function startPayment(db: Db, providers: Providers, memberId: number, outTradeNo: string, payType: string) {
+/** Where the member comes back to from a provider's page, and where the provider's notices go. */
+export interface PayAddresses { publicUrl: string; clientIp: string }
+
+/** The provider's order info (or page) for one of the member's unpaid payments. */
+export async function startPayment(db: Db, providers: Providers, memberId: number, outTradeNo: string, payType: string, at: PayAddresses) {
   const p = await ownPayment(db, memberId, outTradeNo)
   if (!isPayType(payType) || !(await enabledPayTypes(db, providers)).includes(payType)) throw new Refusal(PAY_TYPE_OFF)
   if (p.status === PAY_STATUS.PAID) throw new Refusal(ALREADY_PAID)
   if (p.status !== PAY_STATUS.UNPAID) throw new Refusal(PAY_CLOSED)
   const provider = providers.forType(payType)!
   const amountCents = toCents(p.pay_money)
-  return provider.pay({ payType, outTradeNo, amountCents, subject: p.pay_body || '商城订单' })
+  if (provider.notices) await openTrade(db, provider.name, p, payType)
+  return provider.pay({
+    payType, outTradeNo, amountCents, subject: p.pay_body || '商城订单',
+    returnUrl: `${at.publicUrl}/#${PAY_RESULT_PAGE}?code=${encodeURIComponent(outTradeNo)}`,
+    notifyUrl: `${at.publicUrl}${NOTICE_PREFIX}${provider.notices?.path ?? provider.name}`,
+    clientIp: at.clientIp,
+  })
 }
 
 /**

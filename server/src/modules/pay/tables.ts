@@ -31,6 +31,32 @@ export interface PayCapturesTable {
   finish_time: Generated<number>
 }
 
+/** Where a trade opened at a provider stands. */
+export const TRADE_STATE = {
+  /** Opened; the shop asks the provider about it until it is finished. */
+  OPEN: 0,
+  /** Its money is on record as a capture. */
+  CAPTURED: 1,
+  /** Closed at the provider: no money can arrive for it. */
+  CLOSED: 2,
+} as const
+
+/** A trade the shop opened at a real provider for one of its payments. */
+export interface PayTradesTable {
+  provider: string
+  out_trade_no: string
+  pay_id: number
+  pay_type: string
+  state: Generated<number>
+  queries: Generated<number>
+  next_query_time: Generated<number>
+  /** When a member's screen last had the provider asked (at most every few seconds). */
+  asked_time: Generated<number>
+  create_time: number
+  finish_time: Generated<number>
+}
+
 export interface PayTables {
   pay_captures: PayCapturesTable
+  pay_trades: PayTradesTable
 }
