@@ -9,7 +9,7 @@ import { settleThrough } from './shell/payment-settle'
 import { loadEncryption } from './shell/encrypt'
 import { createUtil } from './shell/util'
 import { createLang } from './shell/lang'
-import { createApplication } from './shell/launch'
+import { createApplication, startAddress } from './shell/launch'
 import { PageStack } from './platform/stack'
 import { browserHistory, initialAddress, watchBackButton } from './platform/history'
 import { createBrowserPlatform } from './platform/browser/index'
@@ -63,7 +63,7 @@ async function start() {
   application.onShow()
   watchBackButton(stack, window, hasOpenLayer)
   endLoadingWithItsPage(stack, platform.ui)
-  stack.start(initialAddress(window, `/${HOME_ROUTE}`))
+  stack.start(startAddress(initialAddress(window, `/${HOME_ROUTE}`), `/${HOME_ROUTE}`, platform.storage))
 }
 void start()
 

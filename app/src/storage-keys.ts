@@ -26,6 +26,8 @@ export const KEYS = {
   /** Home pop-up state: 1, 0 or -1. */
   index_popwindow_count: 'index_popwindow_count',
   orderCreateData: 'orderCreateData',
+  /** `{ out_trade_no, at }` of a payment the member left the app to pay on a provider's page. */
+  payingTrade: 'payingTrade',
   guchaOrderCreateData: 'guchaOrderCreateData',
   /** The bargain checkout's record: `{ launch_id }`. */
   bargainOrderCreateData: 'bargainOrderCreateData',

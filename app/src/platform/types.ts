@@ -182,6 +182,11 @@ export interface PaymentService {
    * provider reports a failure, the member's cancel included.
    */
   requestPayment(opts: { provider: PaymentProvider; orderInfo: string }): Promise<PaymentSuccess>
+  /**
+   * Leaves the app for a provider's payment page in the same tab (only http and https
+   * addresses); the provider sends the member back to the pay result screen.
+   */
+  openPayPage(url: string): void
 }
 
 export interface Platform {

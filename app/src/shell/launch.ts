@@ -5,6 +5,9 @@ import type { Dispatch } from '@/store/dispatch'
 import type { AppConfig } from './config'
 import type { SendRequest } from './request'
 import { KEYS } from '@/storage-keys'
+import { ROUTE } from '@/route-table'
+import { recentPayingTrade } from '@/platform/pay-page'
+import type { StorageService } from '@/platform/types'
 
 export interface ApplicationDeps {
   platform: Platform
@@ -80,4 +83,18 @@ export function createApplication(deps: ApplicationDeps): Application {
       })
     },
   }
+}
+
+/**
+ * The first page: a member who left for a provider's payment page and opens the app again at
+ * its start sees how that payment stands; an address of its own (a shared link, the provider's
+ * way back) is kept. The result screen takes the key away once it shows the payment.
+ */
+export function startAddress(initial: string, home: string, storage: StorageService): string {
+  const paying = recentPayingTrade(storage.get(KEYS.payingTrade))
+  if (paying === null) {
+    storage.remove(KEYS.payingTrade)
+    return initial
+  }
+  return initial === home ? `${ROUTE.payResult}?code=${encodeURIComponent(paying)}` : initial
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createApplication } from '@/shell/launch'
+import { createApplication, startAddress } from '@/shell/launch'
 import type { GlobalStore } from '@/store/index'
 import type { Dispatch } from '@/store/dispatch'
 import { ok, refused } from '../support/context'
@@ -110,5 +110,25 @@ describe('authLogin', () => {
     await t.application.authLogin({ ...record })
     await settle()
     expect([...t.data.keys()]).toEqual(['authInfo'])
+  })
+})
+
+describe('the first page after leaving for a provider page', () => {
+  const HOME = '/pages/index/index/index'
+  const memory = (v: unknown) => {
+    const m = new Map<string, unknown>(v === undefined ? [] : [['payingTrade', v]])
+    return { get: <T = any>(k: string) => (m.has(k) ? m.get(k) : '') as T | '', set: (k: string, x: unknown) => void m.set(k, x), remove: (k: string) => void m.delete(k), clear: () => m.clear(), keys: () => [...m.keys()], m }
+  }
+  const now = Date.now()
+  it.each([
+    ['a recent payment, opened at the start', { out_trade_no: 'P 1', at: now - 60_000 }, HOME, '/pages/pay/result/result?code=P%201', true],
+    ['a recent payment, opened at a link of its own', { out_trade_no: 'P1', at: now }, '/pages/goods/detail/detail?goods_id=3', '/pages/goods/detail/detail?goods_id=3', true],
+    ['a payment left long ago', { out_trade_no: 'P1', at: now - 31 * 60_000 }, HOME, HOME, false],
+    ['a broken record', { at: now }, HOME, HOME, false],
+    ['nothing', undefined, HOME, HOME, false],
+  ])('%s', (_what, stored, initial, first, kept) => {
+    const storage = memory(stored)
+    expect(startAddress(initial, HOME, storage)).toBe(first)
+    expect(storage.m.has('payingTrade')).toBe(kept)
   })
 })

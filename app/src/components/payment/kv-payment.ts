@@ -7,6 +7,7 @@ import type { Util } from '@/shell/util'
 import { KEYS } from '@/storage-keys'
 import { toastThen } from '@/shell/toast-then'
 import { ROUTE } from '@/route-table'
+import { isPayPageUrl } from '@/platform/pay-page'
 
 export const STATUS_POLL_INTERVAL = 1000
 /** How long "您已取消支付" stands before the order list. */
@@ -210,6 +211,8 @@ export function createPayment(deps: PaymentDeps) {
           return
         }
         const params = res.data?.data
+        const page = params && typeof params === 'object' ? (params as { pay_url?: unknown }).pay_url : undefined
+        if (page !== undefined) return openPayPage(outTradeNo, page)
         if (payType.type === 'wechatpay') payWechat(outTradeNo, params)
         else payAlipay(outTradeNo, params)
       },
@@ -218,6 +221,21 @@ export function createPayment(deps: PaymentDeps) {
         deps.onUnpaid?.()
       },
     })
+  }
+
+  /**
+   * The provider pays on its own page: the app leaves for it and the provider sends the
+   * member back to the result screen. The payment is remembered, so a member who closes the
+   * provider's page and opens the app again still lands on its result.
+   */
+  function openPayPage(outTradeNo: string, url: unknown) {
+    if (!isPayPageUrl(url)) {
+      toast('支付信息有误，请稍后再试')
+      deps.onUnpaid?.()
+      return
+    }
+    platform.storage.set(KEYS.payingTrade, { out_trade_no: outTradeNo, at: Date.now() })
+    platform.payment.openPayPage(url)
   }
 
   function payWechat(outTradeNo: string, params: unknown) {

@@ -1,6 +1,7 @@
 import { PAY_API } from '@contract/api/pay'
 import { centsText, mulDivCents, parseCents } from '@contract/money'
 import type { PaymentProvider, PaymentService, PaymentSuccess } from '../types'
+import { isPayPageUrl } from '../pay-page'
 
 // The phone's payment service in its sandbox form: no provider's app is on the phone, so a
 // bottom sheet stands in for it, and the server's sandbox endpoint settles the payment. Its
@@ -135,7 +136,7 @@ const alipayResult = (status: string, memo = ''): PaymentSuccess => ({
   rawdata: JSON.stringify({ resultStatus: status, memo, result: '' }),
 })
 
-export function createSandboxPayment(deps: SandboxDeps): PaymentService {
+export function createSandboxPayment(deps: SandboxDeps): Pick<PaymentService, 'requestPayment'> {
   return {
     async requestPayment({ provider, orderInfo }) {
       if (provider !== 'wxpay' && provider !== 'alipay') throw new Error(`${PAYMENT_FAIL} unknown provider`)
@@ -252,5 +253,5 @@ async function showSheet(sheet: SandboxSheet): Promise<SandboxChoice> {
  * app hands in its own request function where it wires the services.
  */
 export function createBrowserPayment(opts: { settle: SettlePayment }): PaymentService {
-  return createSandboxPayment({ choose: showSheet, settle: opts.settle })
+  return { ...createSandboxPayment({ choose: showSheet, settle: opts.settle }), openPayPage: url => { if (isPayPageUrl(url)) window.location.assign(url) } }
 }

@@ -8,6 +8,7 @@ import {
   type SandboxChoice,
   type SandboxSheet,
 } from '../browser/payment'
+import { isPayPageUrl } from '../pay-page'
 
 export interface FakePayment extends PaymentService {
   /** The next choices on the sheet, first in first out; with none left the sheet is cancelled. */
@@ -16,6 +17,8 @@ export interface FakePayment extends PaymentService {
   sheets: SandboxSheet[]
   /** Every payment asked for. */
   requests: Array<{ provider: string; orderInfo: string }>
+  /** Every provider page the app left for. */
+  opened: string[]
 }
 
 export function createFakePayment(http: HttpService): FakePayment {
@@ -34,6 +37,10 @@ export function createFakePayment(http: HttpService): FakePayment {
   const fake: FakePayment = {
     sheets: [],
     requests: [],
+    opened: [],
+    openPayPage(url) {
+      if (isPayPageUrl(url)) fake.opened.push(url)
+    },
     choose(...c) {
       choices.push(...c)
       return fake

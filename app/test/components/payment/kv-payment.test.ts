@@ -173,6 +173,24 @@ describe('paying', () => {
   })
 })
 
+describe("a provider's own page", () => {
+  it.each([
+    ['an https page', 'https://pay.example.test/h5?no=T1', true],
+    ['an address of another kind', 'javascript:alert(1)', false],
+  ])('%s', async (_what, pay_url, opens) => {
+    const { payment, platform, events } = setup()
+    platform.http.on('/api/pay/pay', () => ok({ code: 0, data: { pay_url } }))
+    await platform.settle()
+    payment.getPayInfo('T1')
+    await platform.settle()
+    expect(platform.payment.opened).toEqual(opens ? [pay_url] : [])
+    expect(platform.payment.requests).toEqual([])
+    expect(platform.storage.get('payingTrade')).toEqual(opens ? { out_trade_no: 'T1', at: expect.any(Number) } : '')
+    expect(events).toEqual(opens ? [] : ['unpaid'])
+    if (!opens) expect(toasts(platform)).toEqual(['支付信息有误，请稍后再试'])
+  })
+})
+
 describe('checkPayStatus', () => {
   it('polls every second until paid, then opens the result page', async () => {
     const { payment, platform } = setup()

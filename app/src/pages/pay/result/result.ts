@@ -4,6 +4,7 @@ import { PAY_API, PAY_STATUS, type PayInfo } from '@contract/api/pay'
 import type { Query } from '@/platform/types'
 import type { PageContext } from '@/shell/context'
 import { ROUTE, isRegistered } from '@/route-table'
+import { KEYS } from '@/storage-keys'
 
 /** The payment's state as the member reads it. */
 export const PAY_STATUS_TEXTS: Record<string, string> = {
@@ -38,8 +39,37 @@ export function payKind(source: unknown): PayKind {
   return Object.hasOwn(PAY_KINDS, key) ? PAY_KINDS[key] : PAY_KINDS['']
 }
 
+/** A member back from a provider's page before its notice: the screen asks again this often, this many times. */
+export const STATUS_RECHECK_MS = 2000
+export const STATUS_RECHECKS = 15
+
 export function createPayResultPage(ctx: PageContext) {
   const { sendRequest, util, lang } = ctx
+  let recheck: ReturnType<typeof setTimeout> | null = null
+  let rechecks = 0
+  const stopRecheck = () => {
+    if (recheck !== null) clearTimeout(recheck)
+    recheck = null
+  }
+  /** While the payment is unpaid the server asks the provider; once it moves, the screen reloads. */
+  function scheduleRecheck() {
+    stopRecheck()
+    if (Number(data.payInfo.pay_status) !== PAY_STATUS.UNPAID || rechecks >= STATUS_RECHECKS) return
+    recheck = setTimeout(() => {
+      recheck = null
+      rechecks++
+      sendRequest({
+        url: PAY_API.status,
+        data: { out_trade_no: data.outTradeNo },
+        success: res => {
+          if (res?.code !== 0) return
+          if (Number(res.data?.pay_status) !== PAY_STATUS.UNPAID) load()
+          else scheduleRecheck()
+        },
+        fail: () => scheduleRecheck(),
+      })
+    }, STATUS_RECHECK_MS)
+  }
 
   const data = reactive({
     outTradeNo: '',
@@ -86,6 +116,9 @@ export function createPayResultPage(ctx: PageContext) {
         if (typeof res?.code === 'number' && res.code >= 0 && res.data && typeof res.data === 'object') {
           data.payInfo = res.data
           data.missing = false
+          const paying = ctx.platform.storage.get(KEYS.payingTrade) as { out_trade_no?: unknown } | ''
+          if (paying && paying.out_trade_no === data.outTradeNo) ctx.platform.storage.remove(KEYS.payingTrade)
+          scheduleRecheck()
         } else {
           data.missing = true
           util.showToast({ title: typeof res?.message === 'string' && res.message ? res.message : '未获取到支付信息！' })
@@ -109,6 +142,8 @@ export function createPayResultPage(ctx: PageContext) {
     onShow() {
       lang.refresh()
     },
+    onHide: stopRecheck,
+    onUnload: stopRecheck,
     onPullDownRefresh() {
       load(() => ctx.platform.ui.stopPullDownRefresh())
     },

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { createPayResultPage } from '@/pages/pay/result/result'
+import { describe, expect, it, vi } from 'vitest'
+import { STATUS_RECHECKS, STATUS_RECHECK_MS, createPayResultPage } from '@/pages/pay/result/result'
 import { isRegistered } from '@/route-table'
 import { appConfig, createPageContext, ok, pageUrl, refused } from '../../../support/context'
 
@@ -105,5 +105,57 @@ describe('where the member goes on', () => {
     expect(data.kindList).toBeNull()
     page.toKindList()
     expect(platform.nav.calls).toEqual([])
+  })
+})
+
+describe('back from a provider page before its notice', () => {
+  it('asks how the payment stands every few seconds while unpaid, then shows it paid, and forgets the payment it left for', async () => {
+    vi.useFakeTimers()
+    try {
+      const { ctx, platform } = createPageContext(ROUTE, {
+        config: appConfig(), pages: [pageUrl(ROUTE, { code: 'T1' })], storage: { payingTrade: { out_trade_no: 'T1', at: Date.now() } },
+      })
+      let status = 0
+      platform.http.on('/api/pay/info', () => ok(payment({ pay_status: status })))
+      platform.http.on('/api/pay/status', () => ok({ pay_status: status }))
+      const page = createPayResultPage(ctx)
+      page.onLoad(ctx.page.options)
+      await platform.settle()
+      expect([page.data.statusText, platform.storage.get('payingTrade')]).toEqual(['待支付', ''])
+      await vi.advanceTimersByTimeAsync(STATUS_RECHECK_MS)
+      await platform.settle()
+      expect(platform.http.calls('/api/pay/status')).toHaveLength(1)
+      status = 2
+      await vi.advanceTimersByTimeAsync(STATUS_RECHECK_MS)
+      await platform.settle()
+      expect(page.data.statusText).toBe('支付成功')
+      expect(platform.http.calls('/api/pay/info')).toHaveLength(2)
+      // Paid: nothing more is asked.
+      await vi.advanceTimersByTimeAsync(STATUS_RECHECK_MS * 3)
+      expect(platform.http.calls('/api/pay/status')).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('stops asking after a while and when the screen goes', async () => {
+    vi.useFakeTimers()
+    try {
+      const { ctx, platform } = createPageContext(ROUTE, { config: appConfig(), pages: [pageUrl(ROUTE, { code: 'T1' })] })
+      platform.http.on('/api/pay/info', () => ok(payment({ pay_status: 0 })))
+      platform.http.on('/api/pay/status', () => ok({ pay_status: 0 }))
+      const page = createPayResultPage(ctx)
+      page.onLoad(ctx.page.options)
+      await platform.settle()
+      await vi.advanceTimersByTimeAsync(STATUS_RECHECK_MS * (STATUS_RECHECKS + 5))
+      expect(platform.http.calls('/api/pay/status')).toHaveLength(STATUS_RECHECKS)
+      page.onPullDownRefresh()
+      await platform.settle()
+      page.onUnload()
+      await vi.advanceTimersByTimeAsync(STATUS_RECHECK_MS * 3)
+      expect(platform.http.calls('/api/pay/status')).toHaveLength(STATUS_RECHECKS)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
