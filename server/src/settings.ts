@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs'
-import { generateKeyPairSync, randomBytes, createPublicKey } from 'node:crypto'
+import { generateKeyPairSync, randomBytes, createPublicKey, createPrivateKey, type KeyObject } from 'node:crypto'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -39,6 +39,10 @@ export interface Settings {
   appDist: string
   /** Pictures on S3-compatible storage (S3_BUCKET set), else in DATA_DIR/upload. */
   s3: S3Config | null
+  /** Alipay's phone-website payment (ALIPAY_APP_ID and its key files set), else none. */
+  alipay: AlipayConfig | null
+  /** How long a call to a payment provider may take before it counts as unanswered. */
+  payProviderTimeoutMs: number
   secrets: Secrets
 }
 
@@ -50,6 +54,63 @@ export interface S3Config {
   accessKeyId: string
   secretAccessKey: string
   forcePathStyle: boolean
+}
+
+/** Alipay in public-key mode: the app's own key pair signs, Alipay's public key verifies. */
+export interface AlipayConfig {
+  appId: string
+  /** The app's private key as PKCS#8 PEM (kept under a name the log hides). */
+  appSecretKey: string
+  /** Alipay's public key as SPKI PEM. */
+  alipayPublicKey: string
+  /** The open platform's gateway address (the production one unless a sandbox or test gateway is named). */
+  gateway: string
+}
+
+export const ALIPAY_GATEWAY = 'https://openapi.alipay.com/gateway.do'
+const ALIPAY_NAMES = ['ALIPAY_APP_ID', 'ALIPAY_PRIVATE_KEY_FILE', 'ALIPAY_PUBLIC_KEY_FILE', 'ALIPAY_GATEWAY'] as const
+
+/** An RSA key from a file: PEM, or the bare base64 the open platform's key tool writes. */
+function rsaKeyFile(env: Env, name: string, kind: 'private' | 'public'): KeyObject {
+  let text: string
+  try {
+    text = readFileSync(env[name]!, 'utf8').trim()
+  } catch {
+    throw new Error(`setting ${name} names a file that cannot be read`)
+  }
+  const attempts = text.includes('-----BEGIN')
+    ? [{ key: text, format: 'pem' as const }]
+    : (kind === 'private' ? ['pkcs8', 'pkcs1'] as const : ['spki', 'pkcs1'] as const)
+      .map(type => ({ key: Buffer.from(text.replace(/\s+/g, ''), 'base64'), format: 'der' as const, type }))
+  for (const a of attempts) {
+    try {
+      const key = kind === 'private' ? createPrivateKey(a as Parameters<typeof createPrivateKey>[0]) : createPublicKey(a as Parameters<typeof createPublicKey>[0])
+      if (key.asymmetricKeyType === 'rsa') return key
+    } catch {
+      // the next form, if any
+    }
+  }
+  throw new Error(`setting ${name} must name a file holding an RSA ${kind} key (PEM)`)
+}
+
+/**
+ * Alipay's settings: none of them set is no Alipay; some set and others missing, or a key file
+ * that cannot be read as a key, refuses to start and names the settings.
+ */
+function alipaySettings(env: Env): AlipayConfig | null {
+  if (!ALIPAY_NAMES.some(n => env[n])) return null
+  const missing = ALIPAY_NAMES.filter(n => n !== 'ALIPAY_GATEWAY' && !env[n])
+  if (missing.length) throw new Error(`Alipay is configured only in part: set ${missing.join(', ')}`)
+  const gateway = env.ALIPAY_GATEWAY || ALIPAY_GATEWAY
+  let url: URL | null = null
+  try { url = new URL(gateway) } catch { /* refused below */ }
+  if (!url || !['http:', 'https:'].includes(url.protocol)) throw new Error(`setting ALIPAY_GATEWAY must be an http(s) address, got "${gateway}"`)
+  return {
+    appId: env.ALIPAY_APP_ID!.trim(),
+    appSecretKey: rsaKeyFile(env, 'ALIPAY_PRIVATE_KEY_FILE', 'private').export({ type: 'pkcs8', format: 'pem' }).toString().trim(),
+    alipayPublicKey: rsaKeyFile(env, 'ALIPAY_PUBLIC_KEY_FILE', 'public').export({ type: 'spki', format: 'pem' }).toString().trim(),
+    gateway,
+  }
 }
 
 export interface Secrets {
@@ -188,6 +249,8 @@ export function loadSettings(env: Env = process.env): Settings {
         forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', Boolean(env.S3_ENDPOINT)),
       }
       : null,
+    alipay: alipaySettings(env),
+    payProviderTimeoutMs: positive(env, 'PAY_PROVIDER_TIMEOUT_MS', 10000),
     secrets: loadSecrets(dataDir, env, Boolean(env.DATABASE_URL), production),
   }
 }
