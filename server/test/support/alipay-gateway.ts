@@ -59,6 +59,8 @@ export async function startAlipayGateway(opts: { appId?: string; deliver?: Deliv
   const forger = rsaPair().privateKey
   const trades = new Map<string, GatewayTrade>()
   const requests: GatewayRequest[] = []
+  /** The shop's replies to the notices posted by notify, in order. */
+  const replies: Array<{ status: number; body: string }> = []
   const state = { delayMs: 0, forgeAnswers: false, deliver: opts.deliver ?? (async (url: string, body: string) => {
     const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' }, body })
     return { status: r.status, body: await r.text() }
@@ -188,8 +190,11 @@ export async function startAlipayGateway(opts: { appId?: string; deliver?: Deliv
   }
 
   /** Posts a trade's notice to its notify_url and gives the shop's reply. */
-  const notify = (outTradeNo: string, over?: Record<string, string | null>, key?: KeyObject) =>
-    state.deliver(trades.get(outTradeNo)!.notifyUrl, noticeBody(outTradeNo, over, key))
+  async function notify(outTradeNo: string, over?: Record<string, string | null>, key?: KeyObject) {
+    const reply = await state.deliver(trades.get(outTradeNo)!.notifyUrl, noticeBody(outTradeNo, over, key))
+    replies.push(reply)
+    return reply
+  }
 
   async function readBody(req: IncomingMessage): Promise<string> {
     const chunks: Buffer[] = []
@@ -245,6 +250,7 @@ export async function startAlipayGateway(opts: { appId?: string; deliver?: Deliv
     otherKey: forger,
     trades,
     requests,
+    replies,
     /** Holds every answer this long (a gateway that does not answer in time). */
     set delayMs(ms: number) { state.delayMs = ms },
     set deliver(d: Deliver) { state.deliver = d },
