@@ -3,6 +3,7 @@ import type { AlipaySdk } from 'alipay-sdk'
 import { centsText } from '../../../../contract/money.js'
 import type { AlipayConfig } from '../../settings.js'
 import type { Db } from '../../db/index.js'
+import { nowSeconds } from '../../clock.js'
 import type { ProviderFactory } from '../configured.js'
 import {
   loggedCall, type NoticeReader, type PayOrder, type PayPage, type PayType, type PaymentProvider, type ProviderLog,
@@ -101,7 +102,7 @@ export class AlipayProvider implements PaymentProvider {
   private async closingTime(outTradeNo: string): Promise<number> {
     const { db } = this.env
     const pay = await db.selectFrom('pay').select(['pay_id', 'create_time']).where('out_trade_no', '=', outTradeNo).executeTakeFirst()
-    let start = pay ? Number(pay.create_time) : Math.floor(Date.now() / 1000)
+    let start = pay ? Number(pay.create_time) : nowSeconds()
     if (pay) {
       const first = await db.selectFrom('pay_orders as po').innerJoin('orders as o', 'o.order_id', 'po.order_id')
         .select(eb => eb.fn.min('o.create_time').as('t')).where('po.pay_id', '=', pay.pay_id).executeTakeFirst()

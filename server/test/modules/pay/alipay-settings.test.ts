@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { ALIPAY_GATEWAY, loadSettings } from '../../../src/settings.js'
 import { readNotice } from '../../../src/payments/alipay/notice.js'
+import { redacted } from '../../../src/http/log.js'
 
 // Alipay's settings as the server reads them at start, and a notice in another charset than UTF-8.
 
@@ -37,6 +38,8 @@ describe('Alipay settings', () => {
     expect(load({ ...full, ALIPAY_PRIVATE_KEY_FILE: pkcs8 }).alipay!.appSecretKey).toBe(a.appSecretKey)
     expect(load({ ...full, ALIPAY_GATEWAY: 'https://openapi-sandbox.dl.alipaydev.com/gateway.do' }).alipay!.gateway).toBe('https://openapi-sandbox.dl.alipaydev.com/gateway.do')
     expect(load({}).payProviderTimeoutMs).toBe(10000)
+    // Settings that reach a log line show no private key.
+    expect(JSON.stringify(redacted(load(full)))).not.toContain('PRIVATE KEY')
   })
 
   it.each([
