@@ -30,7 +30,10 @@ export class AliyunSmsProvider implements SmsProvider {
         connectTimeout: timeoutMs,
       }))
       return { sdk, client }
-    })()
+    })().catch(err => {
+      this.client = null
+      throw err
+    })
     return this.client
   }
 
@@ -50,7 +53,7 @@ export class AliyunSmsProvider implements SmsProvider {
       // throttling) with the provider's code; anything else never reached an answer.
       const e = err as { statusCode?: unknown; code?: unknown; requestId?: unknown }
       if (typeof e?.statusCode === 'number' && typeof e.code === 'string') {
-        throw refused(e.code, typeof e.requestId === 'string' ? e.requestId : null)
+        throw refused(e.code, typeof e.requestId === 'string' && e.requestId !== 'undefined' ? e.requestId : null)
       }
       throw unreachable(err)
     }

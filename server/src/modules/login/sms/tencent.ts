@@ -28,7 +28,10 @@ export class TencentSmsProvider implements SmsProvider {
           },
         },
       })
-    })()
+    })().catch(err => {
+      this.client = null
+      throw err
+    })
     return this.client
   }
 
