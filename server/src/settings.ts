@@ -43,6 +43,8 @@ export interface Settings {
   alipay: AlipayConfig | null
   /** How long a call to a payment provider may take before it counts as unanswered. */
   payProviderTimeoutMs: number
+  /** How dynamic codes are sent (SMS_PROVIDER); null in production without a provider: no code can be sent. */
+  sms: SmsSettings | null
   secrets: Secrets
 }
 
@@ -251,6 +253,84 @@ export function loadSettings(env: Env = process.env): Settings {
       : null,
     alipay: alipaySettings(env),
     payProviderTimeoutMs: positive(env, 'PAY_PROVIDER_TIMEOUT_MS', 10000),
+    sms: smsSettings(env, production),
     secrets: loadSecrets(dataDir, env, Boolean(env.DATABASE_URL), production),
+  }
+}
+
+// ---- SMS: the provider that sends dynamic codes -------------------------------------------
+
+/** The purposes a dynamic code is sent for, each of which may have a template of its own. */
+export const SMS_PURPOSES = ['register', 'login', 'bind', 'reset'] as const
+export type SmsPurpose = typeof SMS_PURPOSES[number]
+
+export const DEFAULT_SMS_TIMEOUT_MS = 10_000
+
+/** Outside production the codes go to the demo outbox unless a provider is named. */
+export type SmsSettings = { provider: 'outbox'; timeoutMs: number } | SmsProviderSettings
+
+export interface SmsProviderSettings {
+  provider: 'aliyun' | 'tencent'
+  accessKeyId: string
+  accessKeySecret: string
+  signName: string
+  /** The template each purpose sends: SMS_TEMPLATE_<PURPOSE>, else SMS_TEMPLATE_CODE. */
+  templates: Record<SmsPurpose, string>
+  /** SMS_ENDPOINT: the address that replaces the provider's own host (a test server); null for the provider's. */
+  endpoint: { protocol: 'http' | 'https'; host: string } | null
+  /** The tencent application the messages go out under, and its region. */
+  sdkAppId: string
+  region: string
+  /** How long one send may take before it counts as failed. */
+  timeoutMs: number
+}
+
+function smsEndpoint(raw: string | undefined): SmsProviderSettings['endpoint'] {
+  if (!raw) return null
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`setting SMS_ENDPOINT must be a full address such as https://sms.example.com, got "${raw}"`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || (url.pathname !== '/' && url.pathname !== '') || url.search || url.username) {
+    throw new Error(`setting SMS_ENDPOINT must be an http or https address without a path, got "${raw}"`)
+  }
+  return { protocol: url.protocol === 'http:' ? 'http' : 'https', host: url.host }
+}
+
+/**
+ * SMS_PROVIDER and its settings. A provider named without the settings it needs stops the
+ * start with their names; the outbox, which keeps codes where the staff API reads them, is
+ * never taken in production.
+ */
+export function smsSettings(env: Env, production: boolean): SmsSettings | null {
+  const provider = (env.SMS_PROVIDER || '').trim().toLowerCase()
+  const timeoutMs = positive(env, 'SMS_TIMEOUT_MS', DEFAULT_SMS_TIMEOUT_MS)
+  if (provider === '' || provider === 'outbox') {
+    if (production && provider === 'outbox') throw new Error('SMS_PROVIDER=outbox keeps the codes instead of sending them; in production set aliyun or tencent')
+    return production ? null : { provider: 'outbox', timeoutMs }
+  }
+  if (provider !== 'aliyun' && provider !== 'tencent') {
+    throw new Error(`setting SMS_PROVIDER must be aliyun, tencent or outbox, got "${env.SMS_PROVIDER}"`)
+  }
+  const value = (name: string) => (env[name] || '').trim()
+  const fallback = value('SMS_TEMPLATE_CODE')
+  const templates = Object.fromEntries(SMS_PURPOSES.map(p => [p, value(`SMS_TEMPLATE_${p.toUpperCase()}`) || fallback])) as Record<SmsPurpose, string>
+  const missing = ['SMS_ACCESS_KEY_ID', 'SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME'].filter(n => !value(n))
+  const untemplated = SMS_PURPOSES.filter(p => !templates[p])
+  if (untemplated.length) missing.push(`SMS_TEMPLATE_CODE (or ${untemplated.map(p => `SMS_TEMPLATE_${p.toUpperCase()}`).join(', ')})`)
+  if (provider === 'tencent' && !value('SMS_SDK_APP_ID')) missing.push('SMS_SDK_APP_ID')
+  if (missing.length) throw new Error(`SMS_PROVIDER=${provider} needs ${missing.join(', ')}`)
+  return {
+    provider,
+    accessKeyId: value('SMS_ACCESS_KEY_ID'),
+    accessKeySecret: value('SMS_ACCESS_KEY_SECRET'),
+    signName: value('SMS_SIGN_NAME'),
+    templates,
+    endpoint: smsEndpoint(value('SMS_ENDPOINT')),
+    sdkAppId: value('SMS_SDK_APP_ID'),
+    region: value('SMS_REGION') || 'ap-guangzhou',
+    timeoutMs,
   }
 }

@@ -8,6 +8,9 @@ import { loginProviders } from './providers.js'
 import { ACCOUNT_MOBILE_PATTERN } from '../../../../contract/patterns.js'
 import type { CodePurpose } from './tables.js'
 import { giveBackAddressHit, takeAddressHit, type AddressLimit } from './limits.js'
+import { sendLogged, type SmsLog } from './sms/send.js'
+import type { SmsSendError } from './sms/failure.js'
+import { DEFAULT_SMS_TIMEOUT_MS } from '../../settings.js'
 
 export const CODE_TTL_SECONDS = 5 * 60
 export const MAX_CODE_TRIES = 5
@@ -27,6 +30,8 @@ export interface SendCodeInput {
   purpose: CodePurpose
   /** The client address the request came from (`ctx.request.ip`). */
   ip: string
+  /** Where the call to the provider is logged (the request's logger). */
+  log?: SmsLog
 }
 
 /**
@@ -35,7 +40,7 @@ export interface SendCodeInput {
  * minute and CODES_PER_IP_HOUR per client address an hour. The caller checks beforehand
  * whether the number may receive a code of this purpose (registered or not, and so on).
  */
-export async function sendDynamicCode(db: Db, settings: Settings, { mobile, purpose, ip }: SendCodeInput): Promise<{ key: string }> {
+export async function sendDynamicCode(db: Db, settings: Settings, { mobile, purpose, ip, log }: SendCodeInput): Promise<{ key: string }> {
   if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('请输入正确的手机号')
   const sms = loginProviders(settings).sms
   if (!sms) throw new Refusal('短信服务未开通，暂时无法发送动态码')
@@ -73,12 +78,16 @@ export async function sendDynamicCode(db: Db, settings: Settings, { mobile, purp
   }).execute()
 
   try {
-    await sms.send({ mobile, code, purpose, minutes: CODE_TTL_SECONDS / 60 })
-  } catch {
-    // A code that never arrived must not block the number for a minute, nor stay usable.
+    await sendLogged(sms, { mobile, code, purpose, minutes: CODE_TTL_SECONDS / 60 }, {
+      log, timeoutMs: settings.sms?.timeoutMs ?? DEFAULT_SMS_TIMEOUT_MS,
+    })
+  } catch (err) {
+    // A code that never arrived must not block the number for a minute, nor stay usable. The
+    // address keeps the hit: every call to the provider counts against the hourly allowance,
+    // so a run of refused numbers cannot call it without bound.
     await db.updateTable('dynamic_codes').set({ used_at: now }).where('code_key', '=', key).execute()
     await db.deleteFrom('code_send_slots').where('mobile', '=', mobile).where('last_sent_at', '=', now).execute()
-    throw new Refusal('动态码发送失败，请稍后再试')
+    throw new Refusal((err as SmsSendError).memberMessage)
   }
   return { key }
 }

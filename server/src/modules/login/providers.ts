@@ -3,10 +3,18 @@ import type { Db } from '../../db/index.js'
 import { nowSeconds } from '../../clock.js'
 import type { CodePurpose } from './tables.js'
 
-/** Sends a dynamic code as a text message; throws when the message could not be sent. */
+export interface SmsMessage { mobile: string; code: string; purpose: CodePurpose; minutes: number }
+
+/** What a provider tells about a message it took: its own id for the request, for the log. */
+export interface SmsReceipt { requestId: string | null }
+
+/**
+ * Sends a dynamic code as a text message; throws when the message could not be sent (an
+ * `SmsSendError` from sms/failure.ts carries the member's message and the provider's code).
+ */
 export interface SmsProvider {
   name: string
-  send(message: { mobile: string; code: string; purpose: CodePurpose; minutes: number }): Promise<void>
+  send(message: SmsMessage): Promise<SmsReceipt | void>
 }
 
 /**
@@ -61,12 +69,6 @@ export function loginProviders(settings: Settings): LoginProviders {
     byServer.set(settings, p)
   }
   return p
-}
-
-/** Outside production, a server without an SMS provider of its own sends through the demo outbox. */
-export function useDemoOutbox(settings: Settings, db: Db) {
-  const p = loginProviders(settings)
-  if (!settings.production && p.sms === null) p.sms = new DemoSmsProvider(db)
 }
 
 /** Puts a real SMS or platform provider in place (a deployment's start script, or a test). */

@@ -9,7 +9,8 @@ import { MOBILE_PATTERN, consumeDynamicCode, sendDynamicCode } from './codes.js'
 import {
   accountAttemptSucceeded, changePassword, countAccountAttempt, countPasswordAttempt, passwordAttemptFailed, passwordAttemptSucceeded,
 } from './password.js'
-import { DemoSmsProvider, loginProviders, useDemoOutbox } from './providers.js'
+import { DemoSmsProvider, loginProviders } from './providers.js'
+import { useConfiguredSms } from './sms/index.js'
 import {
   REGISTER_CONFIG_KEY, REGISTER_REWARD_KEY, assertRegisterPassword, checkUsername, createMember, getRegisterConfig,
   kindsOf, memberForPassword, memberIdByMobile, usernameForMobile,
@@ -82,11 +83,11 @@ async function sendCode(ctx: Ctx, input: { mobile: string; captcha_id: string; c
   await checkCaptcha(ctx.db, ctx.settings, input.captcha_id, input.captcha_code)
   const refusal = allowed(await memberIdByMobile(ctx.db, input.mobile))
   if (refusal) throw new Refusal(refusal)
-  return sendDynamicCode(ctx.db, ctx.settings, { mobile: input.mobile, purpose, ip: ctx.request.ip })
+  return sendDynamicCode(ctx.db, ctx.settings, { mobile: input.mobile, purpose, ip: ctx.request.ip, log: ctx.request.log })
 }
 
 export function registerLogin(router: Router, deps: Deps) {
-  useDemoOutbox(deps.settings, deps.db)
+  useConfiguredSms(deps.settings, deps.db)
   router.public(LOGIN_API.registerConfig, {}, async (_input, { db }) => ({ value: await getRegisterConfig(db) }))
 
   router.public(LOGIN_API.loginConfig, {}, async (_input, { settings }) => ({

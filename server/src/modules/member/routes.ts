@@ -103,7 +103,7 @@ export function registerMember(router: Router, deps: Deps) {
     if (mobile === member.mobile) throw new Refusal('该手机号已绑定当前账号')
     const taken = await db.selectFrom('members').select('member_id').where('mobile', '=', mobile).executeTakeFirst()
     if (taken) throw new Refusal('该手机号已被绑定')
-    return sendDynamicCode(db, settings, { mobile, purpose: 'bind', ip: request.ip })
+    return sendDynamicCode(db, settings, { mobile, purpose: 'bind', ip: request.ip, log: request.log })
   })
 
   router.member(MEMBER_API.modifyMobile, {
