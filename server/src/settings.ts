@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs'
-import { generateKeyPairSync, randomBytes, createPublicKey } from 'node:crypto'
+import { generateKeyPairSync, randomBytes, createPublicKey, createPrivateKey } from 'node:crypto'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -39,6 +39,10 @@ export interface Settings {
   appDist: string
   /** Pictures on S3-compatible storage (S3_BUCKET set), else in DATA_DIR/upload. */
   s3: S3Config | null
+  /** WeChat Pay's H5 payment (every WECHATPAY_* setting given), else none. */
+  wechatpay: WechatpayConfig | null
+  /** How long a call to a payment provider may take before it counts as unanswered. */
+  payProviderTimeoutMs: number
   secrets: Secrets
 }
 
@@ -50,6 +54,79 @@ export interface S3Config {
   accessKeyId: string
   secretAccessKey: string
   forcePathStyle: boolean
+}
+
+/** WeChat Pay API v3 in public-key mode: the merchant's key signs, WeChat Pay's public key verifies. */
+export interface WechatpayConfig {
+  mchId: string
+  appId: string
+  /** The serial of the merchant's API certificate, named in every request's signature. */
+  serialNo: string
+  /** The merchant's private key as PKCS#8 PEM (kept under a name the log hides). */
+  merchantSecretKey: string
+  /** The id WeChat Pay names its public key by in its answers and notices. */
+  publicKeyId: string
+  /** WeChat Pay's public key as SPKI PEM. */
+  publicKey: string
+  /** The API v3 key that notices' resources are encrypted with (32 characters). */
+  apiV3Secret: string
+  /** The API host (the production one unless a test gateway is named). */
+  baseUrl: string
+}
+
+export const WECHATPAY_BASE_URL = 'https://api.mch.weixin.qq.com'
+const WECHATPAY_NAMES = [
+  'WECHATPAY_MCH_ID', 'WECHATPAY_APP_ID', 'WECHATPAY_SERIAL_NO', 'WECHATPAY_PRIVATE_KEY_FILE',
+  'WECHATPAY_PUBLIC_KEY_ID', 'WECHATPAY_PUBLIC_KEY_FILE', 'WECHATPAY_API_V3_KEY', 'WECHATPAY_BASE_URL',
+] as const
+
+/** An RSA key in a PEM file named by a WeChat Pay setting, as PEM of the standard form. */
+function wechatpayKeyFile(env: Env, name: string, kind: 'private' | 'public'): string {
+  let text: string
+  try {
+    text = readFileSync(env[name]!, 'utf8')
+  } catch {
+    throw new Error(`setting ${name} names a file that cannot be read`)
+  }
+  try {
+    const key = kind === 'private' ? createPrivateKey(text) : createPublicKey(text)
+    if (key.asymmetricKeyType === 'rsa') {
+      return key.export(kind === 'private' ? { type: 'pkcs8', format: 'pem' } : { type: 'spki', format: 'pem' }).toString()
+    }
+  } catch {
+    // refused below
+  }
+  throw new Error(`setting ${name} must name a file holding an RSA ${kind} key (PEM)`)
+}
+
+/**
+ * WeChat Pay's settings: none of them set is no WeChat Pay; some set and others missing, a key
+ * file that cannot be read as a key, or an API v3 key not of 32 characters refuses to start
+ * and names the settings.
+ */
+function wechatpaySettings(env: Env): WechatpayConfig | null {
+  if (!WECHATPAY_NAMES.some(n => env[n])) return null
+  const missing = WECHATPAY_NAMES.filter(n => n !== 'WECHATPAY_BASE_URL' && !env[n]?.trim())
+  if (missing.length) throw new Error(`WeChat Pay is configured only in part: set ${missing.join(', ')}`)
+  const apiV3Secret = env.WECHATPAY_API_V3_KEY!
+  if (apiV3Secret.length !== 32) throw new Error(`setting WECHATPAY_API_V3_KEY must be 32 characters long, got ${apiV3Secret.length}`)
+  const baseUrl = (env.WECHATPAY_BASE_URL || WECHATPAY_BASE_URL).replace(/\/+$/, '')
+  let url: URL | null = null
+  try { url = new URL(baseUrl) } catch { /* refused below */ }
+  if (!url || !['http:', 'https:'].includes(url.protocol)) throw new Error(`setting WECHATPAY_BASE_URL must be an http(s) address, got "${baseUrl}"`)
+  const serialNo = env.WECHATPAY_SERIAL_NO!.trim()
+  const publicKeyId = env.WECHATPAY_PUBLIC_KEY_ID!.trim()
+  if (serialNo === publicKeyId) throw new Error('settings WECHATPAY_SERIAL_NO and WECHATPAY_PUBLIC_KEY_ID must differ: one names the merchant\'s certificate, the other WeChat Pay\'s key')
+  return {
+    mchId: env.WECHATPAY_MCH_ID!.trim(),
+    appId: env.WECHATPAY_APP_ID!.trim(),
+    serialNo,
+    merchantSecretKey: wechatpayKeyFile(env, 'WECHATPAY_PRIVATE_KEY_FILE', 'private'),
+    publicKeyId,
+    publicKey: wechatpayKeyFile(env, 'WECHATPAY_PUBLIC_KEY_FILE', 'public'),
+    apiV3Secret,
+    baseUrl,
+  }
 }
 
 export interface Secrets {
@@ -188,6 +265,8 @@ export function loadSettings(env: Env = process.env): Settings {
         forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', Boolean(env.S3_ENDPOINT)),
       }
       : null,
+    wechatpay: wechatpaySettings(env),
+    payProviderTimeoutMs: positive(env, 'PAY_PROVIDER_TIMEOUT_MS', 10000),
     secrets: loadSecrets(dataDir, env, Boolean(env.DATABASE_URL), production),
   }
 }

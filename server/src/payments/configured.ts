@@ -1,6 +1,7 @@
 import type { Settings } from '../settings.js'
 import type { Db } from '../db/index.js'
 import type { PaymentProvider, ProviderLog } from './types.js'
+import { wechatpayProvider } from './wechatpay/provider.js'
 
 /** What a provider is made from. */
 export interface ProviderEnv {
@@ -18,4 +19,5 @@ export type ProviderFactory = (env: ProviderEnv) => PaymentProvider | null
  * first configured one for a pay type serves it.
  */
 export const PROVIDER_FACTORIES: ProviderFactory[] = [
+  wechatpayProvider,
 ]
