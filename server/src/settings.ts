@@ -109,7 +109,10 @@ function wechatpaySettings(env: Env): WechatpayConfig | null {
   const missing = WECHATPAY_NAMES.filter(n => n !== 'WECHATPAY_BASE_URL' && !env[n]?.trim())
   if (missing.length) throw new Error(`WeChat Pay is configured only in part: set ${missing.join(', ')}`)
   const apiV3Secret = env.WECHATPAY_API_V3_KEY!
-  if (apiV3Secret.length !== 32) throw new Error(`setting WECHATPAY_API_V3_KEY must be 32 characters long, got ${apiV3Secret.length}`)
+  // The key is the AES-256 key itself: 32 characters of plain ASCII make its 32 bytes.
+  if (apiV3Secret.length !== 32 || !/^[\x21-\x7e]+$/.test(apiV3Secret)) {
+    throw new Error(`setting WECHATPAY_API_V3_KEY must be 32 characters long (letters, digits and signs), got ${apiV3Secret.length}`)
+  }
   const baseUrl = (env.WECHATPAY_BASE_URL || WECHATPAY_BASE_URL).replace(/\/+$/, '')
   let url: URL | null = null
   try { url = new URL(baseUrl) } catch { /* refused below */ }

@@ -31,6 +31,7 @@ describe('WeChat Pay settings', () => {
       /WECHATPAY_APP_ID, WECHATPAY_SERIAL_NO, WECHATPAY_PRIVATE_KEY_FILE, WECHATPAY_PUBLIC_KEY_ID, WECHATPAY_PUBLIC_KEY_FILE/],
     ['only the host', { WECHATPAY_BASE_URL: 'http://127.0.0.1:9' }, /WECHATPAY_MCH_ID/],
     ['a 31-character API v3 key', { ...full, WECHATPAY_API_V3_KEY: 'a'.repeat(31) }, /WECHATPAY_API_V3_KEY must be 32 characters/],
+    ['an API v3 key of 32 characters but more bytes', { ...full, WECHATPAY_API_V3_KEY: '密'.repeat(32) }, /WECHATPAY_API_V3_KEY/],
     ['a 33-character API v3 key', { ...full, WECHATPAY_API_V3_KEY: 'a'.repeat(33) }, /WECHATPAY_API_V3_KEY/],
     ['an unreadable key file', { ...full, WECHATPAY_PRIVATE_KEY_FILE: join(dir, 'missing.pem') }, /WECHATPAY_PRIVATE_KEY_FILE names a file that cannot be read/],
     ['a public key where the private one goes', { ...full, WECHATPAY_PRIVATE_KEY_FILE: publicFile }, /WECHATPAY_PRIVATE_KEY_FILE must name a file holding an RSA private key/],

@@ -226,6 +226,10 @@ describe('WeChat Pay H5 payment against a local gateway', () => {
     expect(t.refunds.size).toBe(2)
     await expect(wx.refund({ outTradeNo: o.out_trade_no, tradeNo: t.transactionId, amountCents: 1, reason: '', refundNo: 'R-more' })).rejects.toMatchObject({ code: 'INVALID_REQUEST' })
 
+    // A paid trade cannot be closed; one never opened there is closed already.
+    await expect(wx.close!(o.out_trade_no)).rejects.toMatchObject({ code: 'ORDERPAID' })
+    await expect(wx.close!('P-never-opened')).resolves.toBeUndefined()
+
     expect((await notify(gw.refundNotice(o.out_trade_no, no))).statusCode).toBe(204)
     expect((await notify(gw.refundNotice(o.out_trade_no, no, { eventType: 'REFUND.ABNORMAL' }))).statusCode).toBe(204)
     expect((await notify(gw.refundNotice(o.out_trade_no, no, { resource: { mchid: '1900000999' } }))).statusCode).toBe(400)
