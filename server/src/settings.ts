@@ -72,13 +72,36 @@ export interface WechatpayConfig {
   apiV3Secret: string
   /** The API host (the production one unless a test gateway is named). */
   baseUrl: string
+  /** Paying inside WeChat's own browser (JSAPI), when the official account's AppSecret is given. */
+  jsapi: WechatJsapiConfig | null
+}
+
+/** What paying inside WeChat needs beside the merchant's settings: the member's openid, by the official account's authorisation. */
+export interface WechatJsapiConfig {
+  /** The official account's AppSecret, which trades an authorisation code for the member's openid. */
+  appSecret: string
+  /** Where the member's browser is sent for the authorisation (the production host unless a test one is named). */
+  openUrl: string
+  /** Where the code is traded for the openid. */
+  snsUrl: string
 }
 
 export const WECHATPAY_BASE_URL = 'https://api.mch.weixin.qq.com'
 const WECHATPAY_NAMES = [
   'WECHATPAY_MCH_ID', 'WECHATPAY_APP_ID', 'WECHATPAY_SERIAL_NO', 'WECHATPAY_PRIVATE_KEY_FILE',
   'WECHATPAY_PUBLIC_KEY_ID', 'WECHATPAY_PUBLIC_KEY_FILE', 'WECHATPAY_API_V3_KEY', 'WECHATPAY_BASE_URL',
+  'WECHATPAY_APP_SECRET', 'WECHATPAY_OPEN_URL', 'WECHATPAY_SNS_URL',
 ] as const
+const WECHATPAY_OPTIONAL: readonly string[] = ['WECHATPAY_BASE_URL', 'WECHATPAY_APP_SECRET', 'WECHATPAY_OPEN_URL', 'WECHATPAY_SNS_URL']
+
+/** An http(s) address a WeChat Pay setting names, without its trailing slash. */
+function wechatpayUrl(env: Env, name: string, fallback: string): string {
+  const value = (env[name] || fallback).replace(/\/+$/, '')
+  let url: URL | null = null
+  try { url = new URL(value) } catch { /* refused below */ }
+  if (!url || !['http:', 'https:'].includes(url.protocol)) throw new Error(`setting ${name} must be an http(s) address, got "${value}"`)
+  return value
+}
 
 /** An RSA key in a PEM file named by a WeChat Pay setting, as PEM of the standard form. */
 function wechatpayKeyFile(env: Env, name: string, kind: 'private' | 'public'): string {
@@ -106,17 +129,19 @@ function wechatpayKeyFile(env: Env, name: string, kind: 'private' | 'public'): s
  */
 function wechatpaySettings(env: Env): WechatpayConfig | null {
   if (!WECHATPAY_NAMES.some(n => env[n])) return null
-  const missing = WECHATPAY_NAMES.filter(n => n !== 'WECHATPAY_BASE_URL' && !env[n]?.trim())
+  const missing = WECHATPAY_NAMES.filter(n => !WECHATPAY_OPTIONAL.includes(n) && !env[n]?.trim())
   if (missing.length) throw new Error(`WeChat Pay is configured only in part: set ${missing.join(', ')}`)
   const apiV3Secret = env.WECHATPAY_API_V3_KEY!
   // The key is the AES-256 key itself: 32 characters of plain ASCII make its 32 bytes.
   if (apiV3Secret.length !== 32 || !/^[\x21-\x7e]+$/.test(apiV3Secret)) {
     throw new Error(`setting WECHATPAY_API_V3_KEY must be 32 characters long (letters, digits and signs), got ${apiV3Secret.length}`)
   }
-  const baseUrl = (env.WECHATPAY_BASE_URL || WECHATPAY_BASE_URL).replace(/\/+$/, '')
-  let url: URL | null = null
-  try { url = new URL(baseUrl) } catch { /* refused below */ }
-  if (!url || !['http:', 'https:'].includes(url.protocol)) throw new Error(`setting WECHATPAY_BASE_URL must be an http(s) address, got "${baseUrl}"`)
+  const baseUrl = wechatpayUrl(env, 'WECHATPAY_BASE_URL', WECHATPAY_BASE_URL)
+  const appSecret = env.WECHATPAY_APP_SECRET?.trim() ?? ''
+  if (!appSecret && (env.WECHATPAY_OPEN_URL || env.WECHATPAY_SNS_URL)) throw new Error('paying inside WeChat is configured only in part: set WECHATPAY_APP_SECRET')
+  const jsapi = appSecret
+    ? { appSecret, openUrl: wechatpayUrl(env, 'WECHATPAY_OPEN_URL', 'https://open.weixin.qq.com'), snsUrl: wechatpayUrl(env, 'WECHATPAY_SNS_URL', 'https://api.weixin.qq.com') }
+    : null
   const serialNo = env.WECHATPAY_SERIAL_NO!.trim()
   const publicKeyId = env.WECHATPAY_PUBLIC_KEY_ID!.trim()
   if (serialNo === publicKeyId) throw new Error('settings WECHATPAY_SERIAL_NO and WECHATPAY_PUBLIC_KEY_ID must differ: one names the merchant\'s certificate, the other WeChat Pay\'s key')
@@ -129,6 +154,7 @@ function wechatpaySettings(env: Env): WechatpayConfig | null {
     publicKey: wechatpayKeyFile(env, 'WECHATPAY_PUBLIC_KEY_FILE', 'public'),
     apiV3Secret,
     baseUrl,
+    jsapi,
   }
 }
 

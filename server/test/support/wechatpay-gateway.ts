@@ -49,6 +49,11 @@ export class WechatpayGateway {
   readonly merchantSerial = randomBytes(20).toString('hex').toUpperCase()
   readonly publicKeyId = `PUB_KEY_ID_${randomBytes(12).toString('hex').toUpperCase()}`
   readonly apiV3Key = randomBytes(16).toString('hex')
+  /** The official account's AppSecret, and the openid each member's WeChat has for it. */
+  readonly appSecret = randomBytes(16).toString('hex')
+  /** The openid the next authorisation answers for (the WeChat user in the browser). */
+  wechatUser = `o${randomBytes(12).toString('hex')}`
+  private readonly codes = new Map<string, string>()
   private readonly merchant = rsaKeys()
   private readonly platform = rsaKeys()
   private readonly stranger = rsaKeys()
@@ -83,6 +88,9 @@ export class WechatpayGateway {
       WECHATPAY_PUBLIC_KEY_FILE: join(dir, 'pub_key.pem'),
       WECHATPAY_API_V3_KEY: this.apiV3Key,
       WECHATPAY_BASE_URL: this.base,
+      WECHATPAY_APP_SECRET: this.appSecret,
+      WECHATPAY_OPEN_URL: this.base,
+      WECHATPAY_SNS_URL: this.base,
     }
   }
 
@@ -214,6 +222,7 @@ export class WechatpayGateway {
     const raw = Buffer.concat(chunks).toString('utf8')
     const url = new URL(req.url ?? '/', this.base)
     if (url.pathname.startsWith('/h5pay')) return this.h5(req, res, url, raw)
+    if (url.pathname === '/connect/oauth2/authorize' || url.pathname === '/sns/oauth2/access_token') return this.oauth(res, url)
     if (!this.authorized(req, raw)) {
       this.refused.push(`${req.method} ${url.pathname}`)
       return this.fail(res, 401, 'SIGN_ERROR', '签名错误')
@@ -224,15 +233,19 @@ export class WechatpayGateway {
     if (this.silent) { this.held.push(res); return }
 
     const tradeAt = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)(\/close)?$/.exec(url.pathname)
-    if (req.method === 'POST' && url.pathname === '/v3/pay/transactions/h5') {
+    const kind = /^\/v3\/pay\/transactions\/(h5|jsapi)$/.exec(url.pathname)?.[1]
+    if (req.method === 'POST' && kind) {
       if (body?.mchid !== this.mchid || body?.appid !== this.appid) return this.fail(res, 400, 'PARAM_ERROR', 'mchid与appid不匹配')
+      if (kind === 'jsapi' && typeof body?.payer?.openid !== 'string') return this.fail(res, 400, 'PARAM_ERROR', '缺少openid')
       const old = this.trades.get(body.out_trade_no)
       if (old && old.state !== 'NOTPAY') return this.fail(res, 400, old.state === 'CLOSED' ? 'ORDER_CLOSED' : 'ORDERPAID')
       this.trades.set(body.out_trade_no, old ?? {
         outTradeNo: body.out_trade_no, appid: body.appid, mchid: body.mchid, description: body.description, total: body.amount.total,
         notifyUrl: body.notify_url, payerIp: body.scene_info.payer_client_ip, timeExpire: body.time_expire, state: 'NOTPAY', transactionId: '', refunds: new Map(),
       })
-      return this.answer(res, 200, { h5_url: `${this.base}/h5pay/checkmweb?prepay_id=wx${encodeURIComponent(body.out_trade_no)}&package=1` })
+      const prepayId = `wx${encodeURIComponent(body.out_trade_no)}`
+      if (kind === 'jsapi') return this.answer(res, 200, { prepay_id: prepayId })
+      return this.answer(res, 200, { h5_url: `${this.base}/h5pay/checkmweb?prepay_id=${prepayId}&package=1` })
     }
     if (tradeAt) {
       const t = this.trades.get(decodeURIComponent(tradeAt[1]))
@@ -263,8 +276,45 @@ export class WechatpayGateway {
     return this.fail(res, 404, 'NOT_FOUND')
   }
 
+  /** Whether the page's bridge parameters are signed by the merchant over "appId\ntimeStamp\nnonceStr\npackage\n". */
+  bridgeSigned(p: Record<string, string>): boolean {
+    return p.appId === this.appid && p.signType === 'RSA' && createVerify('RSA-SHA256')
+      .update(`${p.appId}\n${p.timeStamp}\n${p.nonceStr}\n${p.package}\n`).verify(this.merchant.publicKey, p.paySign ?? '', 'base64')
+  }
+
+  /** WeChat's side of the silent authorisation: its page goes straight back with a code; the code answers the openid once. */
+  private oauth(res: ServerResponse, url: URL) {
+    const q = url.searchParams
+    if (url.pathname === '/connect/oauth2/authorize') {
+      if (q.get('appid') !== this.appid || q.get('scope') !== 'snsapi_base' || q.get('response_type') !== 'code') { res.writeHead(400).end('bad authorisation'); return }
+      const code = randomBytes(8).toString('hex')
+      this.codes.set(code, this.wechatUser)
+      const back = new URL(q.get('redirect_uri') ?? '')
+      back.searchParams.set('code', code)
+      back.searchParams.set('state', q.get('state') ?? '')
+      res.writeHead(302, { location: back.toString() }).end()
+      return
+    }
+    const openid = this.codes.get(q.get('code') ?? '')
+    res.writeHead(200, { 'content-type': 'application/json' })
+    if (q.get('appid') !== this.appid || q.get('secret') !== this.appSecret || q.get('grant_type') !== 'authorization_code') { res.end(JSON.stringify({ errcode: 40125, errmsg: 'invalid appsecret' })); return }
+    if (!openid) { res.end(JSON.stringify({ errcode: 40029, errmsg: 'invalid code' })); return }
+    this.codes.delete(q.get('code')!)
+    res.end(JSON.stringify({ access_token: randomBytes(8).toString('hex'), expires_in: 7200, refresh_token: 'r', openid, scope: 'snsapi_base' }))
+  }
+
   /** The H5 page: "确认付款" pays, sends the notice to the shop and goes back by redirect_url. */
   private async h5(req: IncomingMessage, res: ServerResponse, url: URL, raw: string) {
+    if (req.method === 'POST' && url.pathname === '/h5pay/bridge') {
+      // What WeChat does when the member confirms in getBrandWCPayRequest's sheet.
+      const outTradeNo = (new URLSearchParams(raw).get('prepay_id') ?? '').replace(/^wx/, '')
+      const t = this.trades.get(outTradeNo)
+      if (!t) { res.writeHead(404).end('no trade'); return }
+      this.pay(outTradeNo)
+      this.noticeReplies.push(await this.deliver(t.notifyUrl, this.paidNotice(outTradeNo)).catch(() => 0))
+      res.writeHead(200, { 'access-control-allow-origin': '*' }).end('ok')
+      return
+    }
     if (req.method === 'POST') {
       const form = new URLSearchParams(raw)
       const outTradeNo = (form.get('prepay_id') ?? '').replace(/^wx/, '')

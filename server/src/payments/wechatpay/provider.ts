@@ -6,6 +6,7 @@ import {
 } from '../types.js'
 import { WechatpayError, wechatpayClient, type WechatpayClient } from './client.js'
 import { NOTICE_PATH, wechatpayNotices } from './notice.js'
+import { authorizeUrl, bridgeParams, insideWechat, oauthState } from './jsapi.js'
 
 // WeChat Pay's H5 payment for the phone browser: the shop opens a trade at the API, the member's
 // browser goes to its h5_url and comes back to the pay result screen by redirect_url; the money
@@ -39,7 +40,12 @@ export class WechatpayProvider implements PaymentProvider {
 
   constructor(
     private readonly config: WechatpayConfig,
-    private readonly env: { db: Db; log: ProviderLog; publicUrl: string; orderCloseMinutes: number; now?: () => number },
+    private readonly env: {
+      db: Db; log: ProviderLog; publicUrl: string; orderCloseMinutes: number
+      /** The key that signs the state of an authorisation started for a payment (read when used). */
+      stateKey: () => string
+      now?: () => number
+    },
     private readonly client: WechatpayClient,
   ) {
     this.notices = wechatpayNotices(config, env.now)
@@ -49,21 +55,40 @@ export class WechatpayProvider implements PaymentProvider {
   private logged<T>(call: string, outTradeNo: string, work: () => Promise<T>) { return loggedCall(this.env.log, NAME, call, outTradeNo, work) }
   private tradePath(outTradeNo: string) { return `/v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}` }
 
-  async pay(order: PayOrder): Promise<PayPage> {
+  async pay(order: PayOrder): Promise<PayPage | Record<string, string>> {
     // The trade stops taking money when the payment closes; one about to close is not opened.
-    const p = await this.env.db.selectFrom('pay').select('create_time').where('out_trade_no', '=', order.outTradeNo).executeTakeFirst()
+    const p = await this.env.db.selectFrom('pay').innerJoin('members as m', 'm.member_id', 'pay.member_id')
+      .select(['pay.create_time', 'pay.member_id', 'm.wechat_openid']).where('pay.out_trade_no', '=', order.outTradeNo).executeTakeFirst()
     const now = this.now()
     const closes = (p ? Number(p.create_time) : now) + this.env.orderCloseMinutes * 60
     if (closes < now + MIN_PAYABLE_SECONDS) throw new WechatpayError('EXPIRED', 'the payment closes before it could be paid')
+    const trade = {
+      appid: this.config.appId,
+      mchid: this.config.mchId,
+      description: cut(order.subject, DESCRIPTION_MAX) || '商城订单',
+      out_trade_no: order.outTradeNo,
+      time_expire: beijingTime(closes),
+      notify_url: order.notifyUrl,
+      amount: { total: order.amountCents, currency: 'CNY' },
+    }
+    const jsapi = this.config.jsapi
+    if (jsapi && p && insideWechat(order.payerAgent)) {
+      // Inside WeChat: a JSAPI trade for the member's openid, learnt first by the silent authorisation.
+      if (!p.wechat_openid) {
+        return { pay_url: authorizeUrl(this.config, jsapi, this.env.publicUrl, order.outTradeNo, oauthState(this.env.stateKey(), p.member_id, order.outTradeNo, now)) }
+      }
+      return this.logged('pay-jsapi', order.outTradeNo, async () => {
+        const { data } = await this.client.call('post', '/v3/pay/transactions/jsapi', {
+          ...trade, payer: { openid: p.wechat_openid }, scene_info: { payer_client_ip: payerIp(order.clientIp) },
+        })
+        const prepayId = isObject(data) && typeof data.prepay_id === 'string' ? data.prepay_id : ''
+        if (!/^[\w-]{1,64}$/.test(prepayId)) throw new WechatpayError('BAD_ANSWER', 'no prepay_id in the answer')
+        return bridgeParams(this.config, prepayId, now)
+      })
+    }
     return this.logged('pay', order.outTradeNo, async () => {
       const { data } = await this.client.call('post', '/v3/pay/transactions/h5', {
-        appid: this.config.appId,
-        mchid: this.config.mchId,
-        description: cut(order.subject, DESCRIPTION_MAX) || '商城订单',
-        out_trade_no: order.outTradeNo,
-        time_expire: beijingTime(closes),
-        notify_url: order.notifyUrl,
-        amount: { total: order.amountCents, currency: 'CNY' },
+        ...trade,
         scene_info: { payer_client_ip: payerIp(order.clientIp), h5_info: { type: 'Wap' } },
       })
       const h5 = isObject(data) && typeof data.h5_url === 'string' ? data.h5_url : ''
@@ -156,7 +181,7 @@ export function wechatpayProvider({ settings, db, log }: ProviderEnv): PaymentPr
   if (!settings.wechatpay) return null
   return new WechatpayProvider(
     settings.wechatpay,
-    { db, log, publicUrl: settings.publicUrl, orderCloseMinutes: settings.orderCloseMinutes },
+    { db, log, publicUrl: settings.publicUrl, orderCloseMinutes: settings.orderCloseMinutes, stateKey: () => settings.secrets.tokenPepper },
     wechatpayClient(settings.wechatpay, settings.payProviderTimeoutMs),
   )
 }

@@ -23,6 +23,9 @@ describe('WeChat Pay settings', () => {
     const s = load(full)
     expect(s.wechatpay).toMatchObject({ mchId: '1900000109', publicKeyId: full.WECHATPAY_PUBLIC_KEY_ID, baseUrl: 'https://api.mch.weixin.qq.com' })
     expect(s.payProviderTimeoutMs).toBe(10000)
+    // Paying inside WeChat only with the official account's AppSecret.
+    expect(s.wechatpay!.jsapi).toBeNull()
+    expect(load({ ...full, WECHATPAY_APP_SECRET: 's3cret' }).wechatpay!.jsapi).toEqual({ appSecret: 's3cret', openUrl: 'https://open.weixin.qq.com', snsUrl: 'https://api.weixin.qq.com' })
     expect(load({ ...full, WECHATPAY_BASE_URL: 'http://127.0.0.1:9/' }).wechatpay!.baseUrl).toBe('http://127.0.0.1:9')
   })
 
@@ -36,6 +39,7 @@ describe('WeChat Pay settings', () => {
     ['an unreadable key file', { ...full, WECHATPAY_PRIVATE_KEY_FILE: join(dir, 'missing.pem') }, /WECHATPAY_PRIVATE_KEY_FILE names a file that cannot be read/],
     ['a public key where the private one goes', { ...full, WECHATPAY_PRIVATE_KEY_FILE: publicFile }, /WECHATPAY_PRIVATE_KEY_FILE must name a file holding an RSA private key/],
     ['a malformed public key', { ...full, WECHATPAY_PUBLIC_KEY_FILE: file('bad.pem', '-----BEGIN PUBLIC KEY-----\nnope\n-----END PUBLIC KEY-----\n') }, /WECHATPAY_PUBLIC_KEY_FILE/],
+    ['the authorisation host without the AppSecret', { ...full, WECHATPAY_SNS_URL: 'http://127.0.0.1:9' }, /WECHATPAY_APP_SECRET/],
     ['a host that is no address', { ...full, WECHATPAY_BASE_URL: 'ftp://x' }, /WECHATPAY_BASE_URL/],
     ['the key id equal to the merchant serial', { ...full, WECHATPAY_PUBLIC_KEY_ID: full.WECHATPAY_SERIAL_NO }, /WECHATPAY_SERIAL_NO and WECHATPAY_PUBLIC_KEY_ID/],
   ])('refuses to start with %s, naming the settings', (_what, env, message) => {

@@ -7,6 +7,7 @@ import { askDueTrades } from '../../../src/modules/pay/trades.js'
 import { captureRefundNo } from '../../../src/modules/pay/settle.js'
 import { approveRefund } from '../../../src/modules/refund/service.js'
 import { paymentProviders } from '../../../src/payments/index.js'
+import { oauthMember, oauthState } from '../../../src/payments/wechatpay/jsapi.js'
 import { unpaidOrder } from './fixture.js'
 
 type Server = Awaited<ReturnType<typeof testServer>>
@@ -234,5 +235,59 @@ describe('WeChat Pay H5 payment against a local gateway', () => {
     expect((await notify(gw.refundNotice(o.out_trade_no, no, { eventType: 'REFUND.ABNORMAL' }))).statusCode).toBe(204)
     expect((await notify(gw.refundNotice(o.out_trade_no, no, { resource: { mchid: '1900000999' } }))).statusCode).toBe(400)
     expect((await notify(gw.notice({ mchid: gw.mchid }, { eventType: 'TRANSACTION.SOMETHING_NEW' }))).statusCode).toBe(204)
+  })
+
+  it('inside WeChat learns the openid by the silent authorisation once, then opens a JSAPI trade the page pays through the bridge', async () => {
+    const m = await makeMember(s.db, s.settings)
+    const o = await unpaidOrder(s.db, m.member_id)
+    const inWechat = { 'user-agent': 'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 Mobile Safari/537.36 MicroMessenger/8.0.47.2560' }
+    const payInWechat = async () => (await s.app.inject({ method: 'POST', url: '/api/pay/pay', headers: inWechat, payload: { token: m.token, out_trade_no: o.out_trade_no, pay_type: 'wechatpay' } })).json().data.data
+    const openid = async () => (await s.db.selectFrom('members').select('wechat_openid').where('member_id', '=', m.member_id).executeTakeFirstOrThrow()).wechat_openid
+
+    const authorize = new URL((await payInWechat()).pay_url)
+    expect(`${authorize.origin}${authorize.pathname}`).toBe(`${gw.base}/connect/oauth2/authorize`)
+    expect(authorize.hash).toBe('#wechat_redirect')
+    expect(Object.fromEntries(authorize.searchParams)).toMatchObject({
+      appid: gw.appid, scope: 'snsapi_base', response_type: 'code', redirect_uri: `https://shop.test/pay/wechat/oauth?trade=${o.out_trade_no}`,
+    })
+    const back = new URL((await fetch(authorize, { redirect: 'manual' })).headers.get('location')!)
+    const callback = (q: URLSearchParams) => s.app.inject({ method: 'GET', url: `/pay/wechat/oauth?${q}` })
+    const state = back.searchParams.get('state')!
+    const other = await unpaidOrder(s.db, m.member_id)
+    const bad: Array<[string, Record<string, string>, number]> = [
+      ['a forged state', { trade: o.out_trade_no, code: back.searchParams.get('code')!, state: state.slice(0, -1) + (state.endsWith('0') ? '1' : '0') }, 400],
+      ['the state of another payment', { trade: other.out_trade_no, code: back.searchParams.get('code')!, state }, 400],
+      ['no state', { trade: o.out_trade_no, code: back.searchParams.get('code')! }, 400],
+      ['no code', { trade: o.out_trade_no, state }, 400],
+      ['a code WeChat does not know', { trade: o.out_trade_no, code: 'nope', state }, 502],
+    ]
+    for (const [what, q, code] of bad) expect((await callback(new URLSearchParams(q))).statusCode, what).toBe(code)
+    expect(await openid()).toBe('')
+    const key = s.settings.secrets.tokenPepper
+    const now = Math.floor(Date.now() / 1000)
+    expect(oauthMember(key, oauthState(key, m.member_id, o.out_trade_no, now), o.out_trade_no, now + 601)).toBeNull()
+
+    const done = await callback(back.searchParams)
+    expect(done.statusCode).toBe(302)
+    expect(done.headers.location).toBe(`https://shop.test/#/pages/pay/result/result?code=${o.out_trade_no}`)
+    expect(await openid()).toBe(gw.wechatUser)
+    // A code answers once.
+    expect((await callback(back.searchParams)).statusCode).toBe(502)
+
+    const params = await payInWechat()
+    expect(params).toMatchObject({ appId: gw.appid, package: `prepay_id=wx${o.out_trade_no}`, signType: 'RSA' })
+    expect(gw.bridgeSigned(params)).toBe(true)
+    expect(gw.bridgeSigned({ ...params, package: 'prepay_id=wxsomeone-else' })).toBe(false)
+    expect(gw.requests.filter(r => r.path === '/v3/pay/transactions/jsapi').at(-1)!.body).toMatchObject({
+      out_trade_no: o.out_trade_no, payer: { openid: gw.wechatUser }, amount: { total: 1230, currency: 'CNY' }, notify_url: 'https://shop.test/pay/notify/wechatpay',
+    })
+    const confirmed = await fetch(`${gw.base}/h5pay/bridge`, { method: 'POST', body: new URLSearchParams({ prepay_id: `wx${o.out_trade_no}` }) })
+    expect(confirmed.status).toBe(200)
+    expect(gw.noticeReplies.at(-1)).toBe(204)
+    expect((await payRow(o.pay_id)).status).toBe(2)
+
+    // Outside WeChat the same member still pays on the H5 page.
+    const elsewhere = await opened(m)
+    expect(new URL(elsewhere.payUrl).pathname).toBe('/h5pay/checkmweb')
   })
 })
