@@ -276,6 +276,16 @@ export class WechatpayGateway {
     return this.fail(res, 404, 'NOT_FOUND')
   }
 
+  /** What WeChat does when the member confirms a JSAPI trade in getBrandWCPayRequest's sheet: pays it and notifies the shop. */
+  async confirmInWechat(prepayId: string): Promise<boolean> {
+    const outTradeNo = prepayId.replace(/^wx/, '')
+    const t = this.trades.get(outTradeNo)
+    if (!t) return false
+    this.pay(outTradeNo)
+    this.noticeReplies.push(await this.deliver(t.notifyUrl, this.paidNotice(outTradeNo)).catch(() => 0))
+    return true
+  }
+
   /** Whether the page's bridge parameters are signed by the merchant over "appId\ntimeStamp\nnonceStr\npackage\n". */
   bridgeSigned(p: Record<string, string>): boolean {
     return p.appId === this.appid && p.signType === 'RSA' && createVerify('RSA-SHA256')
@@ -305,16 +315,6 @@ export class WechatpayGateway {
 
   /** The H5 page: "确认付款" pays, sends the notice to the shop and goes back by redirect_url. */
   private async h5(req: IncomingMessage, res: ServerResponse, url: URL, raw: string) {
-    if (req.method === 'POST' && url.pathname === '/h5pay/bridge') {
-      // What WeChat does when the member confirms in getBrandWCPayRequest's sheet.
-      const outTradeNo = (new URLSearchParams(raw).get('prepay_id') ?? '').replace(/^wx/, '')
-      const t = this.trades.get(outTradeNo)
-      if (!t) { res.writeHead(404).end('no trade'); return }
-      this.pay(outTradeNo)
-      this.noticeReplies.push(await this.deliver(t.notifyUrl, this.paidNotice(outTradeNo)).catch(() => 0))
-      res.writeHead(200, { 'access-control-allow-origin': '*' }).end('ok')
-      return
-    }
     if (req.method === 'POST') {
       const form = new URLSearchParams(raw)
       const outTradeNo = (form.get('prepay_id') ?? '').replace(/^wx/, '')

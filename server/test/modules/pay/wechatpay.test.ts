@@ -281,8 +281,7 @@ describe('WeChat Pay H5 payment against a local gateway', () => {
     expect(gw.requests.filter(r => r.path === '/v3/pay/transactions/jsapi').at(-1)!.body).toMatchObject({
       out_trade_no: o.out_trade_no, payer: { openid: gw.wechatUser }, amount: { total: 1230, currency: 'CNY' }, notify_url: 'https://shop.test/pay/notify/wechatpay',
     })
-    const confirmed = await fetch(`${gw.base}/h5pay/bridge`, { method: 'POST', body: new URLSearchParams({ prepay_id: `wx${o.out_trade_no}` }) })
-    expect(confirmed.status).toBe(200)
+    expect(await gw.confirmInWechat(params.package.slice('prepay_id='.length))).toBe(true)
     expect(gw.noticeReplies.at(-1)).toBe(204)
     expect((await payRow(o.pay_id)).status).toBe(2)
 
