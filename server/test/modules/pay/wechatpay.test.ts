@@ -258,6 +258,8 @@ describe('WeChat Pay H5 payment against a local gateway', () => {
       ['a forged state', { trade: o.out_trade_no, code: back.searchParams.get('code')!, state: state.slice(0, -1) + (state.endsWith('0') ? '1' : '0') }, 400],
       ['the state of another payment', { trade: other.out_trade_no, code: back.searchParams.get('code')!, state }, 400],
       ['no state', { trade: o.out_trade_no, code: back.searchParams.get('code')! }, 400],
+      ['a NUL in the trade', { trade: `${o.out_trade_no}\u0000`, code: back.searchParams.get('code')!, state }, 400],
+      ['an overlong state', { trade: o.out_trade_no, code: back.searchParams.get('code')!, state: state + '0'.repeat(200) }, 400],
       ['no code', { trade: o.out_trade_no, state }, 400],
       ['a code WeChat does not know', { trade: o.out_trade_no, code: 'nope', state }, 502],
     ]
