@@ -45,6 +45,8 @@ export interface Settings {
   payProviderTimeoutMs: number
   /** How dynamic codes are sent (SMS_PROVIDER); null in production without a provider: no code can be sent. */
   sms: SmsSettings | null
+  /** WeChat Pay's H5 payment (every WECHATPAY_* setting given), else none. */
+  wechatpay: WechatpayConfig | null
   secrets: Secrets
 }
 
@@ -112,6 +114,108 @@ function alipaySettings(env: Env): AlipayConfig | null {
     appSecretKey: rsaKeyFile(env, 'ALIPAY_PRIVATE_KEY_FILE', 'private').export({ type: 'pkcs8', format: 'pem' }).toString().trim(),
     alipayPublicKey: rsaKeyFile(env, 'ALIPAY_PUBLIC_KEY_FILE', 'public').export({ type: 'spki', format: 'pem' }).toString().trim(),
     gateway,
+  }
+}
+
+/** WeChat Pay API v3 in public-key mode: the merchant's key signs, WeChat Pay's public key verifies. */
+export interface WechatpayConfig {
+  mchId: string
+  appId: string
+  /** The serial of the merchant's API certificate, named in every request's signature. */
+  serialNo: string
+  /** The merchant's private key as PKCS#8 PEM (kept under a name the log hides). */
+  merchantSecretKey: string
+  /** The id WeChat Pay names its public key by in its answers and notices. */
+  publicKeyId: string
+  /** WeChat Pay's public key as SPKI PEM. */
+  publicKey: string
+  /** The API v3 key that notices' resources are encrypted with (32 characters). */
+  apiV3Secret: string
+  /** The API host (the production one unless a test gateway is named). */
+  baseUrl: string
+  /** Paying inside WeChat's own browser (JSAPI), when the official account's AppSecret is given. */
+  jsapi: WechatJsapiConfig | null
+}
+
+/** What paying inside WeChat needs beside the merchant's settings: the member's openid, by the official account's authorisation. */
+export interface WechatJsapiConfig {
+  /** The official account's AppSecret, which trades an authorisation code for the member's openid. */
+  appSecret: string
+  /** Where the member's browser is sent for the authorisation (the production host unless a test one is named). */
+  openUrl: string
+  /** Where the code is traded for the openid. */
+  snsUrl: string
+}
+
+export const WECHATPAY_BASE_URL = 'https://api.mch.weixin.qq.com'
+const WECHATPAY_NAMES = [
+  'WECHATPAY_MCH_ID', 'WECHATPAY_APP_ID', 'WECHATPAY_SERIAL_NO', 'WECHATPAY_PRIVATE_KEY_FILE',
+  'WECHATPAY_PUBLIC_KEY_ID', 'WECHATPAY_PUBLIC_KEY_FILE', 'WECHATPAY_API_V3_KEY', 'WECHATPAY_BASE_URL',
+  'WECHATPAY_APP_SECRET', 'WECHATPAY_OPEN_URL', 'WECHATPAY_SNS_URL',
+] as const
+const WECHATPAY_OPTIONAL: readonly string[] = ['WECHATPAY_BASE_URL', 'WECHATPAY_APP_SECRET', 'WECHATPAY_OPEN_URL', 'WECHATPAY_SNS_URL']
+
+/** An http(s) address a WeChat Pay setting names, without its trailing slash. */
+function wechatpayUrl(env: Env, name: string, fallback: string): string {
+  const value = (env[name] || fallback).replace(/\/+$/, '')
+  let url: URL | null = null
+  try { url = new URL(value) } catch { /* refused below */ }
+  if (!url || !['http:', 'https:'].includes(url.protocol)) throw new Error(`setting ${name} must be an http(s) address, got "${value}"`)
+  return value
+}
+
+/** An RSA key in a PEM file named by a WeChat Pay setting, as PEM of the standard form. */
+function wechatpayKeyFile(env: Env, name: string, kind: 'private' | 'public'): string {
+  let text: string
+  try {
+    text = readFileSync(env[name]!, 'utf8')
+  } catch {
+    throw new Error(`setting ${name} names a file that cannot be read`)
+  }
+  try {
+    const key = kind === 'private' ? createPrivateKey(text) : createPublicKey(text)
+    if (key.asymmetricKeyType === 'rsa') {
+      return key.export(kind === 'private' ? { type: 'pkcs8', format: 'pem' } : { type: 'spki', format: 'pem' }).toString()
+    }
+  } catch {
+    // refused below
+  }
+  throw new Error(`setting ${name} must name a file holding an RSA ${kind} key (PEM)`)
+}
+
+/**
+ * WeChat Pay's settings: none of them set is no WeChat Pay; some set and others missing, a key
+ * file that cannot be read as a key, or an API v3 key not of 32 characters refuses to start
+ * and names the settings.
+ */
+function wechatpaySettings(env: Env): WechatpayConfig | null {
+  if (!WECHATPAY_NAMES.some(n => env[n])) return null
+  const missing = WECHATPAY_NAMES.filter(n => !WECHATPAY_OPTIONAL.includes(n) && !env[n]?.trim())
+  if (missing.length) throw new Error(`WeChat Pay is configured only in part: set ${missing.join(', ')}`)
+  const apiV3Secret = env.WECHATPAY_API_V3_KEY!
+  // The key is the AES-256 key itself: 32 characters of plain ASCII make its 32 bytes.
+  if (apiV3Secret.length !== 32 || !/^[\x21-\x7e]+$/.test(apiV3Secret)) {
+    throw new Error(`setting WECHATPAY_API_V3_KEY must be 32 characters long (letters, digits and signs), got ${apiV3Secret.length}`)
+  }
+  const baseUrl = wechatpayUrl(env, 'WECHATPAY_BASE_URL', WECHATPAY_BASE_URL)
+  const appSecret = env.WECHATPAY_APP_SECRET?.trim() ?? ''
+  if (!appSecret && (env.WECHATPAY_OPEN_URL || env.WECHATPAY_SNS_URL)) throw new Error('paying inside WeChat is configured only in part: set WECHATPAY_APP_SECRET')
+  const jsapi = appSecret
+    ? { appSecret, openUrl: wechatpayUrl(env, 'WECHATPAY_OPEN_URL', 'https://open.weixin.qq.com'), snsUrl: wechatpayUrl(env, 'WECHATPAY_SNS_URL', 'https://api.weixin.qq.com') }
+    : null
+  const serialNo = env.WECHATPAY_SERIAL_NO!.trim()
+  const publicKeyId = env.WECHATPAY_PUBLIC_KEY_ID!.trim()
+  if (serialNo === publicKeyId) throw new Error('settings WECHATPAY_SERIAL_NO and WECHATPAY_PUBLIC_KEY_ID must differ: one names the merchant\'s certificate, the other WeChat Pay\'s key')
+  return {
+    mchId: env.WECHATPAY_MCH_ID!.trim(),
+    appId: env.WECHATPAY_APP_ID!.trim(),
+    serialNo,
+    merchantSecretKey: wechatpayKeyFile(env, 'WECHATPAY_PRIVATE_KEY_FILE', 'private'),
+    publicKeyId,
+    publicKey: wechatpayKeyFile(env, 'WECHATPAY_PUBLIC_KEY_FILE', 'public'),
+    apiV3Secret,
+    baseUrl,
+    jsapi,
   }
 }
 
@@ -252,6 +356,7 @@ export function loadSettings(env: Env = process.env): Settings {
       }
       : null,
     alipay: alipaySettings(env),
+    wechatpay: wechatpaySettings(env),
     payProviderTimeoutMs: positive(env, 'PAY_PROVIDER_TIMEOUT_MS', 10000),
     sms: smsSettings(env, production),
     secrets: loadSecrets(dataDir, env, Boolean(env.DATABASE_URL), production),

@@ -13,6 +13,7 @@ import { addressModule } from './address/index.js'
 import { ordercreateModule } from './ordercreate/index.js'
 import { orderModule } from './order/index.js'
 import { payModule } from './pay/index.js'
+import { wechatModule } from './wechat/index.js'
 import { refundModule } from './refund/index.js'
 import { evaluateModule } from './evaluate/index.js'
 import { webviewModule } from './webview/index.js'
@@ -53,6 +54,7 @@ export const modules: readonly ModuleDescriptor[] = [
   orderModule,
   rechargeModule,
   payModule,
+  wechatModule,
   ordercreateModule,
   refundModule,
   evaluateModule,

@@ -2,6 +2,7 @@ import type { Settings } from '../settings.js'
 import type { Db } from '../db/index.js'
 import type { PaymentProvider, ProviderLog } from './types.js'
 import { alipayProvider } from './alipay/provider.js'
+import { wechatpayProvider } from './wechatpay/provider.js'
 
 /** What a provider is made from. */
 export interface ProviderEnv {
@@ -20,4 +21,5 @@ export type ProviderFactory = (env: ProviderEnv) => PaymentProvider | null
  */
 export const PROVIDER_FACTORIES: ProviderFactory[] = [
   alipayProvider,
+  wechatpayProvider,
 ]

@@ -21,6 +21,8 @@ export interface PayOrder {
   notifyUrl: string
   /** The member's address as the request came from it (some providers want the payer's IP). */
   clientIp: string
+  /** What the member's browser says it is (a provider may pay another way inside its own app's browser). */
+  payerAgent?: string
 }
 
 export interface TradeState {

@@ -2,6 +2,7 @@ import { PAY_API } from '@contract/api/pay'
 import { centsText, mulDivCents, parseCents } from '@contract/money'
 import type { PaymentProvider, PaymentService, PaymentSuccess } from '../types'
 import { isPayPageUrl } from '../pay-page'
+import { payInWechat, readBridgeParams, type BridgeHost } from './wechat-bridge'
 
 // The phone's payment service in its sandbox form: no provider's app is on the phone, so a
 // bottom sheet stands in for it, and the server's sandbox endpoint settles the payment. Its
@@ -253,5 +254,13 @@ async function showSheet(sheet: SandboxSheet): Promise<SandboxChoice> {
  * app hands in its own request function where it wires the services.
  */
 export function createBrowserPayment(opts: { settle: SettlePayment }): PaymentService {
-  return { ...createSandboxPayment({ choose: showSheet, settle: opts.settle }), openPayPage: url => { if (isPayPageUrl(url)) window.location.assign(url) } }
+  const sandbox = createSandboxPayment({ choose: showSheet, settle: opts.settle })
+  return {
+    // A JSAPI trade (inside WeChat's own browser) is paid through WeChat's bridge; anything else is the sandbox's.
+    requestPayment: req => {
+      const bridge = req.provider === 'wxpay' ? readBridgeParams(req.orderInfo) : null
+      return bridge ? payInWechat(bridge, window as unknown as BridgeHost) : sandbox.requestPayment(req)
+    },
+    openPayPage: url => { if (isPayPageUrl(url)) window.location.assign(url) },
+  }
 }

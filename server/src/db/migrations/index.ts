@@ -30,6 +30,7 @@ import * as m034 from './034_sms_outbox.js'
 import * as m035 from './035_catalogue_reads.js'
 import * as m036 from './036_staff.js'
 import * as m042 from './042_pay_trades.js'
+import * as m044 from './044_wechat_openid.js'
 import * as m041 from './041_diy_versions.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
@@ -66,4 +67,5 @@ export const migrations: Record<string, Migration> = {
   '036_staff': m036,
   '041_diy_versions': m041,
   '042_pay_trades': m042,
+  '044_wechat_openid': m044,
 }

@@ -27,6 +27,8 @@ export interface MembersTable {
   cancel_status: Generated<number>
   /** Until when the member card granted with an order holds (seconds); 0 none. */
   member_card_expire: Generated<number>
+  /** The member's openid for the official account, once learnt (paying inside WeChat); empty before. */
+  wechat_openid: Generated<string>
 }
 
 export interface MemberTokensTable {

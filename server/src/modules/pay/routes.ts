@@ -41,7 +41,9 @@ export function registerPay(router: Router, deps: Deps) {
 
   router.member(PAY_API.pay, { input: z.object({ out_trade_no: outTradeNo, pay_type: text('支付方式', 20) }) },
     async ({ out_trade_no, pay_type }, ctx) => {
-      const orderInfo = await startPayment(db, providers, ctx.member.member_id, out_trade_no, pay_type, { publicUrl: settings.publicUrl, clientIp: ctx.request.ip })
+      const orderInfo = await startPayment(db, providers, ctx.member.member_id, out_trade_no, pay_type, {
+        publicUrl: settings.publicUrl, clientIp: ctx.request.ip, userAgent: String(ctx.request.headers['user-agent'] ?? '').slice(0, 512),
+      })
       return { code: 0, data: orderInfo }
     })
 

@@ -75,7 +75,7 @@ export async function paymentInfo(db: Db, providers: Providers, memberId: number
 }
 
 /** Where the member comes back to from a provider's page, and where the provider's notices go. */
-export interface PayAddresses { publicUrl: string; clientIp: string }
+export interface PayAddresses { publicUrl: string; clientIp: string; userAgent?: string }
 
 /** The provider's order info (or page) for one of the member's unpaid payments. */
 export async function startPayment(db: Db, providers: Providers, memberId: number, outTradeNo: string, payType: string, at: PayAddresses) {
@@ -91,6 +91,7 @@ export async function startPayment(db: Db, providers: Providers, memberId: numbe
     returnUrl: `${at.publicUrl}/#${PAY_RESULT_PAGE}?code=${encodeURIComponent(outTradeNo)}`,
     notifyUrl: `${at.publicUrl}${NOTICE_PREFIX}${provider.notices?.path ?? provider.name}`,
     clientIp: at.clientIp,
+    payerAgent: at.userAgent,
   })
 }
 
