@@ -30,6 +30,7 @@ import * as m034 from './034_sms_outbox.js'
 import * as m035 from './035_catalogue_reads.js'
 import * as m036 from './036_staff.js'
 import * as m041 from './041_diy_versions.js'
+import * as m045 from './045_short_keywords.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
 export const migrations: Record<string, Migration> = {
@@ -64,4 +65,5 @@ export const migrations: Record<string, Migration> = {
   '035_catalogue_reads': m035,
   '036_staff': m036,
   '041_diy_versions': m041,
+  '045_short_keywords': m045,
 }

@@ -34,6 +34,23 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, m => `\\${m}`)}%`
 }
 
+/** Keywords up to this many characters are looked up among each goods' kept characters and pairs. */
+export const SHORT_KEYWORD = 2
+
+/**
+ * Goods whose name or keywords hold the keyword anywhere, case aside. A keyword of three
+ * characters or more goes to the trigram indexes; a shorter one, which trigrams cannot serve, is
+ * one of the single characters and neighbouring pairs kept on the goods row (lower-cased as the
+ * case-blind match lowers both sides), so both find what the pattern match finds.
+ */
+export function keywordMatch(keyword: string): Expression<SqlBool> {
+  if ([...keyword].length <= SHORT_KEYWORD && [...keyword.toLowerCase()].length <= SHORT_KEYWORD) {
+    return sql<SqlBool>`g.search_grams @> array[lower(${keyword}::text)]`
+  }
+  const like = likePattern(keyword)
+  return sql<SqlBool>`(g.goods_name ilike ${like} or g.keywords ilike ${like})`
+}
+
 /**
  * Page 1 counts the list up to this many goods (twenty pages of ten); a longer list answers this
  * figure, and its later pages tell whether another follows. No screen shows the figure: the lists
@@ -136,10 +153,7 @@ function byPrice<R extends { k: string | null; goods_id: number }>(branches: R[]
  */
 export function goodsPageQueries(db: Db, input: GoodsPageInput, memberId: number | null, now: number) {
   let q = goodsRows(db).where('g.goods_state', '=', 1)
-  if (input.keyword) {
-    const like = likePattern(input.keyword)
-    q = q.where(eb => eb.or([eb('g.goods_name', 'ilike', like), eb('g.keywords', 'ilike', like)]))
-  }
+  if (input.keyword) q = q.where(keywordMatch(input.keyword))
   if (input.category_id) {
     const id = input.category_id
     if (input.category_level === 1) q = q.where('g.category_id_1', '=', id)
