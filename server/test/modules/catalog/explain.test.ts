@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CompiledQuery, sql, type Compilable } from 'kysely'
 import { testDatabase } from '../../support/helpers.js'
 import { growCatalogue, growMembers } from '../../../src/db/grow.js'
-import { goodsPageQueries, type GoodsPageInput } from '../../../src/modules/catalog/service.js'
+import { goodsPageQueries, filterHitsQuery, narrowedByHits, type GoodsPageInput } from '../../../src/modules/catalog/service.js'
 import type { Db } from '../../../src/db/index.js'
 
 // The goods lists and the search on a grown catalogue reach goods, SKUs and members through
@@ -28,14 +28,16 @@ interface PlanNode {
 
 /** A sort over more than this share of a table means the order had no index behind it. */
 const WHOLE_SHARE = 0.1
+/** Rows of more than this share visited one by one and thrown away: the table read as good as whole. */
+const MOST = 0.5
 const tableRows: Record<string, number> = {}
 
 /**
  * The watched tables the plan reads whole: by a sequential scan, by an unbounded index scan under
  * a sort, or through an index that cannot narrow the rows: a trigram index asked for a keyword
  * too short for trigrams hands over every row to be checked again, and a partial index read
- * with no condition (every goods on sale) whose rows are filtered one by one is a sequential scan
- * by another name once it visits half the table.
+ * with no condition (every goods on sale), or one read in a list's order, whose rows are then
+ * filtered one by one, is a sequential scan by another name once it visits most of the table.
  */
 function wholeReads(node: PlanNode, underSort = false, out: string[] = []): string[] {
   const rel = node['Relation Name']
@@ -48,7 +50,8 @@ function wholeReads(node: PlanNode, underSort = false, out: string[] = []): stri
     const unnarrowed = node['Node Type'] === 'Bitmap Heap Scan' &&
       (node.Plans ?? []).some(p => p['Node Type'] === 'Bitmap Index Scan' && !p['Index Cond'])
     const visited = ((node['Actual Rows'] ?? 0) + (node['Rows Removed by Filter'] ?? 0)) * loops
-    if (unnarrowed && visited > 0.5 * tableRows[rel]) out.push(`${rel} visited row by row through an index with no condition`)
+    if (unnarrowed && visited > MOST * tableRows[rel]) out.push(`${rel} visited row by row through an index with no condition`)
+    if ((node['Rows Removed by Filter'] ?? 0) * loops > MOST * tableRows[rel]) out.push(`most of ${rel} read in an index's order only to be filtered away`)
   }
   const sorting = underSort || node['Node Type'] === 'Sort' || node['Node Type'] === 'Incremental Sort'
   for (const child of node.Plans ?? []) wholeReads(child, sorting, out)
@@ -124,9 +127,13 @@ describe('the goods lists on a large catalogue', () => {
   it.each(cases)('%s', async (_, order, filter) => {
     for (const page of [1, 4]) {
       for (const member of [null, 1]) {
-        const queries = goodsPageQueries(t.db, { page, page_size: 10, ...order, ...filter() }, member, now)
-        expect(queries?.length).toBeGreaterThan(0)
-        for (const query of queries!) expect(wholeReads(await planOf(t.db, query)), `page ${page}, member ${member}`).toEqual([])
+        const asked: GoodsPageInput = { page, page_size: 10, ...order, ...filter() }
+        // A search first finds its goods through the keyword's index, then pages through them.
+        const hits = filterHitsQuery(t.db, asked, now)
+        const input = hits ? narrowedByHits(asked, await hits.execute()) : asked
+        const queries = [...(hits ? [hits] : []), ...(goodsPageQueries(t.db, input, member, now) ?? [])]
+        expect(queries.length).toBeGreaterThan(0)
+        for (const query of queries) expect(wholeReads(await planOf(t.db, query)), `page ${page}, member ${member}`).toEqual([])
       }
     }
   })
