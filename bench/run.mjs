@@ -191,7 +191,7 @@ async function main() {
     { name: 'goods list', path: '/api/goodssku/page', bodies: [{ page: 1, page_size: 10 }, { page: 1, page_size: 10, order: 'sale_num' }, { page: 2, page_size: 10, order: 'discount_price' }] },
     { name: 'goods search', path: '/api/goodssku/page', bodies: [{ page: 1, page_size: 10, keyword: prepared.keyword }] },
     // A member's searches are never kept: each one runs, for keywords too short for trigrams.
-    { name: 'short-keyword search', path: '/api/goodssku/page', bodies: shortKeywords(prepared.keyword).map(keyword => ({ token: demo, page: 1, page_size: 10, keyword })) },
+    { name: 'short-keyword search', inMix: false, path: '/api/goodssku/page', bodies: shortKeywords(prepared.keyword).map(keyword => ({ token: demo, page: 1, page_size: 10, keyword })) },
     { name: 'cart list', path: '/api/cart/goodslists', bodies: [{ token: demo }] },
   ]
   const writes = [
@@ -209,8 +209,12 @@ async function main() {
   printTable('one server process', rows, bareRow.rps)
 
   if (processes > 0) {
-    // The read mix: each connection goes through the five reads in turn.
-    const mix = { path: '/api/diyview/info', bodies: [], connections, duration, mix: reads.map(r => ({ path: r.path, body: r.bodies[0] })) }
+    // The read mix: each connection goes through the five shop reads in turn (the
+    // member's short-keyword searches stay out of it).
+    const mix = { path: '/api/diyview/info', bodies: [], connections, duration, mix: reads.filter(r => r.inMix !== false).map(r => ({ path: r.path, body: r.bodies[0] })) }
+    // Every process warmed up on the mix first (compiled code, prepared statements, kept
+    // answers), so the first figure is not taken from a cold process.
+    await load(shops.map(s => s.url), { ...mix, duration: Math.min(5, duration) })
     const counts = [1, 2, 4, 8, 16].filter(n => n <= processes)
     if (!counts.includes(processes)) counts.push(processes)
     const mixRows = []
