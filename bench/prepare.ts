@@ -72,6 +72,9 @@ async function main() {
     if (grow > 0) {
       await growCatalogue(db, grow)
       await copyRows(db, 'members', 'member_id', demo, grow, { username: `'bm${tag}_' || i`, mobile: `''`, nickname: `'会员' || i` })
+      // The planner sees the grown tables as they are before the first request, as it would
+      // once autovacuum came by: without it the first runs measure plans made for the demo sizes.
+      await sql`analyze goods_category, goods, goods_sku, members`.execute(db)
     }
     // Buyers: copies of the demo member, each with a delivery address and a login token.
     await copyRows(db, 'members', 'member_id', demo, buyers + 1, { username: `'bb${tag}_' || i`, mobile: `''`, nickname: `'买家' || i` })
