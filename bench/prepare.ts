@@ -14,10 +14,10 @@ const grow = Number(process.env.BENCH_GROW || 0)
 const buyers = Number(process.env.BENCH_BUYERS || 200)
 const now = Math.floor(Date.now() / 1000)
 
-/** The table's columns but the ones named, in order, for copying rows. */
+/** The table's columns but the ones named and the ones the database computes, in order, for copying rows. */
 async function columns(db: Db, table: string, except: string[]): Promise<string[]> {
   const { rows } = await sql<{ c: string }>`select column_name as c from information_schema.columns
-    where table_schema = current_schema() and table_name = ${table} order by ordinal_position`.execute(db)
+    where table_schema = current_schema() and table_name = ${table} and is_generated = 'NEVER' order by ordinal_position`.execute(db)
   return rows.map(r => r.c).filter(c => !except.includes(c))
 }
 
@@ -72,6 +72,9 @@ async function main() {
     if (grow > 0) {
       await growCatalogue(db, grow)
       await copyRows(db, 'members', 'member_id', demo, grow, { username: `'bm${tag}_' || i`, mobile: `''`, nickname: `'会员' || i` })
+      // The planner sees the grown tables as they are before the first request, as it would
+      // once autovacuum came by: without it the first runs measure plans made for the demo sizes.
+      await sql`analyze goods_category, goods, goods_sku, members`.execute(db)
     }
     // Buyers: copies of the demo member, each with a delivery address and a login token.
     await copyRows(db, 'members', 'member_id', demo, buyers + 1, { username: `'bb${tag}_' || i`, mobile: `''`, nickname: `'买家' || i` })

@@ -1,4 +1,4 @@
-// npm run bench [-- --duration 15 --connections 50 --grow N --processes N --only name,name]
+// npm run bench [-- --duration 15 --connections 50 --grow N --processes N --only part,part]
 //
 // The shop's reads, the order calculation and the order creation under autocannon, beside a
 // bare framework route measured in the same run. On the embedded database (a fresh DATA_DIR)
@@ -33,7 +33,8 @@ const connections = Number(opt.connections)
 const grow = Number(opt.grow)
 const processes = Number(opt.processes)
 const basePort = Number(opt.port)
-const only = opt.only ? new Set(opt.only.split(',')) : null
+// --only takes parts of run names, separated by commas: "search" runs both searches.
+const only = opt.only ? new Set(opt.only.split(',').map(o => o.trim()).filter(Boolean)) : null
 for (const [k, v] of Object.entries({ duration, connections, grow, processes, port: basePort })) {
   if (!Number.isInteger(v) || v < 0) throw new Error(`--${k} must be a whole number`)
 }
@@ -124,6 +125,12 @@ async function load(targets, job) {
   }
 }
 
+/** One and two characters of a goods name, the grown goods' common pair, and a pair no goods has. */
+function shortKeywords(keyword) {
+  const chars = [...keyword]
+  return [...new Set([chars.slice(0, 2).join(''), chars[0], chars[1] ?? chars[0], '鲜果', '榴莲'])]
+}
+
 const pad = (s, n) => String(s).padEnd(n)
 const lpad = (s, n) => String(s).padStart(n)
 function printTable(title, rows, bare) {
@@ -183,6 +190,8 @@ async function main() {
     { name: 'goods detail', path: '/api/goodssku/detail', bodies: prepared.skus.slice(0, 10).map(sku_id => ({ sku_id })) },
     { name: 'goods list', path: '/api/goodssku/page', bodies: [{ page: 1, page_size: 10 }, { page: 1, page_size: 10, order: 'sale_num' }, { page: 2, page_size: 10, order: 'discount_price' }] },
     { name: 'goods search', path: '/api/goodssku/page', bodies: [{ page: 1, page_size: 10, keyword: prepared.keyword }] },
+    // A member's searches are never kept: each one runs, for keywords too short for trigrams.
+    { name: 'short-keyword search', inMix: false, path: '/api/goodssku/page', bodies: shortKeywords(prepared.keyword).map(keyword => ({ token: demo, page: 1, page_size: 10, keyword })) },
     { name: 'cart list', path: '/api/cart/goodslists', bodies: [{ token: demo }] },
   ]
   const writes = [
@@ -191,7 +200,7 @@ async function main() {
     { name: 'order creation, spread', path: '/api/ordercreate/create', bodies: buyers.map((token, i) => ({ token, sku_id: prepared.skus[i % prepared.skus.length], num: 1, delivery: express, is_point: 0 })) },
   ]
   const job = x => ({ path: x.path, bodies: x.bodies, connections, duration })
-  const wanted = x => !only || only.has(x.name) || only.has(x.path)
+  const wanted = x => !only || [...only].some(o => x.name.includes(o) || x.path === o)
 
   const rows = []
   const bareRow = { name: 'bare route', ...(await load([bareUrl], { path: '/bare', bodies: [{}], connections, duration })) }
@@ -200,8 +209,12 @@ async function main() {
   printTable('one server process', rows, bareRow.rps)
 
   if (processes > 0) {
-    // The read mix: each connection goes through the five reads in turn.
-    const mix = { path: '/api/diyview/info', bodies: [], connections, duration, mix: reads.map(r => ({ path: r.path, body: r.bodies[0] })) }
+    // The read mix: each connection goes through the five shop reads in turn (the
+    // member's short-keyword searches stay out of it).
+    const mix = { path: '/api/diyview/info', bodies: [], connections, duration, mix: reads.filter(r => r.inMix !== false).map(r => ({ path: r.path, body: r.bodies[0] })) }
+    // Every process warmed up on the mix first (compiled code, prepared statements, kept
+    // answers), so the first figure is not taken from a cold process.
+    await load(shops.map(s => s.url), { ...mix, duration: Math.min(5, duration) })
     const counts = [1, 2, 4, 8, 16].filter(n => n <= processes)
     if (!counts.includes(processes)) counts.push(processes)
     const mixRows = []

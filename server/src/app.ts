@@ -18,7 +18,7 @@ import type { ModuleDescriptor, Sweep } from './http/module.js'
 import { registerStaffRoutes, type StaffRoute } from './http/staff.js'
 import { modules } from './modules/index.js'
 import { settingStaffRoutes } from './modules/config/index.js'
-import { memberByToken } from './modules/auth/index.js'
+import { memberAlong, memberByToken } from './modules/auth/index.js'
 import { registerPictureFiles } from './modules/upload/index.js'
 import { allowedFrameHosts } from './modules/webview/index.js'
 import { registerSecurityHeaders } from './http/headers.js'
@@ -176,7 +176,7 @@ export async function buildServer(
   // Every call to a payment provider is logged (the providers leave keys, signatures and personal data out).
   const payLog = app.log.child({ part: 'payments' })
   paymentProviders(settings, db).log = call => payLog.info(call, 'payment provider call')
-  const router = new Router(app, { ...deps, memberByToken: byToken })
+  const router = new Router(app, { ...deps, memberByToken: byToken, memberAlong: (token, along) => memberAlong(db, token, settings.secrets.tokenPepper, along) })
   for (const m of modules) m.routes?.(router, deps)
   for (const m of modules) m.http?.(app, deps)
   extend?.(router, deps)

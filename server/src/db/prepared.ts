@@ -8,6 +8,13 @@ import type pg from 'pg'
 
 const MAX_NAMED = 500
 
+/**
+ * A query whose best plan hangs on its values (a keyword that a handful of goods hold or nearly
+ * all) carries this comment and is sent unnamed, so it is planned for the values it brings
+ * instead of once for any values.
+ */
+export const PLAN_FOR_VALUES = '/* planned for its values */'
+
 type Query = (...args: any[]) => any
 
 /** Makes a pool's connections prepare their parameterised queries by name. */
@@ -16,7 +23,7 @@ export function prepareStatements(pool: pg.Pool): void {
     const names = new Map<string, string>()
     const plain = client.query.bind(client) as Query
     client.query = ((text: unknown, values?: unknown, callback?: unknown) => {
-      if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0) return plain(text, values, callback)
+      if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0 || text.includes(PLAN_FOR_VALUES)) return plain(text, values, callback)
       let name = names.get(text)
       if (!name && names.size < MAX_NAMED) {
         name = `s${createHash('sha1').update(text).digest('base64url').slice(0, 20)}`

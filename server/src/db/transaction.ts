@@ -6,7 +6,10 @@
 //   2. order rows (orders, and store payments: store_pay_orders), by order id ascending
 //   3. cart rows, by cart id ascending
 //   4. goods rows, by goods id ascending (a goods row stands for its SKUs: stock is changed
-//      only while the goods row is held)
+//      only while the goods row is held, but for one case: an order of goods without limits,
+//      paid in full online, takes its stock by guarded updates, SKU ids ascending, as its last
+//      statements without the goods rows, and holds instead, before any other lock, its
+//      member's creation lock, an advisory lock no other transaction takes)
 //   5. store balances (stores rows), by store id
 //   6. promotion rows (a group, a bargain, a promotion's own stock, a claim's allotment),
 //      by kind and then by id

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Expression } from 'kysely'
 import { z } from 'zod'
 import { LOGIN_REQUIRED_CODE, LOGIN_REQUIRED_MESSAGE } from '../../../contract/index.js'
 import type { ContractAnswerOf, EndpointPath } from '../../../contract/api/index.js'
@@ -14,9 +15,17 @@ export interface Deps {
   settings: Settings
 }
 
+/**
+ * What a member route reads with the member in the same statement, from their member_id: the
+ * request then takes one round trip to the database where it would take two.
+ */
+export type Along = (memberId: Expression<number>) => Expression<unknown>
+
 /** What the router needs beside the deps: the member a login token belongs to (null for none), from app.ts. */
 export interface RouterDeps extends Deps {
   memberByToken(token: string): Promise<Member | null>
+  /** The member of a token with what `along` reads for them, in one statement; null for no member. */
+  memberAlong(token: string, along: Along): Promise<{ member: Member; along: unknown } | null>
 }
 
 export interface Ctx extends Deps {
@@ -28,6 +37,8 @@ export interface Ctx extends Deps {
   token: string | null
 }
 export interface MemberCtx extends Ctx { member: Member }
+/** A member route's context with what its `along` read beside the member. */
+export interface AlongCtx extends MemberCtx { along: unknown }
 
 type Auth = 'member' | 'optional' | 'public'
 /** What a handler gives back: for a path of the contract, its answer's data (plain, as an Answer or Bare). */
@@ -75,6 +86,14 @@ export class Router {
     this.add(path, 'member', opts, handler as any)
   }
 
+  /**
+   * A route for signed-in members that reads its data with the member, in one statement:
+   * `along` gives the SQL of that data from the member's id, `ctx.along` its value.
+   */
+  memberWith<P extends string, S extends z.ZodType = z.ZodObject<{}>>(path: P, opts: RouteOptions<S> & { along: Along }, handler: (input: z.output<S>, ctx: AlongCtx) => Promise<Out<P>>) {
+    this.add(path, 'member', opts, handler as any)
+  }
+
   /** A route open to all; `ctx.member` is set when the token is good. */
   open<P extends string, S extends z.ZodType = z.ZodObject<{}>>(path: P, opts: RouteOptions<S>, handler: (input: z.output<S>, ctx: Ctx) => Promise<Out<P>>) {
     this.add(path, 'optional', opts, handler)
@@ -85,8 +104,9 @@ export class Router {
     this.add(path, 'public', opts, handler)
   }
 
-  private add(path: string, auth: Auth, opts: RouteOptions<z.ZodType>, handler: (input: any, ctx: Ctx) => Promise<unknown>) {
-    const { db, settings, memberByToken } = this.deps
+  private add(path: string, auth: Auth, opts: RouteOptions<z.ZodType> & { along?: Along }, handler: (input: any, ctx: Ctx) => Promise<unknown>) {
+    const { db, settings, memberByToken, memberAlong } = this.deps
+    const along = opts.along
     const schema = opts.input ?? z.object({})
     this.routes.push({ path, auth, input: schema })
     this.app.post(path, { bodyLimit: opts.bodyLimit }, async (request, reply) => {
@@ -94,12 +114,21 @@ export class Router {
       if (holdsNul(fields)) throw new Refusal(NUL_REFUSAL)
       const token = typeof fields.token === 'string' && fields.token !== '' ? fields.token : null
       let member: Member | null = null
-      if (auth !== 'public' && token) member = await memberByToken(token)
+      let alongValue: unknown
+      if (auth !== 'public' && token) {
+        if (along) {
+          const found = await memberAlong(token, along)
+          if (found) ({ member, along: alongValue } = found)
+        } else {
+          member = await memberByToken(token)
+        }
+      }
       if (auth === 'member' && !member) throw new Refusal(LOGIN_REQUIRED_MESSAGE, LOGIN_REQUIRED_CODE)
       for (const k of CLIENT_FIELDS) delete fields[k]
       const parsed = schema.safeParse(fields)
       if (!parsed.success) throw new Refusal(firstIssueMessage(parsed.error))
-      const out = await handler(parsed.data, { db, settings, request, reply, member, token })
+      const ctx: Ctx = { db, settings, request, reply, member, token }
+      const out = await handler(parsed.data, along ? { ...ctx, along: alongValue } as AlongCtx : ctx)
       if (out instanceof Bare) return reply.send(out.body)
       if (out instanceof Answer) return reply.send(envelope(out.code, out.message, out.data ?? null))
       return reply.send(envelope(0, '操作成功', out ?? null))

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import pg from 'pg'
 import { testDatabase, type TestDatabase } from '../support/helpers.js'
-import { prepareStatements } from '../../src/db/prepared.js'
+import { PLAN_FOR_VALUES, prepareStatements } from '../../src/db/prepared.js'
 
 // Parameterised queries go as named prepared statements on PostgreSQL; everything else as sent.
 describe.skipIf(!process.env.TEST_DATABASE_URL)('prepared statements', () => {
@@ -19,6 +19,13 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('prepared statements', () => {
     const answers = [(await pool.query(text, [1])).rows[0].n, (await pool.query(text, [41])).rows[0].n]
     const held = await pool.query(`select count(*)::int as n from pg_prepared_statements where statement = $1`, [text])
     expect([answers, held.rows[0].n]).toEqual([[2, 42], 1])
+  })
+
+  it('plans a query marked as hanging on its values for each run instead of preparing it', async () => {
+    const text = `select $1::int * 2 as n where ${PLAN_FOR_VALUES} true`
+    expect((await pool.query(text, [21])).rows[0].n).toBe(42)
+    const held = await pool.query(`select count(*)::int as n from pg_prepared_statements where statement = $1`, [text])
+    expect(held.rows[0].n).toBe(0)
   })
 
   it('sends texts without parameters as they are, several statements included', async () => {

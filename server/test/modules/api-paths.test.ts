@@ -47,7 +47,7 @@ describe('the API contract', () => {
     try {
       const registered: string[] = []
       const record = (path: string) => { registered.push(path) }
-      const router = { member: record, open: record, public: record } as unknown as Router
+      const router = { member: record, memberWith: record, open: record, public: record } as unknown as Router
       for (const m of modules) m.routes?.(router, { db: t.db, settings: t.settings })
       expect([...registered].sort()).toEqual([...CONTRACT_PATHS].sort())
     } finally {

@@ -32,6 +32,7 @@ import * as m036 from './036_staff.js'
 import * as m042 from './042_pay_trades.js'
 import * as m044 from './044_wechat_openid.js'
 import * as m041 from './041_diy_versions.js'
+import * as m045 from './045_short_keywords.js'
 
 // Versioned schema changes, applied in name order at start. Append, never edit a released one.
 export const migrations: Record<string, Migration> = {
@@ -68,4 +69,5 @@ export const migrations: Record<string, Migration> = {
   '041_diy_versions': m041,
   '042_pay_trades': m042,
   '044_wechat_openid': m044,
+  '045_short_keywords': m045,
 }

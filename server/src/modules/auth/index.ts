@@ -1,7 +1,7 @@
 import type { ModuleDescriptor } from '../../http/module.js'
 import { authSeed } from './seed.js'
 
-export { memberByToken } from './service.js'
+export { memberAlong, memberByToken } from './service.js'
 export type { AuthTables } from './tables.js'
 
 /** Members' passwords and login tokens. */

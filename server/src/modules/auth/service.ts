@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { sql, type Expression } from 'kysely'
 import type { Db } from '../../db/index.js'
 import type { Member } from '../../db/schema.js'
 import { nowSeconds } from '../../clock.js'
@@ -64,13 +65,27 @@ export async function revokeAllTokens(db: Db, memberId: number): Promise<void> {
 /** The member a token belongs to, or null for a missing, unknown, expired or revoked token. */
 export async function memberByToken(db: Db, token: unknown, pepper: string): Promise<Member | null> {
   if (typeof token !== 'string' || token.length < 16 || token.length > 200) return null
-  const row = await db.selectFrom('member_tokens as t')
+  return (await tokenMember(db, token, pepper).executeTakeFirst()) ?? null
+}
+
+/**
+ * The member a token belongs to with what `along` reads for them, in one statement (the token
+ * checked as memberByToken checks it, on every request); null for no member.
+ */
+export async function memberAlong(db: Db, token: unknown, pepper: string, along: (memberId: Expression<number>) => Expression<unknown>): Promise<{ member: Member; along: unknown } | null> {
+  if (typeof token !== 'string' || token.length < 16 || token.length > 200) return null
+  const row = await tokenMember(db, token, pepper).select(sql<unknown>`${along(sql.ref<number>('m.member_id'))}`.as('along_value')).executeTakeFirst()
+  if (!row) return null
+  const { along_value, ...member } = row
+  return { member, along: along_value }
+}
+
+function tokenMember(db: Db, token: string, pepper: string) {
+  return db.selectFrom('member_tokens as t')
     .innerJoin('members as m', 'm.member_id', 't.member_id')
     .selectAll('m')
     .where('t.token_hash', '=', hashToken(token, pepper))
     .where('t.revoked_at', 'is', null)
     .where('t.expires_at', '>', nowSeconds())
     .where('m.status', '=', 1)
-    .executeTakeFirst()
-  return row ?? null
 }

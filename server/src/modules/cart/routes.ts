@@ -3,7 +3,7 @@ import type { Deps, Router } from '../../http/route.js'
 import { Refusal } from '../../http/envelope.js'
 import { nowSeconds } from '../../clock.js'
 import { id, text } from '../../http/fields.js'
-import { addToCart, cartCount, cartGoodsList, deleteCart, editCart } from './service.js'
+import { addToCart, cartAnswer, cartCount, cartRows, deleteCart, editCart, type CartRow } from './service.js'
 import { CART_API } from '../../../../contract/api/cart.js'
 
 const cartIds = text('购物车', 2000).transform((v, ctx) => {
@@ -28,7 +28,8 @@ export function registerCart(router: Router, deps: Deps) {
     return removed
   })
 
-  router.member(CART_API.goodsLists, {}, async (_input, ctx) => cartGoodsList(deps.db, ctx.member.member_id, nowSeconds()))
+  // The cart's rows come in the statement that finds the member by their token.
+  router.memberWith(CART_API.goodsLists, { along: cartRows }, async (_input, ctx) => cartAnswer(ctx.along as CartRow[], nowSeconds()))
 
   router.member(CART_API.count, {}, async (_input, ctx) => cartCount(deps.db, ctx.member.member_id))
 }

@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely'
+import { sql, type Expression, type RawBuilder, type Transaction } from 'kysely'
 import { centsText } from '../../../../contract/money.js'
 import type { DB } from '../../db/schema.js'
 import type { Db } from '../../db/index.js'
@@ -95,17 +95,54 @@ export async function cartCount(db: Db, memberId: number): Promise<number> {
  * `price` without a running discount), the limits and the state that make an entry invalid.
  */
 export async function cartGoodsList(db: Db, memberId: number, now: number) {
-  const rows = await db.selectFrom('cart as c')
-    .innerJoin('goods_sku as s', 's.sku_id', 'c.sku_id')
-    .innerJoin('goods as g', 'g.goods_id', 'c.goods_id')
-    .leftJoin('stores as st', 'st.store_id', 'g.store_id')
-    .select([
-      'c.cart_id', 'c.num', 'c.goods_id', 's.sku_id', 's.sku_name', 'g.goods_name', 's.sku_image', 's.sku_spec_format', 's.price',
-      's.member_price', 's.discount_price', 's.discount_start', 's.discount_end', 's.stock', 'g.min_buy', 'g.max_buy', 'g.goods_state',
-      'g.store_id', 'st.store_name',
-    ])
-    .where('c.member_id', '=', memberId)
-    .orderBy(sql`coalesce(g.store_id, 0)`).orderBy('c.cart_id', 'desc').execute()
+  const { rows } = await sql<{ rows: CartRow[] }>`select ${cartRows(sql.lit(memberId))} as rows`.execute(db)
+  return cartAnswer(rows[0].rows, now)
+}
+
+/** A cart entry's row as the cart list reads it (prices as decimal texts). */
+export interface CartRow {
+  cart_id: number
+  num: number
+  goods_id: number
+  sku_id: number
+  sku_name: string
+  goods_name: string
+  sku_image: string
+  sku_spec_format: unknown
+  price: string
+  member_price: string
+  discount_price: string | null
+  discount_start: number
+  discount_end: number
+  stock: number
+  min_buy: number
+  max_buy: number
+  goods_state: number
+  store_id: number | null
+  store_name: string | null
+}
+
+/**
+ * The member's cart rows as one JSON array, in the list's order: a value the member lookup reads
+ * in the same statement as the member (prices as texts, so no decimal goes through a float).
+ */
+export function cartRows(memberId: Expression<number>): RawBuilder<CartRow[]> {
+  return sql<CartRow[]>`(select coalesce(json_agg(json_build_object(
+      'cart_id', c.cart_id, 'num', c.num, 'goods_id', c.goods_id, 'sku_id', s.sku_id, 'sku_name', s.sku_name,
+      'goods_name', g.goods_name, 'sku_image', s.sku_image, 'sku_spec_format', s.sku_spec_format,
+      'price', s.price::text, 'member_price', s.member_price::text, 'discount_price', s.discount_price::text,
+      'discount_start', s.discount_start, 'discount_end', s.discount_end, 'stock', s.stock, 'min_buy', g.min_buy,
+      'max_buy', g.max_buy, 'goods_state', g.goods_state, 'store_id', g.store_id, 'store_name', st.store_name)
+      order by coalesce(g.store_id, 0), c.cart_id desc), '[]'::json)
+    from cart c
+    join goods_sku s on s.sku_id = c.sku_id
+    join goods g on g.goods_id = c.goods_id
+    left join stores st on st.store_id = g.store_id
+    where c.member_id = ${memberId})`
+}
+
+/** The cart list's answer from its rows. */
+export function cartAnswer(rows: CartRow[], now: number) {
   return rows.map(r => {
     const p = priceNow(r, now)
     return {

@@ -2,6 +2,7 @@ import { sql, type Expression, type SqlBool } from 'kysely'
 import { centsText, moneyText, toCents, yuanText } from '../../../../contract/money.js'
 import type { Db } from '../../db/index.js'
 import { Refusal } from '../../http/envelope.js'
+import { PLAN_FOR_VALUES } from '../../db/prepared.js'
 import { priceNow, type SkuPriceFields } from './price.js'
 import type { ManjianRule } from './tables.js'
 import type { Manjian as ManjianAnswer } from '../../../../contract/api/catalog.js'
@@ -34,6 +35,25 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, m => `\\${m}`)}%`
 }
 
+/** Keywords up to this many characters are looked up among each goods' kept characters and pairs. */
+export const SHORT_KEYWORD = 2
+
+/**
+ * Goods whose name or keywords hold the keyword anywhere, case aside. A keyword of three
+ * characters or more goes to the trigram indexes; a shorter one, which trigrams cannot serve, is
+ * one of the single characters and neighbouring pairs kept on the goods row (lower-cased as the
+ * case-blind match lowers both sides), so both find what the pattern match finds.
+ */
+export function keywordMatch(keyword: string): Expression<SqlBool> {
+  // How many goods hold the keyword decides between its index and a list order's: planned anew each time.
+  const planned = sql.raw(PLAN_FOR_VALUES)
+  if ([...keyword].length <= SHORT_KEYWORD && [...keyword.toLowerCase()].length <= SHORT_KEYWORD) {
+    return sql<SqlBool>`${planned} g.search_grams @> array[lower(${keyword}::text)]`
+  }
+  const like = likePattern(keyword)
+  return sql<SqlBool>`${planned} (g.goods_name ilike ${like} or g.keywords ilike ${like})`
+}
+
 /**
  * Page 1 counts the list up to this many goods (twenty pages of ten); a longer list answers this
  * figure, and its later pages tell whether another follows. No screen shows the figure: the lists
@@ -54,6 +74,8 @@ export interface GoodsPageInput {
   goods_ids?: number[]
   order?: '' | 'sale_num' | 'discount_price'
   sort?: 'asc' | 'desc'
+  /** Set by a search that already found more goods than COUNT_CAP: page 1 need not count them again. */
+  counted?: number
 }
 
 /** Every goods row with its first SKU, the one lists show, found by its (goods_id, sku_id) index. */
@@ -70,7 +92,9 @@ function goodsRows(db: Db) {
  * Page 1 carries the count (up to COUNT_CAP); later pages tell by one row more whether another
  * page follows, and count what has been listed so far plus that one (a page past the end counts).
  */
-export async function goodsPage(db: Db, input: GoodsPageInput, memberId: number | null, now: number) {
+export async function goodsPage(db: Db, asked: GoodsPageInput, memberId: number | null, now: number) {
+  const hits = filterHitsQuery(db, asked, now)
+  const input = hits ? narrowedByHits(asked, await hits.execute()) : asked
   const queries = goodsPageQueries(db, input, memberId, now)
   if (!queries) return { list: [], count: 0, page_count: 0 }
   const first = input.page === 1
@@ -135,26 +159,70 @@ function byPrice<R extends { k: string | null; goods_id: number }>(branches: R[]
  * and the others, each in the order of its own index, for the caller to merge.
  */
 export function goodsPageQueries(db: Db, input: GoodsPageInput, memberId: number | null, now: number) {
-  let q = goodsRows(db).where('g.goods_state', '=', 1)
-  if (input.keyword) {
-    const like = likePattern(input.keyword)
-    q = q.where(eb => eb.or([eb('g.goods_name', 'ilike', like), eb('g.keywords', 'ilike', like)]))
+  const q = filteredGoods(db, input, now)
+  if (!q) return null
+  return orderedPage(q, input, memberId, now)
+}
+
+/**
+ * The goods a keyword search or a category finds, up to one more than COUNT_CAP, in no order:
+ * found through the keyword's or the category's index alone, so a keyword few goods hold or a
+ * small category is never looked for by reading the goods in a list order and filtering them one
+ * by one (the planner cannot tell a rare keyword from a common one).
+ */
+export function filterHitsQuery(db: Db, input: GoodsPageInput, now: number) {
+  if (!input.keyword && !input.category_id) return null
+  // Every goods has a SKU: only a price filter needs the first SKU's row.
+  if (input.min_price !== undefined || input.max_price !== undefined) {
+    return filteredGoods(db, input, now)?.select('g.goods_id').limit(COUNT_CAP + 1) ?? null
   }
+  const conditions = goodsConditions(input, now)
+  if (!conditions) return null
+  let q = db.selectFrom('goods as g').select('g.goods_id')
+  for (const c of conditions) q = q.where(c)
+  return q.limit(COUNT_CAP + 1)
+}
+
+/**
+ * A list whose goods all fit under COUNT_CAP pages through those goods by their ids; one that
+ * finds more keeps its filters, its goods then being common enough to be met soon in list order.
+ */
+export function narrowedByHits(input: GoodsPageInput, hits: Array<{ goods_id: number }>): GoodsPageInput {
+  if (hits.length > COUNT_CAP) return { ...input, counted: COUNT_CAP }
+  return { ...input, keyword: undefined, category_id: undefined, category_level: undefined, goods_ids: hits.map(h => h.goods_id) }
+}
+
+/** The goods on sale a list's filters let through, with the first SKU of each; null when none can be. */
+function filteredGoods(db: Db, input: GoodsPageInput, now: number) {
+  const conditions = goodsConditions(input, now)
+  if (!conditions) return null
+  let q = goodsRows(db)
+  for (const c of conditions) q = q.where(c)
+  return q
+}
+
+/** The conditions on g (goods) and s (its first SKU) of a list's filters; null when none can hold. */
+function goodsConditions(input: GoodsPageInput, now: number): Array<Expression<SqlBool>> | null {
+  const where: Array<Expression<SqlBool>> = [sql<SqlBool>`g.goods_state = 1`]
+  if (input.keyword) where.push(keywordMatch(input.keyword))
   if (input.category_id) {
     const id = input.category_id
-    if (input.category_level === 1) q = q.where('g.category_id_1', '=', id)
-    else if (input.category_level === 2) q = q.where('g.category_id', '=', id)
-    else q = q.where(eb => eb.or([eb('g.category_id_1', '=', id), eb('g.category_id', '=', id)]))
+    if (input.category_level === 1) where.push(sql<SqlBool>`g.category_id_1 = ${id}`)
+    else if (input.category_level === 2) where.push(sql<SqlBool>`g.category_id = ${id}`)
+    else where.push(sql<SqlBool>`(g.category_id_1 = ${id} or g.category_id = ${id})`)
   }
   const charged = chargedNowSql(now)
-  if (input.min_price !== undefined) q = q.where(sql<SqlBool>`${charged} >= ${centsText(input.min_price)}::numeric`)
-  if (input.max_price !== undefined) q = q.where(sql<SqlBool>`${charged} <= ${centsText(input.max_price)}::numeric`)
-  if (input.store_id) q = q.where(soldByStore(input.store_id))
+  if (input.min_price !== undefined) where.push(sql<SqlBool>`${charged} >= ${centsText(input.min_price)}::numeric`)
+  if (input.max_price !== undefined) where.push(sql<SqlBool>`${charged} <= ${centsText(input.max_price)}::numeric`)
+  if (input.store_id) where.push(soldByStore(input.store_id))
   if (input.goods_ids) {
     if (input.goods_ids.length === 0) return null
-    q = q.where('g.goods_id', 'in', input.goods_ids)
+    where.push(sql<SqlBool>`g.goods_id = any(${input.goods_ids}::int[])`)
   }
+  return where
+}
 
+function orderedPage(q: NonNullable<ReturnType<typeof filteredGoods>>, input: GoodsPageInput, memberId: number | null, now: number) {
   const first = input.page === 1
   const dir = input.sort === 'asc' ? 'asc' : 'desc'
   let ordered = q.selectAll('s').select([
@@ -165,7 +233,9 @@ export function goodsPageQueries(db: Db, input: GoodsPageInput, memberId: number
       ? sql<null>`null::json`.as('cart')
       : sql<{ cart_id: number; num: number } | null>`(select json_build_object('cart_id', c.cart_id, 'num', c.num) from cart c
           where c.member_id = ${memberId} and c.sku_id = s.sku_id)`.as('cart'),
-    first
+    first && input.counted !== undefined
+      ? sql<string>`${String(input.counted)}::bigint`.as('total')
+      : first
       ? sql<string>`(select count(*) from (${q.select(sql`1`.as('one')).limit(COUNT_CAP)}) n)`.as('total')
       : sql<null>`null::bigint`.as('total'),
   ])

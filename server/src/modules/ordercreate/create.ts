@@ -38,8 +38,21 @@ export async function createOrder(db: Db, memberId: number, input: CheckoutInput
     // The whole order is worked out before any lock is taken, so a popular goods is held only
     // while what can change meanwhile (stock, limits, balances) is checked again and written.
     const early = before.length === 0 ? await workOut(trx, memberId, input, now, draft) : null
+    // An order of goods without limits, paid in full by the payment (nothing from the
+    // balances), needs no goods lock: its stock is taken by a guarded update as the last
+    // statement, so a popular SKU's row is held only for that update and the commit. The
+    // member's own creations still run one at a time, so a second tap finds the first order.
+    const lockFree = early !== null && !planner && !deducts(early) && early.amounts.pay_money > 0 && early.lines.every(unlimited)
+    if (lockFree) await sql`select pg_advisory_xact_lock(${CREATION_LOCK}, ${memberId}::int)`.execute(trx)
     const beforeIds = before.map(o => o.order_id)
     const pays = await lockOrders(trx, beforeIds)
+    // The same choices again, with that order and its payment held: its number, without
+    // waiting for the goods.
+    if (!planner && before.length === 1 && before[0]!.cart_key === key) {
+      const pay = pays.find(p => p.order_id === before[0]!.order_id)
+      const still = pay ? await replaceableOrders(trx, memberId, input) : []
+      if (pay && still.length === 1 && still[0]!.order_id === pay.order_id && still[0]!.cart_key === key) return pay.out_trade_no
+    }
     if (!draft && input.cart_ids?.length) {
       await trx.selectFrom('cart').select('cart_id').where('member_id', '=', memberId).where('cart_id', 'in', input.cart_ids)
         .orderBy('cart_id').forUpdate().execute()
@@ -48,7 +61,7 @@ export async function createOrder(db: Db, memberId: number, input: CheckoutInput
     if (beforeIds.length) {
       for (const g of await trx.selectFrom('order_goods').select('goods_id').where('order_id', 'in', beforeIds).execute()) goodsIds.add(g.goods_id)
     }
-    if (goodsIds.size) {
+    if (goodsIds.size && !lockFree) {
       await trx.selectFrom('goods').select('goods_id').where('goods_id', 'in', [...goodsIds].sort((a, b) => a - b)).orderBy('goods_id').forUpdate().execute()
     }
     const plan = planner ? await planner(trx, { lock: true, now }) : undefined
@@ -64,7 +77,7 @@ export async function createOrder(db: Db, memberId: number, input: CheckoutInput
     if (early && !deducts(early)) {
       // Nothing comes from the balances: the early figures stand; the limits are checked again
       // under the goods locks, and stock and the coupon by guarded updates as the order is written.
-      await checkLines(trx, memberId, early.lines, now)
+      if (!lockFree) await checkLines(trx, memberId, early.lines, now)
       c = { ...early, plan }
     } else {
       // Deductions depend on the balances as they stand: worked out again under their locks.
@@ -74,8 +87,25 @@ export async function createOrder(db: Db, memberId: number, input: CheckoutInput
     }
     const pickup = c.deliveryType === 'store' && c.pickupStoreId > 0 ? await pickupStoreValid(trx, c.siteId, c.pickupStoreId) : null
     checkCreation(c, input, now, pickup)
-    return insertOrder(trx, memberId, input, c, pickup, key, now)
+    return insertOrder(trx, memberId, input, c, pickup, key, now, lockFree)
   })
+}
+
+/** The advisory lock space of a member's order creations (the second key is the member id). */
+const CREATION_LOCK = 4242
+
+/** A line whose goods sets no limit on what a member buys, so no goods lock weighs it. */
+function unlimited(l: { max_buy: number; claim_only: number }): boolean {
+  return l.max_buy === 0 && l.claim_only === 0
+}
+
+/** Takes each line's units from its SKU's stock, refusing a line the stock no longer holds. */
+async function takeStock(trx: Trx, lines: Checkout['lines']) {
+  for (const l of [...lines].sort((a, b) => a.sku_id - b.sku_id)) {
+    const taken = await trx.updateTable('goods_sku').set({ stock: sql`stock - ${l.num}` })
+      .where('sku_id', '=', l.sku_id).where('stock', '>=', l.num).executeTakeFirst()
+    if (Number(taken.numUpdatedRows) === 0) throw new Refusal(`${l.goods_name}库存不足`)
+  }
 }
 
 /** Whether the order takes anything from the member's balances or points. */
@@ -112,13 +142,9 @@ async function goodsOf(trx: Trx, memberId: number, input: CheckoutInput, plan?: 
   return []
 }
 
-async function insertOrder(trx: Trx, memberId: number, input: CheckoutInput, c: Checkout, pickup: { store_id: number; store_name: string } | null, key: string, now: number) {
+async function insertOrder(trx: Trx, memberId: number, input: CheckoutInput, c: Checkout, pickup: { store_id: number; store_name: string } | null, key: string, now: number, stockLast: boolean) {
   const a = c.amounts
-  for (const l of c.lines) {
-    const taken = await trx.updateTable('goods_sku').set({ stock: sql`stock - ${l.num}` })
-      .where('sku_id', '=', l.sku_id).where('stock', '>=', l.num).executeTakeFirst()
-    if (Number(taken.numUpdatedRows) === 0) throw new Refusal(`${l.goods_name}库存不足`)
-  }
+  if (!stockLast) await takeStock(trx, c.lines)
   const contact = input.member_address ?? {}
   const receiver = c.deliveryType === 'store' || c.isVirtual
     ? { name: contact.name?.trim() ?? '', mobile: contact.mobile?.trim() ?? '', full_address: '', address: '', latitude: '', longitude: '' }
@@ -216,5 +242,6 @@ async function insertOrder(trx: Trx, memberId: number, input: CheckoutInput, c: 
     await trx.updateTable('pay').set({ status: PAY_STATUS.PAID, pay_time: now, pay_type: 'balance' }).where('pay_id', '=', pay.pay_id).execute()
     await markOrdersPaid(trx, pay.pay_id, now)
   }
+  if (stockLast) await takeStock(trx, c.lines)
   return outTradeNo
 }

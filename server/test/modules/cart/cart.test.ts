@@ -28,6 +28,27 @@ describe('the cart', () => {
     expect(await count(m.token)).toBe(5)
   })
 
+  it('lists the entries newest first with their prices now, and stops at once for a token logged out', async () => {
+    const m = await member()
+    const now = Math.floor(Date.now() / 1000)
+    const cheap = await makeGoods(s.db, { name: '一毛钱的果', price: '0.10', member_price: '0.07', stock: 9 })
+    const off = await makeGoods(s.db, { name: '打折的果', price: '19.90', discount: { price: '12.35', start: now - 60, end: now + 3600 } })
+    await add(m.token, cheap.sku_id, 2)
+    await add(m.token, off.sku_id, 1)
+    const list = (await s.post('/api/cart/goodslists', { token: m.token })).body
+    expect(list.code).toBe(0)
+    expect(list.data.map((e: any) => [e.goods_name, e.site_id, e.site_name, e.price, e.discount_price, e.member_price, e.promotion_type, e.num, e.sku_spec_format]))
+      .toEqual([
+        ['打折的果', 0, '平台自营', '19.90', '12.35', '0.00', 1, 1, '[]'],
+        ['一毛钱的果', 0, '平台自营', '0.10', '0.10', '0.07', 0, 2, '[]'],
+      ])
+    expect(list.data[1]).toMatchObject({ stock: 9, goods_state: 1, pv: '0.00', sku_id: cheap.sku_id, goods_id: cheap.goods_id })
+    expect((await s.post('/api/cart/goodslists', { token: (await member()).token })).body).toMatchObject({ code: 0, data: [] })
+
+    await s.post('/api/login/logout', { token: m.token })
+    expect((await s.post('/api/cart/goodslists', { token: m.token })).body).toMatchObject({ code: -10, message: '请先登录' })
+  })
+
   it.each([
     ['beyond stock', { stock: 3 }, 0, 4, '库存不足'],
     ['off the shelves', { goods_state: 0 }, 0, 1, '该商品已下架'],

@@ -2,28 +2,56 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CompiledQuery, sql, type Compilable } from 'kysely'
 import { testDatabase } from '../../support/helpers.js'
 import { growCatalogue, growMembers } from '../../../src/db/grow.js'
-import { goodsPageQueries, type GoodsPageInput } from '../../../src/modules/catalog/service.js'
+import { goodsPageQueries, filterHitsQuery, narrowedByHits, type GoodsPageInput } from '../../../src/modules/catalog/service.js'
 import type { Db } from '../../../src/db/index.js'
 
 // The goods lists and the search on a grown catalogue reach goods, SKUs and members through
 // indexes for every order and filter, on page 1 (with its count) and further on. Sequential
-// scans are switched off for the plan, so a query no index can serve shows as one; and a sort
-// fed by a tenth of a table or more (an order no index gives) counts as reading it whole.
+// scans are switched off for the plan, so a query no index can serve shows as one; a sort fed by
+// a tenth of a table or more (an order no index gives) counts as reading it whole, and so does
+// an index that hands over rows of most of the table only for them to be thrown away.
 
 const WATCHED = new Set(['goods', 'goods_sku', 'members', 'orders'])
 
-interface PlanNode { 'Node Type': string; 'Relation Name'?: string; 'Plan Rows'?: number; Plans?: PlanNode[] }
+interface PlanNode {
+  'Node Type': string
+  'Relation Name'?: string
+  'Plan Rows'?: number
+  'Actual Rows'?: number
+  'Actual Loops'?: number
+  'Rows Removed by Filter'?: number
+  'Rows Removed by Index Recheck'?: number
+  'Index Name'?: string
+  'Index Cond'?: string
+  Plans?: PlanNode[]
+}
 
 /** A sort over more than this share of a table means the order had no index behind it. */
 const WHOLE_SHARE = 0.1
+/** Rows of more than this share visited one by one and thrown away: the table read as good as whole. */
+const MOST = 0.5
 const tableRows: Record<string, number> = {}
 
-/** The watched tables the plan reads whole: by a sequential scan, or by an unbounded index scan under a sort. */
+/**
+ * The watched tables the plan reads whole: by a sequential scan, by an unbounded index scan under
+ * a sort, or through an index that cannot narrow the rows: a trigram index asked for a keyword
+ * too short for trigrams hands over every row to be checked again, and a partial index read
+ * with no condition (every goods on sale), or one read in a list's order, whose rows are then
+ * filtered one by one, is a sequential scan by another name once it visits most of the table.
+ */
 function wholeReads(node: PlanNode, underSort = false, out: string[] = []): string[] {
   const rel = node['Relation Name']
   if (rel && WATCHED.has(rel)) {
+    const whole = WHOLE_SHARE * tableRows[rel]
+    const loops = node['Actual Loops'] ?? 1
     if (node['Node Type'] === 'Seq Scan') out.push(`seq scan of ${rel}`)
-    else if (underSort && (node['Plan Rows'] ?? 0) > WHOLE_SHARE * tableRows[rel]) out.push(`${rel} read whole to be sorted`)
+    else if (underSort && (node['Plan Rows'] ?? 0) > whole) out.push(`${rel} read whole to be sorted`)
+    if ((node['Rows Removed by Index Recheck'] ?? 0) * loops > whole) out.push(`${rel} read whole through an index that cannot narrow it`)
+    const unnarrowed = node['Node Type'] === 'Bitmap Heap Scan' &&
+      (node.Plans ?? []).some(p => p['Node Type'] === 'Bitmap Index Scan' && !p['Index Cond'])
+    const visited = ((node['Actual Rows'] ?? 0) + (node['Rows Removed by Filter'] ?? 0)) * loops
+    if (unnarrowed && visited > MOST * tableRows[rel]) out.push(`${rel} visited row by row through an index with no condition`)
+    if ((node['Rows Removed by Filter'] ?? 0) * loops > MOST * tableRows[rel]) out.push(`most of ${rel} read in an index's order only to be filtered away`)
   }
   const sorting = underSort || node['Node Type'] === 'Sort' || node['Node Type'] === 'Incremental Sort'
   for (const child of node.Plans ?? []) wholeReads(child, sorting, out)
@@ -34,7 +62,7 @@ async function planOf(db: Db, query: Compilable): Promise<PlanNode> {
   const c = query.compile()
   const raw = await db.transaction().execute(async trx => {
     await sql`set local enable_seqscan = off`.execute(trx)
-    const res = await trx.executeQuery<Record<string, unknown>>(CompiledQuery.raw(`explain (format json) ${c.sql}`, [...c.parameters]))
+    const res = await trx.executeQuery<Record<string, unknown>>(CompiledQuery.raw(`explain (analyze, format json) ${c.sql}`, [...c.parameters]))
     return res.rows[0]['QUERY PLAN']
   })
   const plan = typeof raw === 'string' ? JSON.parse(raw) : raw
@@ -77,6 +105,11 @@ describe('the goods lists on a large catalogue', () => {
     ['a keyword in Chinese', () => ({ keyword: '山东苹果' })],
     ['a keyword in letters', () => ({ keyword: 'pineapple' })],
     ['a keyword and a price range', () => ({ keyword: '新疆葡萄', min_price: 100, max_price: 20_000 })],
+    ['a one-character keyword', () => ({ keyword: '梨' })],
+    ['a two-character keyword', () => ({ keyword: '苹果' })],
+    ['two letters', () => ({ keyword: 'ki' })],
+    ['a one-character keyword no goods has', () => ({ keyword: '鸭' })],
+    ['a two-character keyword no goods has', () => ({ keyword: '榴莲' })],
   ]
   const cases = orders.flatMap(([o, order]) => filters.map(([f, filter]) => [`${o}, ${f}`, order, filter] as const))
 
@@ -94,9 +127,13 @@ describe('the goods lists on a large catalogue', () => {
   it.each(cases)('%s', async (_, order, filter) => {
     for (const page of [1, 4]) {
       for (const member of [null, 1]) {
-        const queries = goodsPageQueries(t.db, { page, page_size: 10, ...order, ...filter() }, member, now)
-        expect(queries?.length).toBeGreaterThan(0)
-        for (const query of queries!) expect(wholeReads(await planOf(t.db, query)), `page ${page}, member ${member}`).toEqual([])
+        const asked: GoodsPageInput = { page, page_size: 10, ...order, ...filter() }
+        // A search first finds its goods through the keyword's index, then pages through them.
+        const hits = filterHitsQuery(t.db, asked, now)
+        const input = hits ? narrowedByHits(asked, await hits.execute()) : asked
+        const queries = [...(hits ? [hits] : []), ...(goodsPageQueries(t.db, input, member, now) ?? [])]
+        expect(queries.length).toBeGreaterThan(0)
+        for (const query of queries) expect(wholeReads(await planOf(t.db, query)), `page ${page}, member ${member}`).toEqual([])
       }
     }
   })

@@ -87,6 +87,24 @@ describe('under concurrency', () => {
     await expectInvariants(goods.map(g => ({ ...g, stock: 5 })))
   })
 
+  it('sells a popular goods without limits to a crowd up to its stock and not one unit more, and a double tap makes one order', async () => {
+    const goods = await makeGoods(t.db, { price: '10.00', stock: 7 })
+    const buyers = await Promise.all(Array.from({ length: 12 }, () => member()))
+    const answers = await Promise.all(buyers.map(b => create({ token: b.token, sku_id: goods.sku_id, num: 1 })))
+    expect(answers.filter(a => a.code === 0)).toHaveLength(7)
+    expect([...new Set(answers.filter(a => a.code !== 0).map(a => a.message))]).toEqual(['测试商品库存不足'])
+    await expectInvariants([{ ...goods, stock: 7 }])
+
+    const more = await makeGoods(t.db, { price: '10.00', stock: 7 })
+    const tapper = buyers[0]!
+    const taps = await Promise.all(Array.from({ length: 4 }, () => create({ token: tapper.token, sku_id: more.sku_id, num: 2 })))
+    expect(taps.map(a => a.code)).toEqual([0, 0, 0, 0])
+    expect(new Set(taps.map(a => a.data)).size).toBe(1)
+    const open = await t.db.selectFrom('order_goods').select('order_id').where('sku_id', '=', more.sku_id).execute()
+    expect(open).toHaveLength(1)
+    await expectInvariants([{ ...more, stock: 7 }])
+  })
+
   it('runs checkouts, cart adds, edits, settlements and closings of the same goods side by side without a refusal', async () => {
     const a = await makeGoods(t.db, { price: '10.00', stock: 1000 })
     const b = await makeGoods(t.db, { price: '20.00', stock: 1000 })
