@@ -4,6 +4,7 @@ import {
   type DatabaseConnection, type Dialect, type Driver, type Kysely, type QueryResult, type TransactionSettings,
 } from 'kysely'
 import { TYPE_READS } from './types.js'
+import { PLAN_FOR_VALUES } from './prepared.js'
 
 /** What runs the embedded database's statements: its own thread in the server, or anything alike. */
 export interface QueryRunner {
@@ -145,8 +146,13 @@ export class PGliteThread implements QueryRunner {
     worker.on('exit', code => failAll(new Error(`the embedded database stopped (exit ${code})`)))
   }
 
-  static async start(dataDir: string): Promise<PGliteThread> {
-    const worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), { workerData: { dataDir, typeReads: TYPE_READS } })
+  /**
+   * Starts the thread. It keeps the statements it runs prepared (see the thread's Statements)
+   * unless `prepare` is false, when each runs as a plain query.
+   */
+  static async start(dataDir: string, opts: { prepare?: boolean } = {}): Promise<PGliteThread> {
+    const workerData = { dataDir, typeReads: TYPE_READS, planMarker: PLAN_FOR_VALUES, prepare: opts.prepare ?? true }
+    const worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), { workerData })
     await new Promise<void>((ok, fail) => {
       const onExit = (code: number) => fail(new Error(`the embedded database did not start (exit ${code})`))
       worker.once('error', fail)
