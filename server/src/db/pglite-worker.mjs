@@ -73,7 +73,7 @@ class Statements {
   }
 
   async #query(text, params) {
-    if (ROWS.test(text) && !(planMarker && text.includes(planMarker))) return this.#runNamed(text, params, true)
+    if (ROWS.test(text)) return planMarker && text.includes(planMarker) ? this.#runUnnamed(text, params) : this.#runNamed(text, params, true)
     if (SESSION.test(text)) return this.#runUnnamed(text, params)
     try {
       return await this.#runUnnamed(text, params)
