@@ -83,7 +83,12 @@ class Statements {
   }
 
   async #runNamed(text, params, again) {
-    const entry = this.#named.get(text) ?? await this.#prepare(text)
+    let entry = this.#named.get(text)
+    if (entry) {
+      // Last used goes last: the least recently used is closed first when the names run out.
+      this.#named.delete(text)
+      this.#named.set(text, entry)
+    } else entry = await this.#prepare(text)
     const messages = await this.#send([
       serialize.bind({ statement: entry.name, values: this.#values(params, entry.types) }),
       serialize.execute({}),

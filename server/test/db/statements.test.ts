@@ -105,6 +105,25 @@ describe('statements kept prepared', () => {
     expect(changed[1]).not.toHaveProperty('grade')
   })
 
+  it.skipIf(!embedded)('keeps a bounded number of texts prepared, closing the least recently used', async () => {
+    const text = (i: number) => `select $1::int + ${i} as n`
+    const first = text(0)
+    const nameOf = async () => (await sql<{ name: string }>`select name from pg_prepared_statements where statement = ${first}`.execute(t.db)).rows.map(r => r.name)
+    await run(t.db, first, [2])
+    const named = await nameOf()
+    for (let i = 0; i < 400; i++) {
+      expect((await run<{ n: number }>(t.db, text(i), [1])).rows[0].n).toBe(1 + i)
+      // The first text stays in use, so it is never the one closed.
+      if (i % 50 === 0) expect((await run<{ n: number }>(t.db, first, [2])).rows[0].n).toBe(2)
+    }
+    const held = await sql<{ n: number; first: number }>`select count(*)::int as n,
+      count(*) filter (where statement = ${first})::int as first from pg_prepared_statements`.execute(t.db)
+    expect(held.rows[0].n).toBeLessThanOrEqual(300)
+    expect(held.rows[0].first).toBe(1)
+    expect(await nameOf()).toEqual(named)
+    expect((await run<{ n: number }>(t.db, text(3), [1])).rows[0].n).toBe(4)
+  })
+
   // A change made out of sight (inside a function) is found when the statement runs next;
   // outside a transaction the statement is prepared again and answers.
   it.skipIf(!embedded)('prepares a statement again when its result columns changed out of sight', async () => {
