@@ -37,6 +37,8 @@ const SESSION = /^\s*(begin|start|commit|end|rollback|abort|savepoint|release|se
 const RESULT_TYPE_CHANGED = '0A000'
 
 const { serialize, Parser } = protocol
+const CUSTOM_PLANS = "select set_config('plan_cache_mode', 'force_custom_plan', true)"
+const AUTO_PLANS = "select set_config('plan_cache_mode', 'auto', true)"
 
 function joinMessages(parts) {
   let size = 0
@@ -73,7 +75,7 @@ class Statements {
   }
 
   async #query(text, params) {
-    if (ROWS.test(text)) return planMarker && text.includes(planMarker) ? this.#runUnnamed(text, params) : this.#runNamed(text, params, true)
+    if (ROWS.test(text)) return this.#runNamed(text, params, true, !!planMarker && text.includes(planMarker))
     if (SESSION.test(text)) return this.#runUnnamed(text, params)
     try {
       return await this.#runUnnamed(text, params)
@@ -82,25 +84,23 @@ class Statements {
     }
   }
 
-  async #runNamed(text, params, again) {
-    let entry = this.#named.get(text)
-    if (entry) {
-      // Last used goes last: the least recently used is closed first when the names run out.
-      this.#named.delete(text)
-      this.#named.set(text, entry)
-    } else entry = await this.#prepare(text)
-    const messages = await this.#send([
-      serialize.bind({ statement: entry.name, values: this.#values(params, entry.types) }),
-      serialize.execute({}),
-      serialize.sync(),
-    ])
+  async #runNamed(text, params, again, custom = false) {
+    const entry = await this.#entry(text)
+    const run = [serialize.bind({ statement: entry.name, values: this.#values(params, entry.types) }), serialize.execute({})]
+    // A text planned for its values keeps its parse, and is planned afresh for each run: the
+    // setting holds for this run only (an error undoes it with its transaction).
+    const custom_ = custom ? [await this.#setting(CUSTOM_PLANS), ...run, await this.#setting(AUTO_PLANS)] : run
+    const messages = await this.#send([...custom_, serialize.sync()])
     const error = messages.find(isError)
     if (error?.code === RESULT_TYPE_CHANGED) {
       await this.#forget(text)
-      if (again && !this.db.isInTransaction()) return this.#runNamed(text, params, false)
+      if (again && !this.db.isInTransaction()) return this.#runNamed(text, params, false, custom)
     }
     if (error) throw withQuery(error, text)
-    return this.#results(entry.columns, messages)
+    if (!custom) return this.#results(entry.columns, messages)
+    const begin = messages.findIndex(m => m.name === 'commandComplete') + 1
+    const end = messages.findIndex((m, i) => i >= begin && m.name === 'commandComplete') + 1
+    return this.#results(entry.columns, messages.slice(begin, end))
   }
 
   async #prepare(text) {
@@ -120,6 +120,21 @@ class Statements {
     }
     this.#named.set(text, entry)
     return entry
+  }
+
+  /** The text's prepared statement, prepared now if it is not yet. */
+  async #entry(text) {
+    const entry = this.#named.get(text)
+    if (!entry) return this.#prepare(text)
+    // Last used goes last: the least recently used is closed first when the names run out.
+    this.#named.delete(text)
+    this.#named.set(text, entry)
+    return entry
+  }
+
+  async #setting(text) {
+    const entry = await this.#entry(text)
+    return joinMessages([serialize.bind({ statement: entry.name }), serialize.execute({})])
   }
 
   /** Parsed afresh each run (planned for its values); parameter types are learnt once. */

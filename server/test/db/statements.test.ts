@@ -24,18 +24,36 @@ describe('statements kept prepared', () => {
   const heldCount = (text: string) =>
     sql<{ n: number }>`select count(*)::int as n from pg_prepared_statements where statement = ${text}`
 
-  it('prepares a row statement once and answers each run with its own values; a text planned for its values stays unnamed', async () => {
+  it('prepares a row statement once and answers each run with its own values', async () => {
     const text = 'select $1::int + 1 as n'
-    const planned = `select $1::int * 2 as n where ${PLAN_FOR_VALUES} true`
     // One transaction: one connection, whose prepared statements the view shows.
     const seen = await t.db.transaction().execute(async trx => {
       const runs = []
       for (const v of [1, 41, null]) runs.push((await run<{ n: number | null }>(trx, text, [v])).rows[0].n)
-      runs.push((await run<{ n: number }>(trx, planned, [21])).rows[0].n)
-      const held = [(await heldCount(text).execute(trx)).rows[0].n, (await heldCount(planned).execute(trx)).rows[0].n]
-      return { runs, held }
+      return { runs, held: (await heldCount(text).execute(trx)).rows[0].n }
     })
-    expect(seen).toEqual({ runs: [2, 42, null, 42], held: [1, 0] })
+    expect(seen).toEqual({ runs: [2, 42, null], held: 1 })
+  })
+
+  it('plans a text marked as hanging on its values for each run, in a transaction and out of one', async () => {
+    const planned = `select $1::int * 2 as n where ${PLAN_FOR_VALUES} true`
+    const plans = sql<{ generic: number | null; custom: number | null }>`select sum(generic_plans)::int as generic,
+      sum(custom_plans)::int as custom from pg_prepared_statements where statement = ${planned}`
+    const inside = await t.db.transaction().execute(async trx => {
+      const runs = []
+      for (let i = 1; i <= 8; i++) runs.push((await run<{ n: number }>(trx, planned, [i])).rows[0].n)
+      return { runs, plans: (await plans.execute(trx)).rows[0] }
+    })
+    expect(inside.runs).toEqual([2, 4, 6, 8, 10, 12, 14, 16])
+    // Kept prepared here with a fresh plan for each run; sent unnamed on PostgreSQL.
+    expect(inside.plans).toEqual(embedded ? { generic: 0, custom: 8 } : { generic: null, custom: null })
+    if (!embedded) return
+    for (let i = 0; i < 8; i++) await run(t.db, planned, [i])
+    const failing = await run(t.db, `select 1 / $1::int as n where ${PLAN_FOR_VALUES} true`, [0]).catch(e => e)
+    expect(failing.code).toBe('22012')
+    // Other statements go back to the usual choice once a marked one has run, or failed.
+    const mode = await sql<{ m: string }>`select current_setting('plan_cache_mode') as m`.execute(t.db)
+    expect([(await plans.execute(t.db)).rows[0], mode.rows[0].m]).toEqual([{ generic: 0, custom: 16 }, 'auto'])
   })
 
   it('reads and writes every kind of value as a plain query does, each text by its own types', async () => {
