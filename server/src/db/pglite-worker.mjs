@@ -53,7 +53,9 @@ function joinMessages(parts) {
  * Statements kept prepared in the embedded database. A text is parsed once under a name, with
  * its parameter and result types learnt then; each run after that sends bind, execute and sync
  * in one call into the database instead of the six round trips of a plain query. Its answer is
- * read as a plain query's was: the same value parsers, row objects and error fields.
+ * read as a plain query's was: the same value parsers, row objects and error fields. A text
+ * carrying the marker of prepared.ts is kept prepared as well, but run with custom plans only,
+ * so it is planned for the values it brings each time.
  *
  * The database has this one connection, so every change of schema comes through here: after a
  * statement that is neither a row statement nor transaction control (create, alter, drop, …) every
@@ -64,7 +66,7 @@ function joinMessages(parts) {
 class Statements {
   /** Text → { name, types, columns } in order of last use. */
   #named = new Map()
-  /** Text → parameter types, for texts planned for their values (unnamed, parsed each run). */
+  /** Text → parameter types, for other texts (unnamed, parsed each run). */
   #typesOnly = new Map()
   #counter = 0
 
@@ -137,7 +139,7 @@ class Statements {
     return joinMessages([serialize.bind({ statement: entry.name }), serialize.execute({})])
   }
 
-  /** Parsed afresh each run (planned for its values); parameter types are learnt once. */
+  /** Parsed afresh each run (transaction control, schema changes); parameter types are learnt once. */
   async #runUnnamed(text, params) {
     let types = params.length ? this.#typesOnly.get(text) : []
     if (!types) {
