@@ -32,3 +32,29 @@ export async function closeAdvert(page: Page) {
   await close.waitFor({ state: 'visible', timeout: 3000 }).then(() => close.tap()).catch(() => {})
   await page.locator('.van-overlay:visible').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
 }
+
+/** Puts one unit of a plain goods (one spec, not virtual, in stock) in the member's cart. */
+export async function cartPlainGoods(page: Page) {
+  const goods = await api(page, '/api/goodssku/page', { page: 1, page_size: 50 })
+  const plain = goods.data.list.find((g: any) => !g.goods_spec_format && Number(g.stock) > 5 && !Number(g.is_virtual))
+  expect(plain).toBeTruthy()
+  expect((await api(page, '/api/cart/add', { sku_id: plain.sku_id, num: 1 })).code).toBe(0)
+  return plain
+}
+
+/** From the cart to the checkout, whose order is submitted: the payment popup opens. */
+export async function submitFromCart(page: Page, shop: Shop) {
+  await page.goto(shop.url + '/#/pages/goods/cart/cart')
+  await top(page).locator('[data-test="cart-settle"]').tap()
+  await expect.poll(() => top(page).locator('[data-test="checkout"]').count(), { timeout: 15_000 }).toBe(1)
+  await expect.poll(() => top(page).locator('[data-test="loading-cover"]').count(), { timeout: 15_000 }).toBe(0)
+  await top(page).locator('[data-test="submit"]').tap()
+}
+
+/** In the payment popup: the pay type whose name holds `name`, then confirm. */
+export async function payInPopup(page: Page, name: string) {
+  const popup = page.locator('[data-test="kv-payment"]:visible')
+  await popup.waitFor({ state: 'visible', timeout: 10_000 })
+  await popup.locator('[data-test="pay-type"]', { hasText: name }).tap()
+  await popup.locator('[data-test="pay-confirm"]').tap()
+}

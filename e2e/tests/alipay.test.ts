@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser, phone, startShop, type Shop } from '../src/shop.js'
-import { api, logIn, top } from '../src/member.js'
+import { api, cartPlainGoods, logIn, payInPopup, submitFromCart, top } from '../src/member.js'
 import { startAlipayGateway, type AlipayGateway } from '../../server/test/support/alipay-gateway.js'
 
 // The shop configured for Alipay against a local gateway that speaks its wire form: the member
@@ -26,19 +26,9 @@ describe('paying with Alipay on its own page', () => {
     const errors: string[] = []
     page.on('pageerror', e => errors.push(e.message))
     await logIn(page, shop)
-    const goods = await api(page, '/api/goodssku/page', { page: 1, page_size: 50 })
-    const plain = goods.data.list.find((g: any) => !g.goods_spec_format && Number(g.stock) > 5 && !Number(g.is_virtual))
-    expect(plain).toBeTruthy()
-    expect((await api(page, '/api/cart/add', { sku_id: plain.sku_id, num: 1 })).code).toBe(0)
-    await page.goto(shop.url + '/#/pages/goods/cart/cart')
-    await top(page).locator('[data-test="cart-settle"]').tap()
-    await expect.poll(() => top(page).locator('[data-test="checkout"]').count(), { timeout: 15_000 }).toBe(1)
-    await expect.poll(() => top(page).locator('[data-test="loading-cover"]').count(), { timeout: 15_000 }).toBe(0)
-    await top(page).locator('[data-test="submit"]').tap()
-    const popup = page.locator('[data-test="kv-payment"]:visible')
-    await popup.waitFor({ state: 'visible', timeout: 10_000 })
-    await popup.locator('[data-test="pay-type"]', { hasText: '支付宝' }).tap()
-    await popup.locator('[data-test="pay-confirm"]').tap()
+    await cartPlainGoods(page)
+    await submitFromCart(page, shop)
+    await payInPopup(page, '支付宝')
 
     // The gateway's page, in the same tab, for the amount of the payment.
     await page.waitForURL(url => url.href.startsWith(gw.gateway), { timeout: 15_000 })

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { phone, useShop } from '../src/shop.js'
-import { api, logIn, top } from '../src/member.js'
+import { api, cartPlainGoods, logIn, payInPopup, submitFromCart, top } from '../src/member.js'
 import { WechatpayGateway } from '../../server/test/support/wechatpay-gateway.js'
 
 // The shop configured for WeChat Pay with its API at a local gateway that speaks the same
@@ -9,13 +9,6 @@ import { WechatpayGateway } from '../../server/test/support/wechatpay-gateway.js
 // back to the result screen, booked by the gateway's signed notice.
 const gateway = await new WechatpayGateway().start()
 afterAll(() => gateway.stop())
-
-async function fillCart(page: Page) {
-  const goods = await api(page, '/api/goodssku/page', { page: 1, page_size: 50 })
-  const plain = goods.data.list.find((g: any) => !g.goods_spec_format && Number(g.stock) > 5 && !Number(g.is_virtual))
-  expect(plain).toBeTruthy()
-  expect((await api(page, '/api/cart/add', { sku_id: plain.sku_id, num: 1 })).code).toBe(0)
-}
 
 describe('paying with WeChat Pay', () => {
   const env = useShop(gateway.env())
@@ -25,16 +18,9 @@ describe('paying with WeChat Pay', () => {
     const errors: string[] = []
     page.on('pageerror', e => errors.push(e.message))
     await logIn(page, env.shop)
-    await fillCart(page)
-    await page.goto(env.shop.url + '/#/pages/goods/cart/cart')
-    await top(page).locator('[data-test="cart-settle"]').tap()
-    await expect.poll(() => top(page).locator('[data-test="checkout"]').count(), { timeout: 15_000 }).toBe(1)
-    await expect.poll(() => top(page).locator('[data-test="loading-cover"]').count(), { timeout: 15_000 }).toBe(0)
-    await top(page).locator('[data-test="submit"]').tap()
-    const popup = page.locator('[data-test="kv-payment"]:visible')
-    await popup.waitFor({ state: 'visible', timeout: 10_000 })
-    await popup.locator('[data-test="pay-type"]', { hasText: '微信' }).tap()
-    await popup.locator('[data-test="pay-confirm"]').tap()
+    await cartPlainGoods(page)
+    await submitFromCart(page, env.shop)
+    await payInPopup(page, '微信')
 
     await page.waitForURL(url => url.origin === gateway.base, { timeout: 15_000 })
     const trade = [...gateway.trades.values()].at(-1)!
@@ -57,19 +43,9 @@ describe('paying with WeChat Pay', () => {
     const errors: string[] = []
     page.on('pageerror', e => errors.push(e.message))
     await logIn(page, env.shop)
-    await fillCart(page)
-    const payFromPopup = async () => {
-      const popup = page.locator('[data-test="kv-payment"]:visible')
-      await popup.waitFor({ state: 'visible', timeout: 10_000 })
-      await popup.locator('[data-test="pay-type"]', { hasText: '微信' }).tap()
-      await popup.locator('[data-test="pay-confirm"]').tap()
-    }
-    await page.goto(env.shop.url + '/#/pages/goods/cart/cart')
-    await top(page).locator('[data-test="cart-settle"]').tap()
-    await expect.poll(() => top(page).locator('[data-test="checkout"]').count(), { timeout: 15_000 }).toBe(1)
-    await expect.poll(() => top(page).locator('[data-test="loading-cover"]').count(), { timeout: 15_000 }).toBe(0)
-    await top(page).locator('[data-test="submit"]').tap()
-    await payFromPopup()
+    await cartPlainGoods(page)
+    await submitFromCart(page, env.shop)
+    await payInPopup(page, '微信')
 
     // WeChat's authorisation page comes straight back; the shop keeps the openid and shows the payment unpaid.
     await page.waitForURL(url => url.hash.startsWith('#/pages/pay/result/result'), { timeout: 15_000 })
@@ -79,7 +55,7 @@ describe('paying with WeChat Pay', () => {
     if (process.env.SCREENSHOT_DIR) await page.screenshot({ path: `${process.env.SCREENSHOT_DIR}/wechatpay-authorised.png` })
     await top(page).locator('[data-test="to-order-list"]').tap()
     await top(page).locator('[data-test="order-card"]').first().locator('[data-test="order-action"]', { hasText: '支付' }).first().tap()
-    await payFromPopup()
+    await payInPopup(page, '微信')
 
     await expect.poll(() => top(page).locator('[data-test="pay-status"]').textContent(), { timeout: 15_000 }).toContain('支付成功')
     expect(gateway.trades.get(outTradeNo)?.state).toBe('SUCCESS')
